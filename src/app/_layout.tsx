@@ -1,0 +1,17 @@
+import { useState } from 'react';
+
+import { createAppModelScope } from '../shell/appModels';
+import { ModelScopeProvider } from '../shell/modelScope';
+import { RootApp } from '../shell/RootApp';
+import { useStartup } from '../shell/useStartup';
+
+export default function RootLayout() {
+  const mounted = useStartup();
+  const [scope] = useState(createAppModelScope);
+  if (!mounted) return null;
+  return (
+    <ModelScopeProvider scope={scope}>
+      <RootApp />
+    </ModelScopeProvider>
+  );
+}

@@ -1,0 +1,1 @@
+export { TitleScreen as default } from '../shell/TitleScreen';

@@ -1,0 +1,2 @@
+/** Restricts the screen to portrait-up. */
+export declare function lockPortraitUp(): Promise<void>;

@@ -1,0 +1,49 @@
+import { Platform } from 'react-native';
+
+import { readAppConfig } from '../platform/appConfig';
+import { initializeCloud } from '../platform/cloud';
+import { getCrashReporter } from '../platform/crashReporter';
+import { installErrorHook } from '../platform/errorHook';
+import { getLocalNotificationScheduler } from '../platform/localNotifications';
+import { lockPortraitUp } from '../platform/orientation';
+import { loadTimeZoneDatabase } from '../platform/timeZones';
+import { NotificationService } from '../notifications/notificationService';
+import { cloudOptionsFor, firebaseOptionsOf } from './cloudOptions';
+import { Observable } from './observable';
+import { start, type StartServices } from './start';
+
+/** Becomes true when start-up has reached its last step and the root may be mounted. */
+export const rootMounted = new Observable<boolean>(false);
+
+let running: Promise<void> | null = null;
+
+export function platformStartServices(): StartServices {
+  const config = readAppConfig();
+  const crashReporter = getCrashReporter();
+  const notificationService = new NotificationService();
+  return {
+    // React Native creates its binding before any of our code runs.
+    ensureUiBinding: () => {},
+    initializeCloud: async () => {
+      const options = cloudOptionsFor(Platform.OS, config.cloud);
+      await initializeCloud(firebaseOptionsOf(options), config.localCloudUrl);
+    },
+    notificationScheduler: getLocalNotificationScheduler,
+    initializeNotifications: (scheduler, settings) =>
+      notificationService.initialize(scheduler, settings),
+    enableCrashCollection: () => crashReporter.setCollectionEnabled(true),
+    installErrorHook,
+    recordError: (report) => crashReporter.recordError(report),
+    loadTimeZones: loadTimeZoneDatabase,
+    lockPortrait: lockPortraitUp,
+    mountRoot: () => {
+      rootMounted.value = true;
+    },
+  };
+}
+
+/** Runs the start routine once per process. */
+export function runStart(): Promise<void> {
+  running ??= start(platformStartServices());
+  return running;
+}
