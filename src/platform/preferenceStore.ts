@@ -16,3 +16,6 @@ export interface PreferenceStore {
 
 /** Resolves to the process-wide store, loading it from the device on first use. */
 export type PreferenceStoreProvider = () => Promise<PreferenceStore>;
+
+/** The process-wide store of this platform. */
+export declare const getPreferenceStore: PreferenceStoreProvider;
