@@ -1,0 +1,433 @@
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore/lite';
+import { httpsCallable, type Functions } from 'firebase/functions';
+import {
+  deleteObject,
+  getDownloadURL,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
+
+import { UndecryptableTextError } from './entryCipher';
+import {
+  dayCollectionPath,
+  entryDocumentPath,
+  feedbackCollectionPath,
+  memoryFromData,
+  monthDayKey,
+  photoObjectPath,
+  sameMonthDay,
+  usDateText,
+  userDocumentPath,
+  whatsNewDocumentPath,
+  type Memory,
+  type MonthDayKey,
+} from './memory';
+
+/** The parts of the signed-in user the diary reads. */
+export interface DiaryUser {
+  uid: string;
+  displayName: string | null;
+  email: string | null;
+}
+
+/** What the repository needs of the text cipher. */
+export interface TextCipher {
+  deriveTextKey(user: { uid: string }): Promise<string>;
+  hasTextKey(uid: string): Promise<boolean>;
+  encrypt(plain: string, uid: string): Promise<string>;
+  decrypt(stored: string, uid: string): Promise<string>;
+}
+
+export interface WhatsNewNote {
+  title: string;
+  body: string;
+  icon: string;
+}
+
+/** A re-encoded photo ready for upload. */
+export interface UploadFile {
+  data: Blob | Uint8Array;
+  contentType: string;
+}
+
+export type NotificationTimeField = 'scheduledMemoriesNotificationTime' | 'scheduledReminderNotificationTime';
+
+export interface DiaryRepositoryDeps {
+  user: DiaryUser | null;
+  firestore: Firestore;
+  storage: FirebaseStorage;
+  functions: Functions;
+  cipher: TextCipher;
+  /** The operating system name as the platform reports it, lower case ("android", "ios", "web"). */
+  platformName: string;
+  appVersion: () => Promise<string>;
+  messagingToken: () => Promise<string>;
+  now?: () => Date;
+}
+
+export class NotSignedInError extends Error {
+  constructor() {
+    super('No user is signed in.');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** Raised instead of overwriting text that this device cannot decrypt. */
+export class UnreadableEntryError extends Error {
+  constructor() {
+    super('This entry cannot be read with the key on this device, so it is not overwritten.');
+    this.name = 'UnreadableEntryError';
+  }
+}
+
+export const SERVER_FUNCTION_TIMEOUT_MS = 60_000;
+/** Cloud Firestore takes at most this many writes in one batch. */
+export const MAX_BATCH_WRITES = 500;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function fieldPresent(data: DocumentData | undefined, field: string): boolean {
+  return data !== undefined && Object.prototype.hasOwnProperty.call(data, field);
+}
+
+/** The only reader and writer of the signed-in user's diary in the cloud. Keeps no cache. */
+export class DiaryRepository {
+  readonly user: DiaryUser | null;
+  private readonly db: Firestore;
+  private readonly storage: FirebaseStorage;
+  private readonly functions: Functions;
+  private readonly cipher: TextCipher;
+  private readonly deps: DiaryRepositoryDeps;
+  private readonly now: () => Date;
+
+  constructor(deps: DiaryRepositoryDeps) {
+    this.deps = deps;
+    this.user = deps.user;
+    this.db = deps.firestore;
+    this.storage = deps.storage;
+    this.functions = deps.functions;
+    this.cipher = deps.cipher;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  private uid(): string {
+    if (!this.user) throw new NotSignedInError();
+    return this.user.uid;
+  }
+
+  private userDoc() {
+    return doc(this.db, userDocumentPath(this.uid()));
+  }
+
+  private entryDoc(date: Date) {
+    return doc(this.db, entryDocumentPath(this.uid(), date));
+  }
+
+  private dayCollection(date: Date) {
+    return collection(this.db, dayCollectionPath(this.uid(), date));
+  }
+
+  // ---- user profile ----
+
+  /** Creates the user document of a first-time user and makes sure this device has the text key. */
+  async ensureUserProfile(user: DiaryUser): Promise<void> {
+    const snapshot = await getDoc(doc(this.db, userDocumentPath(user.uid)));
+    if (!snapshot.exists()) {
+      await this.cipher.deriveTextKey(user);
+      await setDoc(doc(this.db, userDocumentPath(user.uid)), {
+        uid: user.uid,
+        name: user.displayName ?? null,
+        email: user.email ?? null,
+        platform: this.deps.platformName.toLowerCase(),
+      });
+      return;
+    }
+    if (!(await this.cipher.hasTextKey(user.uid))) await this.cipher.deriveTextKey(user);
+  }
+
+  // ---- entries ----
+
+  /** The month-day's entries across years, keyed by year, with text decrypted. */
+  async loadDay(date: Date): Promise<Map<number, Memory>> {
+    const uid = this.uid();
+    const documents = await this.fetchDayDocuments(date);
+    const memories = new Map<number, Memory>();
+    for (const document of documents) {
+      const memory = memoryFromData(document.data());
+      if (memory.text != null) {
+        try {
+          memory.text = await this.cipher.decrypt(memory.text, uid);
+        } catch (error) {
+          if (!(error instanceof UndecryptableTextError)) throw error;
+          memory.text = null;
+          memory.unreadable = true;
+        }
+      }
+      if (memory.year != null) memories.set(memory.year, memory);
+    }
+    await this.markTodaySeen(date);
+    return memories;
+  }
+
+  /** The day collection, after converting documents of the older single-photo form. */
+  private async fetchDayDocuments(date: Date): Promise<QueryDocumentSnapshot[]> {
+    for (;;) {
+      const snapshot = await getDocs(this.dayCollection(date));
+      let converted = false;
+      for (const document of snapshot.docs) {
+        const data = document.data();
+        if (!fieldPresent(data, 'photoUrl')) continue;
+        const year = typeof data.year === 'number' ? data.year : Number(document.id);
+        const target = new Date(year, date.getMonth(), date.getDate());
+        await updateDoc(this.entryDoc(target), {
+          photoUrlList: [data.photoUrl],
+          photoUrl: deleteField(),
+        });
+        converted = true;
+      }
+      if (!converted) return snapshot.docs;
+    }
+  }
+
+  async saveText(text: string, date: Date): Promise<void> {
+    const uid = this.uid();
+    const entry = this.entryDoc(date);
+    const snapshot = await getDoc(entry);
+    const existing = snapshot.data();
+    if (existing && typeof existing.text === 'string') await this.assertReadable(existing.text, uid);
+    const encrypted = await this.cipher.encrypt(text, uid);
+    if (!snapshot.exists()) {
+      await setDoc(entry, { text: encrypted, year: date.getFullYear() });
+    } else {
+      await updateDoc(entry, { text: encrypted });
+    }
+    await this.markTodaySeen(date);
+    await this.addMonthDay(monthDayKey(date));
+  }
+
+  private async assertReadable(stored: string, uid: string): Promise<void> {
+    try {
+      await this.cipher.decrypt(stored, uid);
+    } catch (error) {
+      if (error instanceof UndecryptableTextError) throw new UnreadableEntryError();
+      throw error;
+    }
+  }
+
+  async clearText(date: Date, onEntryDeleted: () => void): Promise<void> {
+    if (await this.hasPhotoList(date)) {
+      await updateDoc(this.entryDoc(date), { text: deleteField() });
+      return;
+    }
+    await this.deleteEntry(date);
+    onEntryDeleted();
+  }
+
+  async deleteEntry(date: Date): Promise<void> {
+    const entry = this.entryDoc(date);
+    const kept = (await getDoc(entry)).data();
+    if (await this.hasPhotoList(date)) {
+      const urls = Array.isArray(kept?.photoUrlList) ? (kept.photoUrlList as unknown[]) : [];
+      for (const url of urls) {
+        if (typeof url !== 'string') continue;
+        // Removed in the background; an orphaned file is harmless, a blocked delete is not.
+        this.deleteStoredPhoto(url).catch((error: unknown) => {
+          console.warn('A stored photo could not be deleted:', (error as Error).name);
+        });
+      }
+    }
+    await deleteDoc(entry);
+    const remaining = await getDocs(this.dayCollection(date));
+    if (remaining.empty) await this.removeMonthDay(monthDayKey(date));
+  }
+
+  async deletePhoto(url: string, date: Date, onEntryDeleted: () => void): Promise<void> {
+    const entry = this.entryDoc(date);
+    const data = (await getDoc(entry)).data();
+    if (!data || !Array.isArray(data.photoUrlList)) {
+      throw new Error('This entry has no photos to delete.');
+    }
+    const list = data.photoUrlList as unknown[];
+    if (list.length === 1) {
+      if (data.text == null) {
+        await this.deleteEntry(date);
+        onEntryDeleted();
+      } else {
+        await this.deleteStoredPhoto(url);
+        await updateDoc(entry, { photoUrlList: deleteField() });
+      }
+      return;
+    }
+    await this.deleteStoredPhoto(url);
+    await updateDoc(entry, { photoUrlList: arrayRemove(url) });
+  }
+
+  /** Deletes the stored object behind a download URL or a gs:// URL. */
+  async deleteStoredPhoto(url: string): Promise<void> {
+    this.uid();
+    await deleteObject(ref(this.storage, url));
+  }
+
+  private async hasPhotoList(date: Date): Promise<boolean> {
+    const snapshot = await getDoc(this.entryDoc(date));
+    return fieldPresent(snapshot.data(), 'photoUrlList');
+  }
+
+  async markTodaySeen(date: Date): Promise<void> {
+    this.uid();
+    const today = this.now();
+    if (!sameMonthDay(date, today)) return;
+    await updateDoc(this.userDoc(), { lastTodayMemoriesSeenDate: usDateText(today) });
+  }
+
+  async addMonthDay(key: MonthDayKey): Promise<void> {
+    await updateDoc(this.userDoc(), { monthDaysWithMemories: arrayUnion(key) });
+  }
+
+  async removeMonthDay(key: MonthDayKey): Promise<void> {
+    await updateDoc(this.userDoc(), { monthDaysWithMemories: arrayRemove(key) });
+  }
+
+  // ---- photos ----
+
+  /** Uploads the files one after another; answers their download URLs in upload order. */
+  async uploadPhotos(files: Map<string, UploadFile>, onProgress: (text: string) => void): Promise<string[]> {
+    const uid = this.uid();
+    const urls: string[] = [];
+    for (const [fileName, file] of files) {
+      onProgress(`Uploading ${urls.length + 1} / ${files.size}`);
+      const object = ref(this.storage, photoObjectPath(uid, fileName));
+      await uploadBytesResumable(object, file.data, { contentType: file.contentType });
+      urls.push(await getDownloadURL(object));
+    }
+    return urls;
+  }
+
+  async addPhotoUrls(urls: string[], date: Date, onProgress: (text: string) => void): Promise<string[]> {
+    onProgress('Finishing');
+    const entry = this.entryDoc(date);
+    const snapshot = await getDoc(entry);
+    if (!snapshot.exists()) {
+      await setDoc(entry, { photoUrlList: urls, year: date.getFullYear() });
+    } else {
+      await updateDoc(entry, { photoUrlList: arrayUnion(...urls) });
+    }
+    await this.markTodaySeen(date);
+    await this.addMonthDay(monthDayKey(date));
+    return urls;
+  }
+
+  // ---- server functions ----
+
+  private async callFunction<T>(name: string): Promise<T> {
+    const uid = this.uid();
+    const callable = httpsCallable<{ uid: string }, T>(this.functions, name, {
+      timeout: SERVER_FUNCTION_TIMEOUT_MS,
+    });
+    return (await callable({ uid })).data;
+  }
+
+  /** The dates of this year whose month-day holds an entry in any year. */
+  async datesWithMemories(): Promise<Date[]> {
+    const snapshot = await getDoc(this.userDoc());
+    if (!snapshot.exists()) throw new Error('The user document does not exist.');
+    const data = snapshot.data();
+    let keys: string[];
+    if (fieldPresent(data, 'monthDaysWithMemories')) {
+      keys = (data.monthDaysWithMemories as unknown[]).filter((k): k is string => typeof k === 'string');
+    } else {
+      keys = await this.callFunction<string[]>('getDatesWithMemories');
+      await updateDoc(this.userDoc(), {
+        monthDaysWithMemories: keys,
+        datesWithMemories: deleteField(),
+      });
+    }
+    const year = this.now().getFullYear();
+    const seen = new Map<number, Date>();
+    for (const key of keys) {
+      const date = new Date(year, Number(key.slice(0, 2)) - 1, Number(key.slice(2)));
+      if (!seen.has(date.getTime())) seen.set(date.getTime(), date);
+    }
+    return [...seen.values()];
+  }
+
+  /** Deletes the user's photos, user document and entry documents, in that order. */
+  async deleteAllUserData(): Promise<void> {
+    const uid = this.uid();
+    const entryDates = await this.callFunction<Record<string, string[]>>('getAllEntryDates');
+    await this.callFunction<unknown>('deleteAllPhotosFromStorage');
+    const paths: string[] = [];
+    for (const [key, years] of Object.entries(entryDates)) {
+      for (const year of years) paths.push(`${userDocumentPath(uid)}/${key}/${year}`);
+    }
+    await deleteDoc(this.userDoc());
+    for (let start = 0; start < paths.length || start === 0; start += MAX_BATCH_WRITES) {
+      const batch = writeBatch(this.db);
+      for (const path of paths.slice(start, start + MAX_BATCH_WRITES)) batch.delete(doc(this.db, path));
+      await batch.commit();
+    }
+  }
+
+  /** Every entry keyed by its "M/d/yyyy" date, with text in its stored form (null without text). */
+  async allEntries(): Promise<Record<string, string | null>> {
+    return this.callFunction<Record<string, string | null>>('getAllEntries');
+  }
+
+  // ---- account-level records ----
+
+  async submitFeedback(category: string, comment: string): Promise<void> {
+    const uid = this.uid();
+    const version = await this.deps.appVersion();
+    await setDoc(doc(collection(this.db, feedbackCollectionPath(version, category))), {
+      uid,
+      comment,
+      platform: this.deps.platformName.toLowerCase(),
+      submittedAt: Timestamp.fromDate(this.now()),
+    });
+  }
+
+  async whatsNewNotes(): Promise<WhatsNewNote[] | null> {
+    this.uid();
+    const version = await this.deps.appVersion();
+    const snapshot = await getDoc(doc(this.db, whatsNewDocumentPath(version)));
+    if (!snapshot.exists()) throw new Error(`There are no release notes for version ${version}.`);
+    const notes = snapshot.data().notes;
+    return Array.isArray(notes) ? (notes as WhatsNewNote[]) : null;
+  }
+
+  async setNotificationTime(time: { hour: number; minute: number }, field: NotificationTimeField): Promise<void> {
+    this.uid();
+    const today = this.now();
+    const local = new Date(today.getFullYear(), today.getMonth(), today.getDate(), time.hour, time.minute);
+    const utcText = `${local.getUTCHours()}:${pad2(local.getUTCMinutes())}`;
+    const token = await this.deps.messagingToken();
+    updateDoc(this.userDoc(), { [field]: utcText, fcmToken: token }).catch((error: unknown) => {
+      console.warn('The notification time could not be published:', (error as Error).name);
+    });
+  }
+
+  clearNotificationTime(field: NotificationTimeField): Promise<void> {
+    this.uid();
+    updateDoc(this.userDoc(), { [field]: deleteField() }).catch((error: unknown) => {
+      console.warn('The notification time could not be removed:', (error as Error).name);
+    });
+    return Promise.resolve();
+  }
+}

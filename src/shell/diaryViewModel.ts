@@ -1,0 +1,161 @@
+import { monthDayKey, type Memory, type MonthDayKey } from '../diary/memory';
+import { Observable } from './observable';
+
+/** What the view model needs of the repository. */
+export interface DayLoader {
+  loadDay(date: Date): Promise<Map<number, Memory>>;
+}
+
+export type YearMap = ReadonlyMap<number, Observable<Memory>>;
+
+function sortedByYear<V>(entries: Iterable<[number, V]>): Map<number, V> {
+  return new Map([...entries].sort(([a], [b]) => a - b));
+}
+
+/**
+ * The cache of day data the diary screens share. Each month-day is fetched from the cloud at
+ * most once per run (until `clear`), and screens change its records here after each
+ * successful repository call.
+ */
+export class DiaryViewModel {
+  repository: DayLoader | null = null;
+  readonly selectedDate = new Observable<Date | null>(null);
+  dayEntries = new Map<MonthDayKey, Observable<YearMap>>();
+  editingYears = new Map<MonthDayKey, Observable<ReadonlySet<number>>>();
+  photoPageIndex = new Map<MonthDayKey, Observable<ReadonlyMap<number, number>>>();
+
+  private loading = new Map<MonthDayKey, Promise<Map<number, Memory>>>();
+  /** Bumped by `clear`, so a load that started for the previous user cannot refill the cache. */
+  private generation = 0;
+
+  /** The observable year map of a month-day, created empty on first access. */
+  day(date: Date): Observable<YearMap> {
+    const key = monthDayKey(date);
+    let day = this.dayEntries.get(key);
+    if (!day) {
+      day = new Observable<YearMap>(new Map());
+      this.dayEntries.set(key, day);
+    }
+    return day;
+  }
+
+  editing(date: Date): Observable<ReadonlySet<number>> {
+    const key = monthDayKey(date);
+    let years = this.editingYears.get(key);
+    if (!years) {
+      years = new Observable<ReadonlySet<number>>(new Set());
+      this.editingYears.set(key, years);
+    }
+    return years;
+  }
+
+  photoIndexes(date: Date): Observable<ReadonlyMap<number, number>> {
+    const key = monthDayKey(date);
+    let indexes = this.photoPageIndex.get(key);
+    if (!indexes) {
+      indexes = new Observable<ReadonlyMap<number, number>>(new Map());
+      this.photoPageIndex.set(key, indexes);
+    }
+    return indexes;
+  }
+
+  /** The month-day's memories across years: from the cache, or fetched once. */
+  async loadDay(date: Date): Promise<Map<number, Memory>> {
+    const key = monthDayKey(date);
+    const cached = this.dayEntries.get(key);
+    if (cached) return sortedByYear([...cached.value].map(([year, memory]) => [year, memory.value]));
+    const running = this.loading.get(key);
+    if (running) return running;
+    const repository = this.repository;
+    if (!repository) throw new Error('The diary has no repository yet.');
+    const generation = this.generation;
+    const load = repository.loadDay(date).then(
+      (memories) => {
+        this.loading.delete(key);
+        if (generation === this.generation && !this.dayEntries.has(key)) {
+          this.day(date).value = sortedByYear(
+            [...memories].map(([year, memory]) => [year, new Observable(memory)]),
+          );
+        }
+        return memories;
+      },
+      (error: unknown) => {
+        this.loading.delete(key);
+        throw error;
+      },
+    );
+    this.loading.set(key, load);
+    return load;
+  }
+
+  putMemory(date: Date, memory: Memory): void {
+    const year = memory.year ?? date.getFullYear();
+    const day = this.day(date);
+    const entry: [number, Observable<Memory>] = [year, new Observable<Memory>({ ...memory, year })];
+    day.value = sortedByYear([...day.value, entry]);
+  }
+
+  removeYear(date: Date): void {
+    const day = this.day(date);
+    if (!day.value.has(date.getFullYear())) return;
+    const next = new Map(day.value);
+    next.delete(date.getFullYear());
+    day.value = next;
+  }
+
+  memoryOf(date: Date): Observable<Memory> | null {
+    return this.dayEntries.get(monthDayKey(date))?.value.get(date.getFullYear()) ?? null;
+  }
+
+  setEditing(date: Date, on: boolean): void {
+    const years = this.editing(date);
+    const year = date.getFullYear();
+    if (years.value.has(year) === on) return;
+    const next = new Set(years.value);
+    if (on) next.add(year);
+    else next.delete(year);
+    years.value = next;
+  }
+
+  isEditing(date: Date): boolean {
+    return this.editingYears.get(monthDayKey(date))?.value.has(date.getFullYear()) ?? false;
+  }
+
+  photoIndex(date: Date): number {
+    return this.photoPageIndex.get(monthDayKey(date))?.value.get(date.getFullYear()) ?? 0;
+  }
+
+  setPhotoIndex(date: Date, index: number): void {
+    const indexes = this.photoIndexes(date);
+    indexes.value = new Map([...indexes.value, [date.getFullYear(), index]]);
+  }
+
+  private change(date: Date, update: (memory: Memory) => Memory): void {
+    const memory = this.memoryOf(date);
+    if (memory) memory.value = update(memory.value);
+  }
+
+  setText(date: Date, text: string | null): void {
+    this.change(date, (memory) => ({ ...memory, text }));
+  }
+
+  addPhotos(date: Date, urls: string[]): void {
+    this.change(date, (memory) => ({ ...memory, photoUrlList: [...(memory.photoUrlList ?? []), ...urls] }));
+  }
+
+  removePhoto(date: Date, url: string): void {
+    this.change(date, (memory) => ({
+      ...memory,
+      photoUrlList: (memory.photoUrlList ?? []).filter((item) => item !== url),
+    }));
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.selectedDate.value = null;
+    this.dayEntries = new Map();
+    this.editingYears = new Map();
+    this.photoPageIndex = new Map();
+    this.loading = new Map();
+  }
+}
