@@ -1,0 +1,83 @@
+import type { KeyStore } from './keyStore';
+import { QueuedKeyStore, type KeyStoreDevice } from './keyStoreQueue';
+
+/** A device held in memory whose writes can be held back or made to fail. */
+class MemoryKeyDevice implements KeyStoreDevice {
+  readonly values: Map<string, string>;
+  private holding = false;
+  private waiting: (() => void)[] = [];
+  private failure: Error | null = null;
+
+  constructor(initial: Record<string, string>) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  async read(name: string): Promise<string | null> {
+    return this.values.get(name) ?? null;
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    await this.gate();
+    this.values.set(name, value);
+  }
+
+  async erase(name: string): Promise<void> {
+    await this.gate();
+    this.values.delete(name);
+  }
+
+  hold(): void {
+    this.holding = true;
+  }
+
+  release(): void {
+    this.holding = false;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resume of waiting) resume();
+  }
+
+  failWith(error: Error | null): void {
+    this.failure = error;
+  }
+
+  private async gate(): Promise<void> {
+    if (this.holding) await new Promise<void>((resume) => this.waiting.push(resume));
+    if (this.failure) throw this.failure;
+  }
+}
+
+/**
+ * An in-memory key store for tests, with the same pending-write and name rules as the device
+ * stores. Tests can hold writes back (`holdWrites`/`releaseWrites`) to see what a caller reads
+ * while the device is still writing, and make writes fail (`failWrites`).
+ */
+export class FakeKeyStore extends QueuedKeyStore {
+  private readonly memory: MemoryKeyDevice;
+
+  constructor(initial: Record<string, string> = {}) {
+    const memory = new MemoryKeyDevice(initial);
+    super(memory);
+    this.memory = memory;
+  }
+
+  /** What the device itself holds under `name`, leaving out writes still under way. */
+  storedValue(name: string): string | null {
+    return this.memory.values.get(name) ?? null;
+  }
+
+  holdWrites(): void {
+    this.memory.hold();
+  }
+
+  releaseWrites(): void {
+    this.memory.release();
+  }
+
+  /** Makes every following device write fail with `error`; null lets writes succeed again. */
+  failWrites(error: Error | null): void {
+    this.memory.failWith(error);
+  }
+}
+
+export const keyStore: KeyStore = new FakeKeyStore();
