@@ -79,7 +79,10 @@ const apple = {
 };
 const exact = { accountId: '1082345678901234', uid: 'Xy3kP9qLmN2vB8rT' };
 
-const derivations = [google, apple, exact].map((d) => ({ ...d, storedKey: storedKeyOf(d.accountId, d.uid) }));
+const derivations = [google, apple, exact].map((d) => ({
+  ...d,
+  storedKey: storedKeyOf(d.accountId, d.uid),
+}));
 const key256 = derivations[0].storedKey;
 const key128 = Buffer.from('k16-0123456789ab', 'utf8').toString('base64');
 const key192 = Buffer.from('k24-0123456789abcdefghij', 'utf8').toString('base64');
@@ -102,9 +105,14 @@ const texts = [
   { name: '16 ASCII characters', storedKey: key256, plain: 'Sixteen chars!!!' },
   { name: '17 ASCII characters', storedKey: key256, plain: 'Seventeen chars!!' },
   { name: 'multi-byte UTF-8', storedKey: key256, plain: 'Café – 日記 🌅' },
+  { name: 'leading byte order mark', storedKey: key256, plain: '\uFEFFkept as written' },
   { name: 'line breaks', storedKey: key256, plain: 'First line\nSecond line\r\n\nThird\tend\n' },
   { name: 'long text over 256 blocks', storedKey: key256, plain: longText() },
-  { name: 'Apple account key', storedKey: derivations[1].storedKey, plain: 'Written on an iPhone.' },
+  {
+    name: 'Apple account key',
+    storedKey: derivations[1].storedKey,
+    plain: 'Written on an iPhone.',
+  },
   { name: '16-byte key', storedKey: key128, plain: 'A shorter key – 16 bytes.' },
   { name: '24-byte key', storedKey: key192, plain: 'A 24-byte key, 192 bits.\nSecond line.' },
 ].map((t) => ({ ...t, stored: encryptStored(t.storedKey, Buffer.from(t.plain, 'utf8')) }));
@@ -159,5 +167,7 @@ const vectors = {
   counterBlocks,
 };
 
-writeFileSync(out, JSON.stringify(vectors, null, 2) + '\n');
+// Invisible characters are written as escapes so that no editor drops them.
+const json = JSON.stringify(vectors, null, 2).replace(/\uFEFF/g, '\\ufeff');
+writeFileSync(out, json + '\n');
 console.log(`wrote ${out}`);

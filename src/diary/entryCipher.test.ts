@@ -1,0 +1,319 @@
+import { ctr } from '@noble/ciphers/aes.js';
+
+import { FakeKeyStore } from '../platform/keyStore.fake';
+import { PreferenceTypeError } from '../platform/asyncPreferenceStore';
+import { FakePreferenceStore } from '../platform/preferenceStore.fake';
+import vectors from './__fixtures__/cipher-vectors.json';
+import {
+  EntryCipher,
+  InvalidTextKeyError,
+  TextKeyDerivationError,
+  TextKeyMissingError,
+  UndecryptableTextError,
+  decodeBase64,
+  decodeUtf8,
+  decryptText,
+  encodeBase64,
+  encodeUtf8,
+  encryptText,
+  textKeyBytes,
+} from './entryCipher';
+
+// The vectors come from scripts/make-cipher-vectors.mjs (Node's OpenSSL), not from this code.
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+const fromHex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
+const asciiKey = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+
+function makeCipher(preferences: Record<string, string | boolean | number> = {}) {
+  const keyStore = new FakeKeyStore();
+  const store = new FakePreferenceStore(preferences);
+  const writeErrors: unknown[] = [];
+  const cipher = new EntryCipher({
+    keyStore,
+    preferences: store.provider,
+    onKeyWriteError: (error) => writeErrors.push(error),
+  });
+  return { cipher, keyStore, store, writeErrors };
+}
+
+describe('encryptText and decryptText against the independent vectors', () => {
+  test.each(vectors.texts)('$name', ({ storedKey, plain, stored }) => {
+    const key = textKeyBytes(storedKey);
+    expect(encryptText(plain, key)).toBe(stored);
+    expect(decryptText(stored, key)).toBe(plain);
+  });
+
+  test('the empty text is one block of padding, 24 characters stored', () => {
+    const vector = vectors.texts.find((t) => t.plain === '');
+    expect(vector?.stored).toHaveLength(24);
+    expect(decodeBase64(vector?.stored ?? '')).toHaveLength(16);
+  });
+
+  test('16 ASCII characters make 32 cipher bytes', () => {
+    const vector = vectors.texts.find((t) => t.name === '16 ASCII characters');
+    expect(vector?.plain).toHaveLength(16);
+    expect(decodeBase64(vector?.stored ?? '')).toHaveLength(32);
+  });
+
+  test('encrypting the same text twice gives the same stored form', () => {
+    const key = textKeyBytes(vectors.derivations[0].storedKey);
+    expect(encryptText('Same words', key)).toBe(encryptText('Same words', key));
+  });
+
+  test.each(vectors.malformed)('malformed UTF-8 is replaced, not refused: $name', (vector) => {
+    expect(decryptText(vector.stored, textKeyBytes(vector.storedKey))).toBe(vector.plain);
+  });
+});
+
+describe('the AES library counts the counter block as one 128-bit number', () => {
+  test.each(vectors.counterBlocks)('$name', ({ keyHex, ivHex, plainHex, cipherHex }) => {
+    expect(hex(ctr(fromHex(keyHex), fromHex(ivHex)).encrypt(fromHex(plainHex)))).toBe(cipherHex);
+  });
+});
+
+describe('decryptText refuses what it cannot read', () => {
+  const key = textKeyBytes(vectors.derivations[0].storedKey);
+  const sixteen = vectors.texts.find((t) => t.name === '16 ASCII characters')?.stored ?? '';
+  // Counter mode lets a byte of the plain text be changed by changing the same cipher byte:
+  // the padding block of this text is sixteen 0x10 bytes.
+  const withLastPlainByte = (value: number) => {
+    const bytes = decodeBase64(sixteen) ?? new Uint8Array();
+    bytes[bytes.length - 1] ^= 0x10 ^ value;
+    return encodeBase64(bytes);
+  };
+
+  test.each([
+    ['a character outside the alphabet', sixteen.replace(/^./, '*')],
+    ['the URL-safe alphabet', '-_' + sixteen.slice(2)],
+    ['missing padding', sixteen.replace(/=+$/, '')],
+    ['white space', sixteen.slice(0, 20) + ' ' + sixteen.slice(21)],
+    ['padding in the middle', 'AA==' + sixteen],
+    ['a line break', sixteen.slice(0, 20) + '\n' + sixteen.slice(21)],
+    ['the empty text', ''],
+    ['not whole blocks', encodeBase64(new Uint8Array(20))],
+    ['a padding length of 17', withLastPlainByte(17)],
+    ['a padding length of 0', withLastPlainByte(0)],
+    ['padding bytes that disagree', withLastPlainByte(2)],
+  ])('%s', (_case, stored) => {
+    expect(() => decryptText(stored, key)).toThrow(UndecryptableTextError);
+  });
+
+  test('the wrong key fails the padding check', () => {
+    const other = textKeyBytes(vectors.derivations[1].storedKey);
+    expect(() => decryptText(sixteen, other)).toThrow(UndecryptableTextError);
+  });
+});
+
+describe('keys', () => {
+  test.each([0, 15, 20, 31, 33, 64])('a key of %i bytes is refused', (length) => {
+    const key = new Uint8Array(length).fill(0x41);
+    expect(() => encryptText('text', key)).toThrow(InvalidTextKeyError);
+    expect(() => decryptText('mfjDxJvMa50GhH447zBDjQ==', key)).toThrow(InvalidTextKeyError);
+  });
+
+  test.each([16, 24, 32])('a key of %i bytes is accepted', (length) => {
+    const key = new Uint8Array(length).fill(0x41);
+    expect(decryptText(encryptText('text', key), key)).toBe('text');
+  });
+
+  test.each([
+    ['not Base64', 'not base64!'],
+    ['20 bytes', encodeBase64(asciiKey('twenty-byte-key-text'))],
+  ])('a stored key form that is %s is refused', (_case, storedKey) => {
+    expect(() => textKeyBytes(storedKey)).toThrow(InvalidTextKeyError);
+  });
+});
+
+describe('Base64 and UTF-8 helpers', () => {
+  test.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256])(
+    'Base64 of %i bytes matches Node and decodes back',
+    (length) => {
+      const bytes = new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff);
+      const text = encodeBase64(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(decodeBase64(text)).toEqual(bytes);
+    },
+  );
+
+  test.each([
+    ['ASCII', 'plain words'],
+    ['accents and CJK', 'Café – 日記'],
+    ['astral code points', '🌅🏔️ 𝄞'],
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate at the end', 'end\udc00'],
+    ['reversed surrogates', '\udc00\ud800'],
+  ])('UTF-8 encoding of %s matches TextEncoder', (_case, text) => {
+    expect(hex(encodeUtf8(text))).toBe(hex(new TextEncoder().encode(text)));
+  });
+
+  test.each([
+    'c328',
+    'a0a1',
+    'e28228',
+    'e228a1',
+    'f0288cbc',
+    'f09028bc',
+    'f8a1a1a1a1',
+    'eda080',
+    'edbfbf',
+    'c0af',
+    'e080af',
+    'f08080af',
+    'f4908080',
+    'f09f8c',
+    'e6',
+    'efbbbf41',
+    '41f09f8c8542',
+  ])('UTF-8 decoding of %s matches the WHATWG decoder', (bytesHex) => {
+    const bytes = fromHex(bytesHex);
+    const expected = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    expect(decodeUtf8(bytes)).toBe(expected);
+  });
+});
+
+describe('EntryCipher.deriveTextKey', () => {
+  test.each(vectors.derivations)(
+    'account $accountId and uid $uid give the stored key form',
+    async ({ accountId, uid, storedKey }) => {
+      const { cipher } = makeCipher({ signInAccountId: accountId });
+      await expect(cipher.deriveTextKey({ uid })).resolves.toBe(storedKey);
+    },
+  );
+
+  test('the key is 44 characters of Base64 for the 32 key bytes', async () => {
+    const { accountId, uid } = vectors.derivations[0];
+    const { cipher } = makeCipher({ signInAccountId: accountId });
+    const storedKey = await cipher.deriveTextKey({ uid });
+    expect(storedKey).toHaveLength(44);
+    expect(textKeyBytes(storedKey)).toHaveLength(32);
+  });
+
+  test('the key can be read and used at once, before the device has stored it', async () => {
+    const { accountId, uid, storedKey } = vectors.derivations[0];
+    const { cipher, keyStore } = makeCipher({ signInAccountId: accountId });
+    keyStore.holdWrites();
+
+    await cipher.deriveTextKey({ uid });
+
+    expect(keyStore.storedValue('encryptionKey' + uid)).toBeNull();
+    await expect(keyStore.get('encryptionKey' + uid)).resolves.toBe(storedKey);
+    await expect(cipher.hasTextKey(uid)).resolves.toBe(true);
+    const written = vectors.texts.find((t) => t.storedKey === storedKey && t.plain !== '');
+    await expect(cipher.decrypt(written?.stored ?? '', uid)).resolves.toBe(written?.plain);
+
+    keyStore.releaseWrites();
+    await keyStore.settled();
+    expect(keyStore.storedValue('encryptionKey' + uid)).toBe(storedKey);
+  });
+
+  test('a second derivation replaces the stored key', async () => {
+    const uid = vectors.derivations[0].uid;
+    const { cipher, keyStore, store } = makeCipher({ signInAccountId: 'first-account-0123456789' });
+    const first = await cipher.deriveTextKey({ uid });
+    await store.setString('signInAccountId', vectors.derivations[0].accountId);
+    keyStore.holdWrites();
+
+    const second = await cipher.deriveTextKey({ uid });
+
+    expect(second).not.toBe(first);
+    expect(second).toBe(vectors.derivations[0].storedKey);
+    await expect(keyStore.get('encryptionKey' + uid)).resolves.toBe(second);
+    keyStore.releaseWrites();
+    await keyStore.settled();
+    expect(keyStore.storedValue('encryptionKey' + uid)).toBe(second);
+  });
+
+  test.each([
+    ['no account identifier is stored', {}, 'Xy3kP9qLmN2vB8rT5wZ1aQ7eF4gH'],
+    [
+      'the joined text has 31 characters',
+      { signInAccountId: '108234567890123' },
+      'Xy3kP9qLmN2vB8r',
+    ],
+    ['the uid cannot name a key entry', { signInAccountId: '108234567890123456789' }, 'a/b c'],
+    [
+      'the key text is not 32 bytes in UTF-8',
+      { signInAccountId: 'Ä108234567890123456789' },
+      'Xy3kP9qLmN2vB8rT5wZ1aQ7eF4gH',
+    ],
+  ])('fails and stores nothing when %s', async (_case, preferences, uid) => {
+    const { cipher, keyStore } = makeCipher(preferences);
+    await expect(cipher.deriveTextKey({ uid })).rejects.toThrow(TextKeyDerivationError);
+    await keyStore.settled();
+    await expect(cipher.hasTextKey(uid)).resolves.toBe(false);
+  });
+
+  test('a wrongly typed account identifier fails with the store error', async () => {
+    const { cipher } = makeCipher({ signInAccountId: 42 });
+    await expect(cipher.deriveTextKey({ uid: 'Xy3kP9qLmN2vB8rT5wZ1aQ7eF4gH' })).rejects.toThrow(
+      PreferenceTypeError,
+    );
+  });
+
+  test('a key write that fails later is reported, and the key is then absent', async () => {
+    const { accountId, uid } = vectors.derivations[0];
+    const { cipher, keyStore, writeErrors } = makeCipher({ signInAccountId: accountId });
+    const failure = new Error('keychain unavailable');
+    keyStore.failWrites(failure);
+
+    await cipher.deriveTextKey({ uid });
+    await keyStore.settled();
+
+    expect(writeErrors).toEqual([failure]);
+    await expect(cipher.hasTextKey(uid)).resolves.toBe(false);
+  });
+});
+
+describe('EntryCipher.encrypt and decrypt', () => {
+  const { accountId, uid, storedKey } = vectors.derivations[0];
+
+  test.each(vectors.texts.filter((t) => t.storedKey === storedKey))(
+    '$name through the key store',
+    async ({ plain, stored }) => {
+      const { cipher } = makeCipher({ signInAccountId: accountId });
+      await cipher.deriveTextKey({ uid });
+      await expect(cipher.encrypt(plain, uid)).resolves.toBe(stored);
+      await expect(cipher.decrypt(stored, uid)).resolves.toBe(plain);
+    },
+  );
+
+  test('a second device signing in to the same account reads the first one’s text', async () => {
+    const first = makeCipher({ signInAccountId: accountId });
+    await first.cipher.deriveTextKey({ uid });
+    const stored = await first.cipher.encrypt('Written on the first phone.\nTwo lines.', uid);
+
+    const second = makeCipher({ signInAccountId: accountId });
+    await second.cipher.deriveTextKey({ uid });
+    await expect(second.cipher.decrypt(stored, uid)).resolves.toBe(
+      'Written on the first phone.\nTwo lines.',
+    );
+  });
+
+  test('without a key entry both fail with TextKeyMissingError', async () => {
+    const { cipher } = makeCipher({ signInAccountId: accountId });
+    await expect(cipher.encrypt('text', uid)).rejects.toThrow(TextKeyMissingError);
+    await expect(cipher.decrypt(vectors.texts[0].stored, uid)).rejects.toThrow(TextKeyMissingError);
+    await expect(cipher.hasTextKey(uid)).resolves.toBe(false);
+  });
+
+  test('the key store is read on every call, so a removed key is noticed at once', async () => {
+    const { cipher, keyStore } = makeCipher({ signInAccountId: accountId });
+    await cipher.deriveTextKey({ uid });
+    const stored = await cipher.encrypt('text', uid);
+    await keyStore.remove('encryptionKey' + uid);
+    await expect(cipher.decrypt(stored, uid)).rejects.toThrow(TextKeyMissingError);
+  });
+
+  test('a damaged key entry fails with InvalidTextKeyError', async () => {
+    const { cipher, keyStore } = makeCipher();
+    await keyStore.set('encryptionKey' + uid, encodeBase64(asciiKey('twenty-byte-key-text')));
+    await expect(cipher.encrypt('text', uid)).rejects.toThrow(InvalidTextKeyError);
+  });
+
+  test('a damaged stored text fails with UndecryptableTextError, not the key error', async () => {
+    const { cipher } = makeCipher({ signInAccountId: accountId });
+    await cipher.deriveTextKey({ uid });
+    await expect(cipher.decrypt('###', uid)).rejects.toThrow(UndecryptableTextError);
+  });
+});

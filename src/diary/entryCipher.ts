@@ -1,0 +1,360 @@
+import { ctr } from '@noble/ciphers/aes.js';
+
+import type { KeyStore } from '../platform/keyStore';
+import { isValidKeyName } from '../platform/keyStoreQueue';
+import type { PreferenceStoreProvider } from '../platform/preferenceStore';
+
+// The stored form of entry text, shared with every other client of the diary and with data
+// already in the cloud, so it must not change:
+//
+//   stored text = Base64( AES-CTR( key, counter block 0, PKCS#7( UTF-8( text ) ) ) )
+//
+// with the standard Base64 alphabet and "=" padding, the initial counter block sixteen zero
+// bytes for every entry, and the counter block incremented as one 128-bit big-endian number
+// (noble's `ctr` does the full 128-bit increment; the committed test vectors check it across
+// the 32-, 64- and 96-bit word boundaries). The key is the UTF-8 of a 32-character text made
+// from the sign-in account identifier and the uid. SECURITY.md says what this does and does not
+// protect.
+
+export const SIGN_IN_ACCOUNT_ID_KEY = 'signInAccountId';
+export const TEXT_KEY_CHARACTERS = 32;
+const BLOCK_BYTES = 16;
+const AES_KEY_BYTES = [16, 24, 32];
+
+export function textKeyName(uid: string): string {
+  return 'encryptionKey' + uid;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Errors. A caller can tell a damaged or foreign text (`UndecryptableTextError`, one entry) from
+// a device without the user's key (`TextKeyMissingError`, every entry).
+
+export class EntryCipherError extends Error {
+  override readonly name: string = 'EntryCipherError';
+}
+
+/** The key store holds no text key for the user on this device. */
+export class TextKeyMissingError extends EntryCipherError {
+  override readonly name: string = 'TextKeyMissingError';
+
+  constructor() {
+    super('The text key of the signed-in user is not on this device.');
+  }
+}
+
+/** The text key could not be derived; nothing was stored. */
+export class TextKeyDerivationError extends EntryCipherError {
+  override readonly name: string = 'TextKeyDerivationError';
+}
+
+/** The key is not usable for AES: not Base64, or not 16, 24 or 32 bytes long. */
+export class InvalidTextKeyError extends EntryCipherError {
+  override readonly name: string = 'InvalidTextKeyError';
+}
+
+/** A stored text that is not Base64, not whole blocks, or whose padding does not check out. */
+export class UndecryptableTextError extends EntryCipherError {
+  override readonly name: string = 'UndecryptableTextError';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Base64, standard alphabet with "=" padding. Decoding is strict: the length must be a multiple
+// of four, and only alphabet characters followed by at most two "=" are accepted (no white
+// space, no URL-safe alphabet, no missing padding).
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const SEXTETS = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
+
+export function encodeBase64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out +=
+      ALPHABET[n >>> 18] + ALPHABET[(n >>> 12) & 63] + ALPHABET[(n >>> 6) & 63] + ALPHABET[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += ALPHABET[n >>> 18] + ALPHABET[(n >>> 12) & 63] + '==';
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += ALPHABET[n >>> 18] + ALPHABET[(n >>> 12) & 63] + ALPHABET[(n >>> 6) & 63] + '=';
+  }
+  return out;
+}
+
+/** The bytes of a Base64 text, or null when it is not valid padded standard Base64. */
+export function decodeBase64(text: string): Uint8Array | null {
+  if (typeof text !== 'string' || text.length % 4 !== 0) return null;
+  let padding = 0;
+  if (text.endsWith('==')) padding = 2;
+  else if (text.endsWith('=')) padding = 1;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  const sextet = (index: number): number => {
+    const code = text.charCodeAt(index);
+    return code < 128 ? SEXTETS[code] : -1;
+  };
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    const a = sextet(i);
+    const b = sextet(i + 1);
+    const c = last && padding === 2 ? 0 : sextet(i + 2);
+    const d = last && padding >= 1 ? 0 : sextet(i + 3);
+    if ((a | b | c | d) < 0) return null;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >>> 16;
+    if (o < out.length) out[o++] = (n >>> 8) & 0xff;
+    if (o < out.length) out[o++] = n & 0xff;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// UTF-8. Encoding writes a lone surrogate as U+FFFD, as TextEncoder does. Decoding follows the
+// WHATWG decoder with replacement (each maximal malformed subpart becomes one U+FFFD, as
+// TextDecoder does when not fatal) but keeps a leading byte order mark, so that decrypting gives
+// back exactly the text that was encrypted. Written out here because not every JavaScript
+// engine the app runs on has TextDecoder.
+
+export function encodeUtf8(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+        out[o++] = 0xf0 | (cp >>> 18);
+        out[o++] = 0x80 | ((cp >>> 12) & 0x3f);
+        out[o++] = 0x80 | ((cp >>> 6) & 0x3f);
+        out[o++] = 0x80 | (cp & 0x3f);
+        i++;
+        continue;
+      }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) {
+      out[o++] = c;
+    } else if (c < 0x800) {
+      out[o++] = 0xc0 | (c >>> 6);
+      out[o++] = 0x80 | (c & 0x3f);
+    } else {
+      out[o++] = 0xe0 | (c >>> 12);
+      out[o++] = 0x80 | ((c >>> 6) & 0x3f);
+      out[o++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return out.slice(0, o);
+}
+
+const REPLACEMENT = 0xfffd;
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  const emit = (cp: number) => {
+    if (cp >= 0x10000) {
+      const v = cp - 0x10000;
+      units.push(0xd800 + (v >>> 10), 0xdc00 + (v & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+  };
+  let cp = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (needed === 0) {
+      if (b <= 0x7f) {
+        emit(b);
+      } else if (b >= 0xc2 && b <= 0xdf) {
+        needed = 1;
+        cp = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        needed = 2;
+        cp = b & 0x0f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        needed = 3;
+        cp = b & 0x07;
+      } else {
+        emit(REPLACEMENT);
+      }
+      continue;
+    }
+    if (b < lower || b > upper) {
+      // The sequence so far is one malformed subpart; this byte starts afresh.
+      cp = needed = seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      emit(REPLACEMENT);
+      i--;
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    cp = (cp << 6) | (b & 0x3f);
+    seen++;
+    if (seen === needed) {
+      emit(cp);
+      cp = needed = seen = 0;
+    }
+  }
+  if (needed !== 0) emit(REPLACEMENT);
+  let text = '';
+  for (let i = 0; i < units.length; i += 8192) {
+    text += String.fromCharCode(...units.slice(i, i + 8192));
+  }
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The cipher.
+
+function assertAesKey(keyBytes: Uint8Array): void {
+  if (!(keyBytes instanceof Uint8Array) || !AES_KEY_BYTES.includes(keyBytes.length)) {
+    throw new InvalidTextKeyError('A text key must be 16, 24 or 32 bytes long.');
+  }
+}
+
+/** The stored text form of `plain` under `keyBytes`. */
+export function encryptText(plain: string, keyBytes: Uint8Array): string {
+  if (typeof plain !== 'string') throw new TypeError('Only text can be encrypted.');
+  assertAesKey(keyBytes);
+  const data = encodeUtf8(plain);
+  const fill = BLOCK_BYTES - (data.length % BLOCK_BYTES);
+  const padded = new Uint8Array(data.length + fill);
+  padded.set(data);
+  padded.fill(fill, data.length);
+  return encodeBase64(ctr(keyBytes, new Uint8Array(BLOCK_BYTES)).encrypt(padded));
+}
+
+/** The plain text of a stored text form under `keyBytes`. */
+export function decryptText(stored: string, keyBytes: Uint8Array): string {
+  assertAesKey(keyBytes);
+  const cipherBytes = decodeBase64(stored);
+  if (cipherBytes === null) {
+    throw new UndecryptableTextError('The stored text is not valid Base64.');
+  }
+  if (cipherBytes.length === 0 || cipherBytes.length % BLOCK_BYTES !== 0) {
+    throw new UndecryptableTextError('The stored text is not a whole number of cipher blocks.');
+  }
+  const padded = ctr(keyBytes, new Uint8Array(BLOCK_BYTES)).decrypt(cipherBytes);
+  const fill = padded[padded.length - 1];
+  let paddingOk = fill >= 1 && fill <= BLOCK_BYTES;
+  for (let i = padded.length - fill; paddingOk && i < padded.length; i++) {
+    paddingOk = padded[i] === fill;
+  }
+  if (!paddingOk) {
+    throw new UndecryptableTextError(
+      'The stored text does not decrypt with this key (wrong key or damaged text).',
+    );
+  }
+  return decodeUtf8(padded.subarray(0, padded.length - fill));
+}
+
+/** The key bytes of a stored key form (Base64). */
+export function textKeyBytes(storedKey: string): Uint8Array {
+  const keyBytes = decodeBase64(storedKey);
+  if (keyBytes === null) throw new InvalidTextKeyError('The stored text key is not valid Base64.');
+  assertAesKey(keyBytes);
+  return keyBytes;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export type EntryCipherOptions = {
+  keyStore: KeyStore;
+  preferences: PreferenceStoreProvider;
+  /**
+   * Told when the key write that `deriveTextKey` starts and does not await fails later. The
+   * error never carries the key. Without it the failure is printed to the console.
+   */
+  onKeyWriteError?: (error: unknown) => void;
+};
+
+function printKeyWriteError(error: unknown): void {
+  console.error('The text key could not be stored on this device.', error);
+}
+
+/**
+ * The per-user text key and the encryption of entry text. Keeps no state: every operation reads
+ * the key store (and `deriveTextKey` the preferences) afresh.
+ */
+export class EntryCipher {
+  private readonly keyStore: KeyStore;
+  private readonly preferences: PreferenceStoreProvider;
+  private readonly onKeyWriteError: (error: unknown) => void;
+
+  constructor({ keyStore, preferences, onKeyWriteError }: EntryCipherOptions) {
+    this.keyStore = keyStore;
+    this.preferences = preferences;
+    this.onKeyWriteError = onKeyWriteError ?? printKeyWriteError;
+  }
+
+  /**
+   * Derives the user's text key from the stored sign-in account identifier and the uid, starts
+   * storing it under "encryptionKey" + uid (replacing any previous value) without waiting for
+   * the device, and returns its stored form. The key can be read back at once.
+   */
+  async deriveTextKey(user: { uid: string }): Promise<string> {
+    const name = textKeyName(user.uid);
+    if (!isValidKeyName(name)) {
+      throw new TextKeyDerivationError('The user identifier cannot name a key store entry.');
+    }
+    const preferences = await this.preferences();
+    const accountId = preferences.getString(SIGN_IN_ACCOUNT_ID_KEY);
+    if (accountId === null) {
+      throw new TextKeyDerivationError('No sign-in account identifier is stored on this device.');
+    }
+    const joined = accountId + user.uid;
+    if (joined.length < TEXT_KEY_CHARACTERS) {
+      throw new TextKeyDerivationError(
+        `The sign-in account identifier and the user identifier have fewer than ${TEXT_KEY_CHARACTERS} characters together.`,
+      );
+    }
+    const keyBytes = encodeUtf8(joined.slice(0, TEXT_KEY_CHARACTERS));
+    if (!AES_KEY_BYTES.includes(keyBytes.length)) {
+      // Only identifiers outside ASCII get here; such a key could never encrypt, so it is not
+      // stored at all.
+      throw new TextKeyDerivationError(
+        'The text key made from these identifiers is not 32 bytes long in UTF-8.',
+      );
+    }
+    const storedKey = encodeBase64(keyBytes);
+    this.keyStore.set(name, storedKey).catch(this.onKeyWriteError);
+    return storedKey;
+  }
+
+  /** Whether this device holds a text key for the user. */
+  async hasTextKey(uid: string): Promise<boolean> {
+    const name = textKeyName(uid);
+    if (!isValidKeyName(name)) return false;
+    return (await this.keyStore.get(name)) !== null;
+  }
+
+  async encrypt(plain: string, uid: string): Promise<string> {
+    return encryptText(plain, await this.readKey(uid));
+  }
+
+  async decrypt(stored: string, uid: string): Promise<string> {
+    return decryptText(stored, await this.readKey(uid));
+  }
+
+  private async readKey(uid: string): Promise<Uint8Array> {
+    const name = textKeyName(uid);
+    if (!isValidKeyName(name)) throw new TextKeyMissingError();
+    const storedKey = await this.keyStore.get(name);
+    if (storedKey === null) throw new TextKeyMissingError();
+    return textKeyBytes(storedKey);
+  }
+}
