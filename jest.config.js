@@ -1,5 +1,6 @@
-// Two projects: the app (jest-expo, React Native environment) and the cloud side
-// (plain Node, the real Firebase JS SDK talking to the local cloud over HTTP).
+// Three projects: the app (jest-expo, React Native environment); app modules that talk to the
+// cloud (`*.cloud.test.ts`, plain Node); and the cloud side itself (plain Node). The last two
+// use the real Firebase JS SDK against a local cloud over HTTP.
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -32,6 +33,19 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!((${esmPackages.join('|')}))/)`],
       moduleNameMapper: firebasePostinstall,
       setupFiles: ['<rootDir>/src/test/setup.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.cloud\\.test\\.tsx?$'],
+    },
+    {
+      // App modules that talk to the cloud, run in Node against a real local cloud.
+      displayName: 'integration',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.cloud.test.ts'],
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
+      moduleNameMapper: firebasePostinstall,
     },
     {
       displayName: 'cloud',
