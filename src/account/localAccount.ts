@@ -1,0 +1,58 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+/**
+ * Accounts of the local cloud. The local cloud has no identity provider: the person types a name
+ * and an e-mail address, and the app stands in for Google by giving that address an account id
+ * of the same shape as Google's (21 decimal digits) and an ID token in the form the local cloud
+ * accepts for "google.com".
+ */
+
+export const LOCAL_ACCOUNT_ID_DIGITS = 21;
+
+/** What the local account chooser asks for. */
+export interface LocalAccountChoice {
+  name: string;
+  email: string;
+}
+
+export interface LocalAccount {
+  accountId: string;
+  email: string;
+  name: string | null;
+}
+
+const LOWEST_ID = 10n ** BigInt(LOCAL_ACCOUNT_ID_DIGITS - 1);
+const ID_RANGE = 9n * LOWEST_ID;
+
+/** The form of an address that names one account: surrounding spaces removed, lower case. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/**
+ * The account id of a local account: the SHA-256 digest of the normalised address, read as a
+ * number and brought into the 21-digit range [10^20, 10^21), so it never starts with 0. The
+ * same address gives the same id on every device and in every run.
+ */
+export function localAccountId(email: string): string {
+  const normalised = normaliseEmail(email);
+  if (normalised === '') throw new Error('A local account needs an e-mail address.');
+  const digest = BigInt(`0x${bytesToHex(sha256(new TextEncoder().encode(normalised)))}`);
+  return (LOWEST_ID + (digest % ID_RANGE)).toString();
+}
+
+/** The account the chooser's answer stands for. A blank name is no name. */
+export function localAccountOf(choice: LocalAccountChoice): LocalAccount {
+  const name = choice.name.trim();
+  return {
+    accountId: localAccountId(choice.email),
+    email: normaliseEmail(choice.email),
+    name: name === '' ? null : name,
+  };
+}
+
+/** The ID token that the local cloud accepts for a "google.com" credential of this account. */
+export function localIdToken(account: LocalAccount): string {
+  return JSON.stringify({ sub: account.accountId, email: account.email, name: account.name });
+}
