@@ -87,6 +87,10 @@ async function readWrappingKey(db: IDBDatabase): Promise<CryptoKey | undefined> 
 }
 
 async function loadWrappingKey(): Promise<CryptoKey> {
+  if (!globalThis.crypto?.subtle) {
+    // Browsers offer WebCrypto only to pages served over https or from localhost.
+    throw new KeyStoreUnreadableError('The key store needs a secure page (https or localhost).');
+  }
   const db = await openDatabase();
   const existing = await readWrappingKey(db);
   if (existing) return existing;
