@@ -30,7 +30,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
-      transformIgnorePatterns: [`node_modules/(?!((${esmPackages.join('|')}))/)`],
+      // A prefix match, as in jest-expo's own list: `expo` covers expo-secure-store and the rest.
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
       moduleNameMapper: firebasePostinstall,
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.cloud\\.test\\.tsx?$'],
