@@ -1,6 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from '../platform/googleSignIn';
+import { chooseLocalAccount } from '../platform/localAccountChooser';
+
 /**
  * Accounts of the local cloud. The local cloud has no identity provider: the person types a name
  * and an e-mail address, and the app stands in for Google by giving that address an account id
@@ -55,4 +58,39 @@ export function localAccountOf(choice: LocalAccountChoice): LocalAccount {
 /** The ID token that the local cloud accepts for a "google.com" credential of this account. */
 export function localIdToken(account: LocalAccount): string {
   return JSON.stringify({ sub: account.accountId, email: account.email, name: account.name });
+}
+
+export class GoogleTokensUnavailableError extends Error {
+  override readonly name = 'GoogleTokensUnavailableError';
+  constructor() {
+    super('There are no Google tokens for this account: sign in first.');
+  }
+}
+
+/**
+ * The web app's Google client against the local cloud: the in-app local account chooser asks
+ * for a name and an e-mail address, and the account stands in for a Google account.
+ */
+export class LocalAccountGoogleClient implements GoogleSignInClient {
+  private account: LocalAccount | null = null;
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const choice = await chooseLocalAccount();
+    if (!choice) return null;
+    this.account = localAccountOf(choice);
+    const { accountId, email, name } = this.account;
+    return { accountId, email, name };
+  }
+
+  async getTokens(email: string | null): Promise<GoogleTokens> {
+    const account = this.account;
+    if (!account || email === null || normaliseEmail(email) !== account.email) {
+      throw new GoogleTokensUnavailableError();
+    }
+    return { idToken: localIdToken(account), accessToken: null };
+  }
+
+  async signOut(): Promise<void> {
+    this.account = null;
+  }
 }

@@ -1,8 +1,4 @@
-import {
-  AppleAuthenticationScope,
-  isAvailableAsync,
-  signInAsync,
-} from 'expo-apple-authentication';
+import { AppleAuthenticationScope, isAvailableAsync, signInAsync } from 'expo-apple-authentication';
 import { Platform } from 'react-native';
 
 import type { AppleIdCredential, AppleSignInClient } from './appleSignIn';

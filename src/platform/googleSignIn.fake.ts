@@ -30,7 +30,8 @@ export class FakeGoogleSignInClient implements GoogleSignInClient {
   async signIn(): Promise<GoogleAccount | null> {
     this.calls.push('signIn');
     const answer = this.answers.shift();
-    if (answer === undefined) throw new Error('FakeGoogleSignInClient: no scripted sign-in answer left.');
+    if (answer === undefined)
+      throw new Error('FakeGoogleSignInClient: no scripted sign-in answer left.');
     if (answer instanceof Error) throw answer;
     if (answer === 'cancelled') return null;
     this.signedIn = answer;

@@ -7,46 +7,10 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 
-import { localAccountOf, localIdToken, normaliseEmail, type LocalAccount } from '../account/localAccount';
+import { GoogleTokensUnavailableError, LocalAccountGoogleClient } from '../account/localAccount';
 import { readAppConfig } from './appConfig';
 import { cloudServices } from './cloud';
 import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from './googleSignIn';
-import { chooseLocalAccount } from './localAccountChooser';
-
-export class GoogleTokensUnavailableError extends Error {
-  override readonly name = 'GoogleTokensUnavailableError';
-  constructor() {
-    super('There are no Google tokens for this account: sign in first.');
-  }
-}
-
-/**
- * Against the local cloud there is no Google: the in-app local account chooser asks for a name
- * and an e-mail address, and the account stands in for a Google account (see localAccount.ts).
- */
-export class LocalAccountGoogleClient implements GoogleSignInClient {
-  private account: LocalAccount | null = null;
-
-  async signIn(): Promise<GoogleAccount | null> {
-    const choice = await chooseLocalAccount();
-    if (!choice) return null;
-    this.account = localAccountOf(choice);
-    const { accountId, email, name } = this.account;
-    return { accountId, email, name };
-  }
-
-  async getTokens(email: string | null): Promise<GoogleTokens> {
-    const account = this.account;
-    if (!account || email === null || normaliseEmail(email) !== account.email) {
-      throw new GoogleTokensUnavailableError();
-    }
-    return { idToken: localIdToken(account), accessToken: null };
-  }
-
-  async signOut(): Promise<void> {
-    this.account = null;
-  }
-}
 
 // The ways a person closes Google's popup without choosing an account.
 const POPUP_CANCEL_CODES = new Set([
@@ -117,6 +81,8 @@ function googleAccountIdOf(result: UserCredential): string {
 let client: GoogleSignInClient | null = null;
 
 export function getGoogleSignInClient(): GoogleSignInClient {
-  client ??= readAppConfig().localCloudUrl ? new LocalAccountGoogleClient() : new PopupGoogleClient();
+  client ??= readAppConfig().localCloudUrl
+    ? new LocalAccountGoogleClient()
+    : new PopupGoogleClient();
   return client;
 }
