@@ -43,7 +43,8 @@ export function decodePreference(stored: string): PreferenceValue | null {
   const { t, v } = parsed as { t?: unknown; v?: unknown };
   if (t === 'text' && typeof v === 'string') return { type: 'text', value: v };
   if (t === 'bool' && typeof v === 'boolean') return { type: 'bool', value: v };
-  if (t === 'int' && typeof v === 'number' && Number.isSafeInteger(v)) return { type: 'int', value: v };
+  if (t === 'int' && typeof v === 'number' && Number.isSafeInteger(v))
+    return { type: 'int', value: v };
   return null;
 }
 
@@ -146,13 +147,18 @@ export class DevicePreferenceStore implements PreferenceStore {
 }
 
 /** Reads every preference from the device into a new store. */
-export async function loadDevicePreferenceStore(device: KeyValueDevice): Promise<DevicePreferenceStore> {
+export async function loadDevicePreferenceStore(
+  device: KeyValueDevice,
+): Promise<DevicePreferenceStore> {
   const keys = (await device.getAllKeys()).filter((key) => key.startsWith(DEVICE_KEY_PREFIX));
   const pairs = keys.length === 0 ? [] : await device.multiGet(keys);
   const initial = new Map<string, Entry>();
   for (const [deviceKey, stored] of pairs) {
     if (stored === null) continue;
-    initial.set(deviceKey.slice(DEVICE_KEY_PREFIX.length), decodePreference(stored) ?? { type: 'unreadable' });
+    initial.set(
+      deviceKey.slice(DEVICE_KEY_PREFIX.length),
+      decodePreference(stored) ?? { type: 'unreadable' },
+    );
   }
   return new DevicePreferenceStore(device, initial);
 }

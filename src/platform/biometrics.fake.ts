@@ -10,7 +10,10 @@ export class FakeBiometricAuthenticator implements BiometricAuthenticator {
   /** The reason of each `authenticate` request so far. */
   readonly requests: (string | undefined)[] = [];
 
-  constructor({ support = 'supported', authenticates = true }: { support?: SupportState | Error; authenticates?: boolean } = {}) {
+  constructor({
+    support = 'supported',
+    authenticates = true,
+  }: { support?: SupportState | Error; authenticates?: boolean } = {}) {
     this.support = support;
     this.authenticates = authenticates;
   }

@@ -13,7 +13,10 @@ type Os = typeof Platform.OS;
  * of the platform's dialog. A request cut short by the app leaving the foreground is not
  * resumed; it ends as failed.
  */
-export function authenticationOptions(os: Os, reason: string): LocalAuthentication.LocalAuthenticationOptions {
+export function authenticationOptions(
+  os: Os,
+  reason: string,
+): LocalAuthentication.LocalAuthenticationOptions {
   const common = { disableDeviceFallback: false, cancelLabel: 'Cancel' };
   if (os === 'android') {
     return {
@@ -32,7 +35,11 @@ export function authenticationOptions(os: Os, reason: string): LocalAuthenticati
  * screen lock (authentication then offers to set one up); on iOS, a passcode, without which
  * neither Touch ID nor Face ID can be used.
  */
-export function isDeviceSupported(os: Os, hasHardware: boolean, level: LocalAuthentication.SecurityLevel): boolean {
+export function isDeviceSupported(
+  os: Os,
+  hasHardware: boolean,
+  level: LocalAuthentication.SecurityLevel,
+): boolean {
   const credentialSet = level !== LocalAuthentication.SecurityLevel.NONE;
   return os === 'android' ? hasHardware || credentialSet : credentialSet;
 }
@@ -50,7 +57,10 @@ interface SetUpDialog {
  * platform's own error dialogs would: on Android when no screen lock is set, on iOS when
  * biometrics or the passcode are not set up, or biometrics are locked out.
  */
-export function setUpDialog(os: Os, error: LocalAuthentication.LocalAuthenticationError): SetUpDialog | null {
+export function setUpDialog(
+  os: Os,
+  error: LocalAuthentication.LocalAuthenticationError,
+): SetUpDialog | null {
   if (os === 'android' && error === 'not_enrolled') {
     return {
       title: 'Device credentials required',
@@ -59,7 +69,10 @@ export function setUpDialog(os: Os, error: LocalAuthentication.LocalAuthenticati
       offersSettings: true,
     };
   }
-  if (os === 'ios' && (error === 'not_enrolled' || error === 'passcode_not_set' || error === 'not_available')) {
+  if (
+    os === 'ios' &&
+    (error === 'not_enrolled' || error === 'passcode_not_set' || error === 'not_available')
+  ) {
     return {
       title: '',
       message:
@@ -71,7 +84,8 @@ export function setUpDialog(os: Os, error: LocalAuthentication.LocalAuthenticati
   if (os === 'ios' && error === 'lockout') {
     return {
       title: '',
-      message: 'Biometric authentication is disabled. Please lock and unlock your screen to enable it.',
+      message:
+        'Biometric authentication is disabled. Please lock and unlock your screen to enable it.',
       dismiss: 'OK',
       offersSettings: false,
     };
@@ -81,9 +95,14 @@ export function setUpDialog(os: Os, error: LocalAuthentication.LocalAuthenticati
 
 function openSecuritySettings(): void {
   const opening =
-    Platform.OS === 'android' ? Linking.sendIntent('android.settings.SECURITY_SETTINGS') : Linking.openSettings();
+    Platform.OS === 'android'
+      ? Linking.sendIntent('android.settings.SECURITY_SETTINGS')
+      : Linking.openSettings();
   opening.catch((error: unknown) => {
-    console.debug('Opening the security settings failed:', error instanceof Error ? error.message : String(error));
+    console.debug(
+      'Opening the security settings failed:',
+      error instanceof Error ? error.message : String(error),
+    );
   });
 }
 
@@ -91,7 +110,8 @@ function showSetUpDialog(dialog: SetUpDialog): void {
   const buttons: { text: string; style?: 'cancel'; onPress?: () => void }[] = [
     { text: dialog.dismiss, style: 'cancel' },
   ];
-  if (dialog.offersSettings) buttons.push({ text: 'Go to settings', onPress: openSecuritySettings });
+  if (dialog.offersSettings)
+    buttons.push({ text: 'Go to settings', onPress: openSecuritySettings });
   Alert.alert(dialog.title, dialog.message, buttons);
 }
 
@@ -105,7 +125,9 @@ class NativeBiometricAuthenticator implements BiometricAuthenticator {
     if (Platform.OS !== 'android' && Platform.OS !== 'ios') {
       throw new Error(`Biometric authentication is not available on ${Platform.OS}`);
     }
-    const result = await LocalAuthentication.authenticateAsync(authenticationOptions(Platform.OS, reason));
+    const result = await LocalAuthentication.authenticateAsync(
+      authenticationOptions(Platform.OS, reason),
+    );
     if (!result) return false;
     if (result.success) return true;
     const dialog = setUpDialog(Platform.OS, result.error);

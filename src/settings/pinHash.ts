@@ -20,7 +20,11 @@ export interface ScryptParameters {
   p: number;
 }
 
-export const PIN_HASH_PARAMETERS: Readonly<ScryptParameters> = Object.freeze({ N: 2 ** 9, r: 8, p: 1 });
+export const PIN_HASH_PARAMETERS: Readonly<ScryptParameters> = Object.freeze({
+  N: 2 ** 9,
+  r: 8,
+  p: 1,
+});
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
@@ -121,5 +125,7 @@ export function checkPin(digits: string, stored: string): 'match' | 'plain-match
   }
   const form = readHashedForm(stored);
   if (!form) return 'no-match';
-  return constantTimeEqual(derive(digits, form.salt, form.parameters), form.hash) ? 'match' : 'no-match';
+  return constantTimeEqual(derive(digits, form.salt, form.parameters), form.hash)
+    ? 'match'
+    : 'no-match';
 }

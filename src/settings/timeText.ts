@@ -5,7 +5,14 @@ export interface TimeOfDay {
 }
 
 function isTimeOfDay({ hour, minute }: TimeOfDay): boolean {
-  return Number.isInteger(hour) && Number.isInteger(minute) && hour >= 0 && hour < 24 && minute >= 0 && minute < 60;
+  return (
+    Number.isInteger(hour) &&
+    Number.isInteger(minute) &&
+    hour >= 0 &&
+    hour < 24 &&
+    minute >= 0 &&
+    minute < 60
+  );
 }
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');

@@ -64,7 +64,8 @@ test('a failed load is tried again on the next call', async () => {
   const device = new MemoryPreferenceDevice();
   let broken = true;
   const flaky = Object.assign(Object.create(device) as MemoryPreferenceDevice, {
-    getAllKeys: () => (broken ? Promise.reject(new Error('disk unavailable')) : device.getAllKeys()),
+    getAllKeys: () =>
+      broken ? Promise.reject(new Error('disk unavailable')) : device.getAllKeys(),
   });
   const provider = createPreferenceStoreProvider(flaky);
   await expect(provider()).rejects.toThrow('disk unavailable');

@@ -21,7 +21,10 @@ const platform = jest.mocked(LocalAuthentication);
 const { SecurityLevel } = LocalAuthentication;
 
 class CodedError extends Error {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -42,9 +45,12 @@ test.each([
   ['ios', true, SecurityLevel.BIOMETRIC_STRONG, true],
   ['ios', false, SecurityLevel.SECRET, true],
   ['ios', true, SecurityLevel.NONE, false],
-] as const)('on %s, hardware %p with enrolled level %p is supported: %p', (os, hasHardware, level, supported) => {
-  expect(isDeviceSupported(os, hasHardware, level)).toBe(supported);
-});
+] as const)(
+  'on %s, hardware %p with enrolled level %p is supported: %p',
+  (os, hasHardware, level, supported) => {
+    expect(isDeviceSupported(os, hasHardware, level)).toBe(supported);
+  },
+);
 
 test.each([
   [SecurityLevel.SECRET, 'supported'],
@@ -74,9 +80,13 @@ test.each([
   [{ success: false, error: 'system_cancel' }, false],
   [undefined, false],
 ])('the answer %o counts as %p', async (answer, expected) => {
-  platform.authenticateAsync.mockResolvedValue(answer as LocalAuthentication.LocalAuthenticationResult);
+  platform.authenticateAsync.mockResolvedValue(
+    answer as LocalAuthentication.LocalAuthenticationResult,
+  );
   await expect(createBiometricAuthenticator().authenticate()).resolves.toBe(expected);
-  expect(platform.authenticateAsync).toHaveBeenCalledWith(authenticationOptions('ios', AUTHENTICATION_REASON));
+  expect(platform.authenticateAsync).toHaveBeenCalledWith(
+    authenticationOptions('ios', AUTHENTICATION_REASON),
+  );
 });
 
 test('a device without biometrics or passcode gets the set-up dialog', async () => {
@@ -108,8 +118,18 @@ test('the options accept device credentials and carry the dialog texts', () => {
 
 test.each([
   ['android', 'not_enrolled', 'Device credentials required', true],
-  ['ios', 'not_enrolled', 'Biometric authentication is not set up on your device. Please either enable Touch ID or Face ID on your phone.', true],
-  ['ios', 'lockout', 'Biometric authentication is disabled. Please lock and unlock your screen to enable it.', false],
+  [
+    'ios',
+    'not_enrolled',
+    'Biometric authentication is not set up on your device. Please either enable Touch ID or Face ID on your phone.',
+    true,
+  ],
+  [
+    'ios',
+    'lockout',
+    'Biometric authentication is disabled. Please lock and unlock your screen to enable it.',
+    false,
+  ],
 ] as const)('on %s the error %s shows "%s"', (os, error, message, offersSettings) => {
   expect(setUpDialog(os, error)).toMatchObject({ message, offersSettings });
 });

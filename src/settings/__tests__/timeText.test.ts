@@ -7,12 +7,15 @@ test.each([
   [12, 0, '12:00 PM', '12:00'],
   [23, 59, '11:59 PM', '23:59'],
   [20, 0, '8:00 PM', '20:00'],
-])('%i:%i is "%s" on the 12-hour clock and "%s" on the 24-hour clock, and both read back', (hour, minute, twelve, twentyFour) => {
-  expect(formatTimeText({ hour, minute }, false)).toBe(twelve);
-  expect(formatTimeText({ hour, minute }, true)).toBe(twentyFour);
-  expect(parseTimeText(twelve)).toEqual({ hour, minute });
-  expect(parseTimeText(twentyFour)).toEqual({ hour, minute });
-});
+])(
+  '%i:%i is "%s" on the 12-hour clock and "%s" on the 24-hour clock, and both read back',
+  (hour, minute, twelve, twentyFour) => {
+    expect(formatTimeText({ hour, minute }, false)).toBe(twelve);
+    expect(formatTimeText({ hour, minute }, true)).toBe(twentyFour);
+    expect(parseTimeText(twelve)).toEqual({ hour, minute });
+    expect(parseTimeText(twentyFour)).toEqual({ hour, minute });
+  },
+);
 
 test.each([
   ['7:05\u202fPM', { hour: 19, minute: 5 }],
@@ -24,9 +27,12 @@ test.each([
   expect(parseTimeText(text)).toEqual(time);
 });
 
-test.each(['', '13:00 PM', '0:30 AM', '24:00', '7:60', '7:5 PM', 'noon', '19:05 PM x'])('"%s" is not a time text', (text) => {
-  expect(parseTimeText(text)).toBeNull();
-});
+test.each(['', '13:00 PM', '0:30 AM', '24:00', '7:60', '7:5 PM', 'noon', '19:05 PM x'])(
+  '"%s" is not a time text',
+  (text) => {
+    expect(parseTimeText(text)).toBeNull();
+  },
+);
 
 test.each([
   [24, 0],
