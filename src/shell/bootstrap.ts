@@ -6,6 +6,7 @@ import { getCrashReporter } from '../platform/crashReporter';
 import { installErrorHook } from '../platform/errorHook';
 import { getLocalNotificationScheduler } from '../platform/localNotifications';
 import { lockPortraitUp } from '../platform/orientation';
+import { ensureSecureRandom } from '../platform/secureRandom';
 import { loadTimeZoneDatabase } from '../platform/timeZones';
 import { NotificationService } from '../notifications/notificationService';
 import { cloudOptionsFor, firebaseOptionsOf } from './cloudOptions';
@@ -22,8 +23,9 @@ export function platformStartServices(): StartServices {
   const crashReporter = getCrashReporter();
   const notificationService = new NotificationService();
   return {
-    // React Native creates its binding before any of our code runs.
-    ensureUiBinding: () => {},
+    // React Native creates its binding before any of our code runs; what we add to it is a
+    // secure random source for the PIN hash on engines without Web Crypto.
+    ensureUiBinding: ensureSecureRandom,
     initializeCloud: async () => {
       const options = cloudOptionsFor(Platform.OS, config.cloud);
       await initializeCloud(firebaseOptionsOf(options), config.localCloudUrl);
