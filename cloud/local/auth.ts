@@ -1,0 +1,355 @@
+// Accounts and tokens: sign-in with Google and Apple credentials (the ID token of the provider is
+// a JSON text {"sub", "email", "name"}, as with Firebase's Auth emulator), account lookup and
+// deletion, and token refresh. ID tokens are HS256 JWTs signed with the data folder's secret.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from './database';
+import { HttpError, isPlainObject } from './http';
+import type { Caller } from './rules';
+
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+const SUPPORTED_PROVIDERS = ['google.com', 'apple.com'];
+
+/** A refusal in the shape of Google's identity APIs; the SDK reads the code before " : ". */
+export function authError(status: number, code: string, detail?: string): HttpError {
+  const message = detail ? `${code} : ${detail}` : code;
+  return new HttpError(status, {
+    error: {
+      code: status,
+      message,
+      errors: [{ message, domain: 'global', reason: 'invalid' }],
+      status: status === 501 ? 'UNIMPLEMENTED' : 'INVALID_ARGUMENT',
+    },
+  });
+}
+
+// ---- JWT (HS256)
+
+function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+export function signJwt(payload: Record<string, unknown>, secret: Buffer): string {
+  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'local' }));
+  const body = base64url(JSON.stringify(payload));
+  const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest();
+  return `${head}.${body}.${base64url(signature)}`;
+}
+
+/** The payload of a JWT whose HS256 signature is valid, or null. Claims are not checked here. */
+export function verifyJwtSignature(token: string, secret: Buffer): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]+$/.test(part))) return null;
+  try {
+    const head: unknown = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+    if (!isPlainObject(head) || head.alg !== 'HS256') return null;
+    const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
+    const actual = Buffer.from(parts[2], 'base64url');
+    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return null;
+    const payload: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    return isPlainObject(payload) ? payload : null;
+  } catch (error) {
+    if (error instanceof SyntaxError) return null;
+    throw error;
+  }
+}
+
+// ---- Accounts
+
+interface UserRow {
+  uid: string;
+  provider_id: string;
+  provider_uid: string;
+  email: string | null;
+  email_verified: number;
+  display_name: string | null;
+  photo_url: string | null;
+  created_at: number;
+  last_login_at: number;
+  valid_since: number;
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random identifier like Firebase's: 28 letters and digits. */
+export function randomId(length = 28): string {
+  let out = '';
+  while (out.length < length) {
+    for (const byte of randomBytes(length * 2)) {
+      if (byte < 248 && out.length < length) out += UID_ALPHABET[byte % UID_ALPHABET.length];
+    }
+  }
+  return out;
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+interface IdpClaims {
+  sub: string;
+  email?: string;
+  name?: string;
+  picture?: string;
+  email_verified?: boolean;
+  [claim: string]: unknown;
+}
+
+function parseIdpClaims(idToken: string | null): IdpClaims {
+  if (!idToken) throw authError(400, 'INVALID_IDP_RESPONSE', 'The credential has no id_token.');
+  let claims: unknown;
+  try {
+    claims = JSON.parse(idToken);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw authError(400, 'INVALID_IDP_RESPONSE', 'The local cloud takes an id_token that is a JSON text {"sub", "email", "name"}.');
+  }
+  if (!isPlainObject(claims) || typeof claims.sub !== 'string' || claims.sub === '') {
+    throw authError(400, 'INVALID_IDP_RESPONSE', 'The id_token needs a non-empty "sub" text.');
+  }
+  for (const key of ['email', 'name', 'picture']) {
+    if (claims[key] !== undefined && typeof claims[key] !== 'string') {
+      throw authError(400, 'INVALID_IDP_RESPONSE', `The id_token's "${key}" must be a text.`);
+    }
+  }
+  const verified = claims.email_verified === true || claims.email_verified === 'true';
+  return { ...claims, sub: claims.sub, email_verified: verified } as IdpClaims;
+}
+
+export type TokenCheck = { ok: true; uid: string } | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' };
+
+export class AuthService {
+  private readonly db: Db;
+  private readonly secret: Buffer;
+  readonly projectId: string;
+
+  constructor(db: Db, secret: Buffer, projectId: string) {
+    this.db = db;
+    this.secret = secret;
+    this.projectId = projectId;
+  }
+
+  private user(uid: string): UserRow | undefined {
+    return this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?').get(uid);
+  }
+
+  /** Checks an ID token: signature, issuer, audience, times, and that its user still exists. */
+  checkIdToken(token: string): TokenCheck {
+    const claims = verifyJwtSignature(token, this.secret);
+    if (!claims) return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    const now = Math.floor(Date.now() / 1000);
+    const { iss, aud, sub, iat, exp } = claims;
+    if (iss !== `https://securetoken.google.com/${this.projectId}` || aud !== this.projectId) {
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    }
+    if (typeof sub !== 'string' || sub === '' || claims.user_id !== sub) return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + 300) return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    if (exp <= now) return { ok: false, reason: 'TOKEN_EXPIRED' };
+    const user = this.user(sub);
+    if (!user) return { ok: false, reason: 'USER_NOT_FOUND' };
+    if (iat < user.valid_since) return { ok: false, reason: 'TOKEN_EXPIRED' };
+    return { ok: true, uid: sub };
+  }
+
+  /** The caller named by an `Authorization` header, or null (signed out) for anything else. */
+  callerFromHeader(value: string | undefined): Caller | null {
+    if (!value) return null;
+    const m = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(value.trim());
+    if (!m) return null;
+    const check = this.checkIdToken(m[1]);
+    return check.ok ? { uid: check.uid } : null;
+  }
+
+  private issueIdToken(user: UserRow, providerId: string): string {
+    const now = Math.floor(Date.now() / 1000);
+    const identities: Record<string, string[]> = { [providerId]: [user.provider_uid] };
+    if (user.email) identities.email = [user.email];
+    const payload: Record<string, unknown> = {
+      iss: `https://securetoken.google.com/${this.projectId}`,
+      aud: this.projectId,
+      auth_time: Math.floor(user.last_login_at / 1000),
+      user_id: user.uid,
+      sub: user.uid,
+      iat: now,
+      exp: now + ID_TOKEN_LIFETIME_SECONDS,
+      firebase: { identities, sign_in_provider: providerId },
+    };
+    if (user.display_name !== null) payload.name = user.display_name;
+    if (user.photo_url !== null) payload.picture = user.photo_url;
+    if (user.email !== null) {
+      payload.email = user.email;
+      payload.email_verified = user.email_verified === 1;
+    }
+    return signJwt(payload, this.secret);
+  }
+
+  private issueRefreshToken(uid: string, providerId: string): string {
+    const token = randomBytes(48).toString('base64url');
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, provider_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), uid, providerId, Date.now());
+    return token;
+  }
+
+  // ---- REST operations (bodies already parsed)
+
+  signInWithIdp(body: unknown): Record<string, unknown> {
+    if (!isPlainObject(body)) throw authError(400, 'INVALID_REQUEST');
+    if (typeof body.requestUri !== 'string' || body.requestUri === '') throw authError(400, 'MISSING_REQUEST_URI');
+    if (body.idToken !== undefined) throw authError(501, 'UNIMPLEMENTED', 'Linking providers is not supported by the local cloud.');
+    if (body.pendingToken !== undefined || body.sessionId !== undefined) {
+      throw authError(501, 'UNIMPLEMENTED', 'Redirect and popup sign-in are not supported by the local cloud.');
+    }
+    if (typeof body.postBody !== 'string') throw authError(400, 'INVALID_IDP_RESPONSE', 'The request has no postBody.');
+    const params = new URLSearchParams(body.postBody);
+    const providerId = params.get('providerId');
+    if (!providerId) throw authError(400, 'INVALID_CREDENTIAL_OR_PROVIDER_ID', 'The credential names no provider.');
+    if (!SUPPORTED_PROVIDERS.includes(providerId)) {
+      throw authError(400, 'INVALID_PROVIDER_ID', `The local cloud signs in with ${SUPPORTED_PROVIDERS.join(' and ')} only.`);
+    }
+    const idToken = params.get('id_token');
+    const claims = parseIdpClaims(idToken);
+    const email = claims.email ? claims.email.toLowerCase() : null;
+    const now = Date.now();
+
+    const found = this.db
+      .prepare<[string, string], UserRow>('SELECT * FROM users WHERE provider_id = ? AND provider_uid = ?')
+      .get(providerId, claims.sub);
+    let user: UserRow;
+    let isNewUser = false;
+    if (found) {
+      this.db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(now, found.uid);
+      user = { ...found, last_login_at: now };
+    } else {
+      isNewUser = true;
+      let uid = randomId();
+      while (this.user(uid)) uid = randomId();
+      user = {
+        uid,
+        provider_id: providerId,
+        provider_uid: claims.sub,
+        email,
+        email_verified: claims.email_verified ? 1 : 0,
+        display_name: claims.name ?? null,
+        photo_url: claims.picture ?? null,
+        created_at: now,
+        last_login_at: now,
+        valid_since: Math.floor(now / 1000),
+      };
+      this.db
+        .prepare(
+          `INSERT INTO users (uid, provider_id, provider_uid, email, email_verified, display_name, photo_url, created_at, last_login_at, valid_since)
+           VALUES (@uid, @provider_id, @provider_uid, @email, @email_verified, @display_name, @photo_url, @created_at, @last_login_at, @valid_since)`,
+        )
+        .run(user);
+    }
+
+    const rawUserInfo =
+      providerId === 'google.com'
+        ? JSON.stringify({
+            granted_scopes: `openid https://www.googleapis.com/auth/userinfo.profile${email ? ' https://www.googleapis.com/auth/userinfo.email' : ''}`,
+            id: claims.sub,
+            name: claims.name,
+            given_name: claims.given_name,
+            family_name: claims.family_name,
+            verified_email: claims.email_verified,
+            locale: 'en',
+            email: email ?? undefined,
+            picture: claims.picture,
+          })
+        : JSON.stringify(claims);
+    const response: Record<string, unknown> = {
+      kind: 'identitytoolkit#VerifyAssertionResponse',
+      context: '',
+      providerId,
+      federatedId: providerId === 'google.com' ? `https://accounts.google.com/${claims.sub}` : claims.sub,
+      localId: user.uid,
+      email: user.email ?? undefined,
+      emailVerified: user.email_verified === 1,
+      displayName: user.display_name ?? undefined,
+      fullName: user.display_name ?? undefined,
+      photoUrl: user.photo_url ?? undefined,
+      oauthIdToken: idToken,
+      rawUserInfo,
+      idToken: this.issueIdToken(user, providerId),
+      refreshToken: this.issueRefreshToken(user.uid, providerId),
+      expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
+    };
+    if (isNewUser) response.isNewUser = true;
+    return response;
+  }
+
+  private userFromIdTokenBody(body: unknown): UserRow {
+    if (!isPlainObject(body) || typeof body.idToken !== 'string' || body.idToken === '') {
+      throw authError(400, 'MISSING_ID_TOKEN');
+    }
+    const check = this.checkIdToken(body.idToken);
+    if (!check.ok) throw authError(400, check.reason);
+    const user = this.user(check.uid);
+    if (!user) throw authError(400, 'USER_NOT_FOUND');
+    return user;
+  }
+
+  lookup(body: unknown): Record<string, unknown> {
+    const user = this.userFromIdTokenBody(body);
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [
+        {
+          localId: user.uid,
+          email: user.email ?? undefined,
+          emailVerified: user.email_verified === 1,
+          displayName: user.display_name ?? undefined,
+          photoUrl: user.photo_url ?? undefined,
+          providerUserInfo: [
+            {
+              providerId: user.provider_id,
+              rawId: user.provider_uid,
+              federatedId: user.provider_uid,
+              email: user.email ?? undefined,
+              displayName: user.display_name ?? undefined,
+              photoUrl: user.photo_url ?? undefined,
+            },
+          ],
+          validSince: String(user.valid_since),
+          createdAt: String(user.created_at),
+          lastLoginAt: String(user.last_login_at),
+          lastRefreshAt: new Date(user.last_login_at).toISOString(),
+        },
+      ],
+    };
+  }
+
+  /** Deletes the account; its refresh tokens and messaging token go with it. */
+  deleteAccount(body: unknown): Record<string, unknown> {
+    const user = this.userFromIdTokenBody(body);
+    this.db.prepare('DELETE FROM users WHERE uid = ?').run(user.uid);
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
+  }
+
+  /** securetoken.googleapis.com/v1/token: a new ID token for a refresh token. */
+  grantToken(params: Record<string, unknown>): Record<string, unknown> {
+    const grantType = params.grant_type ?? params.grantType;
+    const refreshToken = params.refresh_token ?? params.refreshToken;
+    if (!grantType) throw authError(400, 'MISSING_GRANT_TYPE');
+    if (grantType !== 'refresh_token') throw authError(400, 'INVALID_GRANT_TYPE');
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw authError(400, 'MISSING_REFRESH_TOKEN');
+    const row = this.db
+      .prepare<[string], UserRow & { token_provider: string }>(
+        `SELECT users.*, refresh_tokens.provider_id AS token_provider FROM refresh_tokens
+         JOIN users ON users.uid = refresh_tokens.uid WHERE refresh_tokens.token_hash = ?`,
+      )
+      .get(sha256(refreshToken));
+    if (!row) throw authError(400, 'INVALID_REFRESH_TOKEN');
+    const idToken = this.issueIdToken(row, row.token_provider);
+    return {
+      access_token: idToken,
+      expires_in: String(ID_TOKEN_LIFETIME_SECONDS),
+      id_token: idToken,
+      project_id: this.projectId,
+      refresh_token: refreshToken,
+      token_type: 'Bearer',
+      user_id: row.uid,
+    };
+  }
+}

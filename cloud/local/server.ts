@@ -1,0 +1,299 @@
+// The local cloud: one HTTP server on loopback that speaks the subset of Firebase's REST
+// protocols the Firebase JS SDK uses in emulator mode (Auth, Firestore, Storage, callable
+// functions) plus two endpoints of our own, over SQLite and files in one data folder.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { APP_PREFIX, AppEndpoints, MAX_CRASH_REPORT_BYTES } from './appEndpoints';
+import { authError, AuthService } from './auth';
+import { dataPaths, loadSecret, openDatabase } from './database';
+import { FIRESTORE_PREFIX, firestoreFailureToHttp, handleFirestore, MAX_FIRESTORE_BODY } from './firestore';
+import { CallableError, callableFailure, decodeCallable, encodeCallable, FunctionRegistry } from './functions';
+import {
+  BodyTooLargeError,
+  corsHeaders,
+  googleError,
+  header,
+  HttpError,
+  isAllowedOrigin,
+  isPlainObject,
+  parseJson,
+  preflightHeaders,
+  readBody,
+  sendBytes,
+  sendJson,
+} from './http';
+import type { Caller } from './rules';
+import { STORAGE_PREFIX, StorageService, storageError, type Answer } from './storage';
+import { LocalStore } from './store';
+
+export { CallableError, FunctionRegistry } from './functions';
+export { LocalStore } from './store';
+
+export const FUNCTIONS_REGION = 'us-central1';
+const MAX_AUTH_BODY = 1024 * 1024;
+const MAX_CALLABLE_BODY = 10 * 1024 * 1024;
+
+export interface CloudServer {
+  url: string;
+  port: number;
+  store: LocalStore;
+  functions: FunctionRegistry;
+  close(): Promise<void>;
+}
+
+export interface CloudOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1 (loopback only). */
+  host?: string;
+  dataDir: string;
+  /** Defaults to demo-quillory. */
+  projectId?: string;
+  /** Defaults to `${projectId}.appspot.com`. */
+  bucket?: string;
+  quiet?: boolean;
+}
+
+type Service = 'auth' | 'firestore' | 'storage' | 'functions' | 'app' | 'none';
+
+function serviceOf(pathname: string): Service {
+  if (pathname.startsWith('/identitytoolkit.googleapis.com/') || pathname.startsWith('/securetoken.googleapis.com/')) {
+    return 'auth';
+  }
+  if (pathname.startsWith(FIRESTORE_PREFIX)) return 'firestore';
+  if (pathname.startsWith(STORAGE_PREFIX)) return 'storage';
+  if (pathname.startsWith(APP_PREFIX)) return 'app';
+  if (/^\/[^/]+\/[^/]+\/[^/]+$/.test(pathname)) return 'functions';
+  return 'none';
+}
+
+/** The refusal for a body over the limit, in the shape of the service asked. */
+function tooLargeFor(service: Service, limit: number): HttpError {
+  const message = `The request body is larger than ${limit} bytes.`;
+  if (service === 'auth') return authError(400, 'INVALID_REQUEST', message);
+  if (service === 'storage') return storageError(413, message);
+  if (service === 'functions') return new HttpError(413, { error: { status: 'INVALID_ARGUMENT', message } });
+  return googleError(413, message, 'INVALID_ARGUMENT');
+}
+
+export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
+  const projectId = opts.projectId ?? 'demo-quillory';
+  const bucket = opts.bucket ?? `${projectId}.appspot.com`;
+  const host = opts.host ?? '127.0.0.1';
+  const log = (line: string) => {
+    if (!opts.quiet) console.error(line);
+  };
+
+  const paths = dataPaths(opts.dataDir);
+  const db = openDatabase(paths);
+  let store: LocalStore;
+  let auth: AuthService;
+  try {
+    const secret = loadSecret(paths);
+    store = new LocalStore(db, paths, projectId);
+    store.objects.sweep();
+    auth = new AuthService(db, secret, projectId);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const storage = new StorageService(store.objects, bucket);
+  const app = new AppEndpoints(db, paths.crashReports);
+  const functions = new FunctionRegistry();
+  let origin = '';
+
+  async function body(req: IncomingMessage, service: Service, limit: number): Promise<Buffer> {
+    try {
+      return await readBody(req, limit);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) throw tooLargeFor(service, limit);
+      throw error;
+    }
+  }
+
+  async function handleAuth(req: IncomingMessage, url: URL): Promise<Answer> {
+    if (req.method !== 'POST') throw authError(404, 'NOT_FOUND', 'The identity endpoints take POST.');
+    const raw = await body(req, 'auth', MAX_AUTH_BODY);
+    if (url.pathname === '/securetoken.googleapis.com/v1/token') {
+      const contentType = header(req, 'content-type') ?? '';
+      let params: Record<string, unknown>;
+      if (contentType.includes('application/json')) {
+        const parsed = parseJson(raw, (message) => authError(400, 'INVALID_REQUEST', message));
+        if (!isPlainObject(parsed)) throw authError(400, 'INVALID_REQUEST');
+        params = parsed;
+      } else {
+        params = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
+      }
+      return { status: 200, json: auth.grantToken(params) };
+    }
+    const m = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:(\w+)$/.exec(url.pathname);
+    const operation = m?.[1];
+    if (operation !== 'signInWithIdp' && operation !== 'lookup' && operation !== 'delete') {
+      throw authError(501, 'UNIMPLEMENTED', `${url.pathname} is not supported by the local cloud.`);
+    }
+    const input = parseJson(raw, (message) => authError(400, 'INVALID_REQUEST', message));
+    if (operation === 'signInWithIdp') return { status: 200, json: auth.signInWithIdp(input) };
+    if (operation === 'lookup') return { status: 200, json: auth.lookup(input) };
+    return { status: 200, json: auth.deleteAccount(input) };
+  }
+
+  async function handleCallable(req: IncomingMessage, url: URL, caller: Caller | null): Promise<Answer> {
+    const [project, region, name] = url.pathname.slice(1).split('/').map((s) => decodeURIComponent(s));
+    const handler = project === projectId && region === FUNCTIONS_REGION ? functions.get(name) : undefined;
+    if (!handler) throw callableFailure(new CallableError('not-found', `Function ${name} does not exist.`));
+    if (req.method !== 'POST') throw callableFailure(new CallableError('invalid-argument', 'Callable functions take POST.'));
+    if (!(header(req, 'content-type') ?? '').toLowerCase().includes('application/json')) {
+      throw callableFailure(new CallableError('invalid-argument', 'Bad Request: the body must be application/json.'));
+    }
+    const raw = await body(req, 'functions', MAX_CALLABLE_BODY);
+    const input = parseJson(raw, (message) => callableFailure(new CallableError('invalid-argument', message)));
+    if (!isPlainObject(input) || !('data' in input)) {
+      throw callableFailure(new CallableError('invalid-argument', 'Bad Request: the body needs a "data" field.'));
+    }
+    try {
+      const result = await handler({ auth: caller, data: decodeCallable(input.data) });
+      return { status: 200, json: { result: encodeCallable(result) } };
+    } catch (error) {
+      if (error instanceof CallableError) throw callableFailure(error);
+      log(`Callable ${name} failed: ${describe(error)}`);
+      throw new HttpError(500, { error: { status: 'INTERNAL', message: 'INTERNAL' } });
+    }
+  }
+
+  async function route(req: IncomingMessage, url: URL, service: Service): Promise<Answer> {
+    const caller = service === 'auth' ? null : auth.callerFromHeader(header(req, 'authorization'));
+    switch (service) {
+      case 'auth':
+        return handleAuth(req, url);
+      case 'firestore': {
+        const raw = req.method === 'POST' ? await body(req, service, MAX_FIRESTORE_BODY) : Buffer.alloc(0);
+        try {
+          return { status: 200, json: handleFirestore(store, req.method ?? 'GET', url.pathname, raw, caller) };
+        } catch (error) {
+          const failure = firestoreFailureToHttp(error);
+          if (failure) throw failure;
+          throw error;
+        }
+      }
+      case 'storage':
+        return storage.handle(req, url, caller, origin);
+      case 'app': {
+        if (req.method !== 'POST') throw googleError(404, 'Not found.', 'NOT_FOUND');
+        if (url.pathname === `${APP_PREFIX}crash`) {
+          return { status: 200, json: app.recordCrash(await body(req, service, MAX_CRASH_REPORT_BYTES), caller) };
+        }
+        if (url.pathname === `${APP_PREFIX}messaging/token`) {
+          await body(req, service, MAX_AUTH_BODY);
+          return { status: 200, json: app.messagingToken(caller) };
+        }
+        throw googleError(404, 'Not found.', 'NOT_FOUND');
+      }
+      case 'functions':
+        return handleCallable(req, url, caller);
+      default:
+        throw googleError(404, `Nothing is served at ${url.pathname}.`, 'NOT_FOUND');
+    }
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const requestOrigin = header(req, 'origin');
+    let cors: Record<string, string> = {};
+    if (requestOrigin !== undefined) {
+      if (!isAllowedOrigin(requestOrigin)) {
+        sendJson(res, 403, {
+          error: { code: 403, message: 'The local cloud answers pages served from loopback addresses only.', status: 'PERMISSION_DENIED' },
+        });
+        return;
+      }
+      cors = corsHeaders(requestOrigin);
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, requestOrigin ? preflightHeaders(requestOrigin, header(req, 'access-control-request-headers')) : {});
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      sendJson(res, 400, { error: { code: 400, message: 'Invalid request URL.', status: 'INVALID_ARGUMENT' } }, cors);
+      return;
+    }
+    const service = serviceOf(url.pathname);
+    let answer: Answer;
+    try {
+      answer = await route(req, url, service);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        answer = { status: error.status, json: error.body, headers: error.headers };
+      } else {
+        log(`Internal error on ${req.method ?? '?'} (${service}): ${describe(error)}`);
+        answer = { status: 500, json: { error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } } };
+      }
+    }
+    const headers = { ...cors, ...answer.headers };
+    if (answer.bytes) sendBytes(res, answer.status, answer.bytes, headers);
+    else if (answer.json !== undefined) sendJson(res, answer.status, answer.json, headers);
+    else {
+      res.writeHead(answer.status, headers);
+      res.end();
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    onRequest(req, res).catch((error: unknown) => {
+      log(`Request failed: ${describe(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } });
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    storage.close();
+    db.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: origin,
+    port,
+    store,
+    functions,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          storage.close();
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+/** An error for the log: its kind and where it was thrown, never its message (it may hold user data). */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const frames = (error.stack ?? '').split('\n').filter((line) => line.trim().startsWith('at ')).slice(0, 5);
+  return [error.name, ...frames].join('\n');
+}
