@@ -24,9 +24,14 @@ function readCrashReport(body: Buffer): CrashReport {
   if (!isPlainObject(input)) throw bad('to be a JSON object');
   const { message, stack, reason, information, fatal } = input;
   if (typeof message !== 'string') throw bad('a "message" text');
-  if (stack !== undefined && stack !== null && typeof stack !== 'string') throw bad('"stack" as a text or null');
-  if (reason !== undefined && reason !== null && typeof reason !== 'string') throw bad('"reason" as a text or null');
-  if (information !== undefined && (!Array.isArray(information) || information.some((l) => typeof l !== 'string'))) {
+  if (stack !== undefined && stack !== null && typeof stack !== 'string')
+    throw bad('"stack" as a text or null');
+  if (reason !== undefined && reason !== null && typeof reason !== 'string')
+    throw bad('"reason" as a text or null');
+  if (
+    information !== undefined &&
+    (!Array.isArray(information) || information.some((l) => typeof l !== 'string'))
+  ) {
     throw bad('"information" as a list of texts');
   }
   if (typeof fatal !== 'boolean') throw bad('"fatal" as a boolean');
@@ -51,7 +56,11 @@ export class AppEndpoints {
   /** POST /quillory/v1/crash: one JSON line per report; the sender's uid when signed in. */
   recordCrash(body: Buffer, caller: Caller | null): unknown {
     const report = readCrashReport(body);
-    const line = JSON.stringify({ time: new Date().toISOString(), uid: caller?.uid ?? null, ...report });
+    const line = JSON.stringify({
+      time: new Date().toISOString(),
+      uid: caller?.uid ?? null,
+      ...report,
+    });
     fs.appendFileSync(this.crashFile, `${line}\n`, { mode: 0o600 });
     return {};
   }
@@ -59,9 +68,13 @@ export class AppEndpoints {
   /** POST /quillory/v1/messaging/token: the signed-in user's token, the same one every time. */
   messagingToken(caller: Caller | null): unknown {
     if (!caller) throw googleError(401, 'A valid ID token is required.', 'UNAUTHENTICATED');
-    const insert = this.db.prepare('INSERT INTO messaging_tokens (uid, token) VALUES (?, ?) ON CONFLICT(uid) DO NOTHING');
+    const insert = this.db.prepare(
+      'INSERT INTO messaging_tokens (uid, token) VALUES (?, ?) ON CONFLICT(uid) DO NOTHING',
+    );
     insert.run(caller.uid, `local-${randomBytes(24).toString('base64url')}`);
-    const row = this.db.prepare<[string], { token: string }>('SELECT token FROM messaging_tokens WHERE uid = ?').get(caller.uid);
+    const row = this.db
+      .prepare<[string], { token: string }>('SELECT token FROM messaging_tokens WHERE uid = ?')
+      .get(caller.uid);
     if (!row) throw googleError(500, 'The messaging token could not be stored.');
     return { token: row.token };
   }

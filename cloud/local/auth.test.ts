@@ -11,7 +11,16 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { signJwt } from './auth';
-import { connectClient, DOCUMENTS, documentName, outcome, rawFetch, startTestCloud, type Client, type TestCloud } from './testing/sdk';
+import {
+  connectClient,
+  DOCUMENTS,
+  documentName,
+  outcome,
+  rawFetch,
+  startTestCloud,
+  type Client,
+  type TestCloud,
+} from './testing/sdk';
 
 let env: TestCloud;
 let client: Client;
@@ -34,7 +43,9 @@ describe.each(['google.com', 'apple.com'] as const)('sign-in with %s', (provider
     expect(firstInfo).toMatchObject({ isNewUser: true, providerId: provider });
     expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(first.user).toMatchObject({ email: 'ada@example.com', displayName: 'Ada' });
-    expect(first.user.providerData).toEqual([expect.objectContaining({ providerId: provider, uid: sub })]);
+    expect(first.user.providerData).toEqual([
+      expect.objectContaining({ providerId: provider, uid: sub }),
+    ]);
 
     const again = await client.signIn(provider, sub);
     expect(getAdditionalUserInfo(again)).toMatchObject({ isNewUser: false, providerId: provider });
@@ -47,7 +58,10 @@ describe.each(['google.com', 'apple.com'] as const)('sign-in with %s', (provider
       aud: 'demo-quillory',
       sub: first.user.uid,
       user_id: first.user.uid,
-      firebase: { identities: { [provider]: [sub], email: ['ada@example.com'] }, sign_in_provider: provider },
+      firebase: {
+        identities: { [provider]: [sub], email: ['ada@example.com'] },
+        sign_in_provider: provider,
+      },
     });
     expect(Date.parse(token.expirationTime) - Date.parse(token.issuedAtTime)).toBe(3600 * 1000);
   });
@@ -69,14 +83,22 @@ test('token refresh: the SDK forces one, and the token endpoint answers for the 
     body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(user.refreshToken)}`,
   });
   expect(res.status).toBe(200);
-  expect(res.json).toMatchObject({ user_id: user.uid, token_type: 'Bearer', expires_in: '3600', refresh_token: user.refreshToken });
+  expect(res.json).toMatchObject({
+    user_id: user.uid,
+    token_type: 'Bearer',
+    expires_in: '3600',
+    refresh_token: user.refreshToken,
+  });
   const { id_token: idToken } = res.json as { id_token: string };
   expect(await readAs(idToken, `users/${user.uid}`)).toBe(200);
 });
 
 /** Reads a document over REST with a raw token; 200 for the owner, 403 when the token counts as signed out. */
 async function readAs(token: string | undefined, path: string): Promise<number> {
-  const res = await rawFetch(env.cloud.url, `${DOCUMENTS}:batchGet`, { token, body: { documents: [documentName(path)] } });
+  const res = await rawFetch(env.cloud.url, `${DOCUMENTS}:batchGet`, {
+    token,
+    body: { documents: [documentName(path)] },
+  });
   return res.status;
 }
 
@@ -89,7 +111,10 @@ describe('tokens that are not a valid ID token count as signed out', () => {
     const { user } = await client.signIn('google.com', 'token-owner');
     uid = user.uid;
     valid = await getIdToken(user);
-    secret = Buffer.from(readFileSync(path.join(env.dataDir, 'token-secret'), 'utf8').trim(), 'hex');
+    secret = Buffer.from(
+      readFileSync(path.join(env.dataDir, 'token-secret'), 'utf8').trim(),
+      'hex',
+    );
   });
 
   function claims(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -117,14 +142,20 @@ describe('tokens that are not a valid ID token count as signed out', () => {
     ['a token signed with another key', () => signJwt(claims(), Buffer.alloc(32, 7))],
     ['an expired token', () => signJwt(claims({ iat: 1_600_000_000, exp: 1_600_003_600 }), secret)],
     ['a token for another project', () => signJwt(claims({ aud: 'other-project' }), secret)],
-    ['an unsigned token', () => {
-      const [, body] = signJwt(claims(), secret).split('.');
-      return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${body}.`;
-    }],
-    ['a token with a tampered payload', () => {
-      const [head, , sig] = signJwt(claims(), secret).split('.');
-      return `${head}.${Buffer.from(JSON.stringify(claims({ exp: 9_999_999_999 }))).toString('base64url')}.${sig}`;
-    }],
+    [
+      'an unsigned token',
+      () => {
+        const [, body] = signJwt(claims(), secret).split('.');
+        return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${body}.`;
+      },
+    ],
+    [
+      'a token with a tampered payload',
+      () => {
+        const [head, , sig] = signJwt(claims(), secret).split('.');
+        return `${head}.${Buffer.from(JSON.stringify(claims({ exp: 9_999_999_999 }))).toString('base64url')}.${sig}`;
+      },
+    ],
   ])('%s', async (_name, token) => {
     expect(await readAs(token(), `users/${uid}`)).toBe(403);
   });

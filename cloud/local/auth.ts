@@ -102,7 +102,11 @@ function parseIdpClaims(idToken: string | null): IdpClaims {
     claims = JSON.parse(idToken);
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
-    throw authError(400, 'INVALID_IDP_RESPONSE', 'The local cloud takes an id_token that is a JSON text {"sub", "email", "name"}.');
+    throw authError(
+      400,
+      'INVALID_IDP_RESPONSE',
+      'The local cloud takes an id_token that is a JSON text {"sub", "email", "name"}.',
+    );
   }
   if (!isPlainObject(claims) || typeof claims.sub !== 'string' || claims.sub === '') {
     throw authError(400, 'INVALID_IDP_RESPONSE', 'The id_token needs a non-empty "sub" text.');
@@ -116,7 +120,9 @@ function parseIdpClaims(idToken: string | null): IdpClaims {
   return { ...claims, sub: claims.sub, email_verified: verified } as IdpClaims;
 }
 
-export type TokenCheck = { ok: true; uid: string } | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' };
+export type TokenCheck =
+  | { ok: true; uid: string }
+  | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' };
 
 export class AuthService {
   private readonly db: Db;
@@ -142,8 +148,10 @@ export class AuthService {
     if (iss !== `https://securetoken.google.com/${this.projectId}` || aud !== this.projectId) {
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
     }
-    if (typeof sub !== 'string' || sub === '' || claims.user_id !== sub) return { ok: false, reason: 'INVALID_ID_TOKEN' };
-    if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + 300) return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    if (typeof sub !== 'string' || sub === '' || claims.user_id !== sub)
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + 300)
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
     if (exp <= now) return { ok: false, reason: 'TOKEN_EXPIRED' };
     const user = this.user(sub);
     if (!user) return { ok: false, reason: 'USER_NOT_FOUND' };
@@ -186,7 +194,9 @@ export class AuthService {
   private issueRefreshToken(uid: string, providerId: string): string {
     const token = randomBytes(48).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, provider_id, created_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO refresh_tokens (token_hash, uid, provider_id, created_at) VALUES (?, ?, ?, ?)',
+      )
       .run(sha256(token), uid, providerId, Date.now());
     return token;
   }
@@ -195,17 +205,37 @@ export class AuthService {
 
   signInWithIdp(body: unknown): Record<string, unknown> {
     if (!isPlainObject(body)) throw authError(400, 'INVALID_REQUEST');
-    if (typeof body.requestUri !== 'string' || body.requestUri === '') throw authError(400, 'MISSING_REQUEST_URI');
-    if (body.idToken !== undefined) throw authError(501, 'UNIMPLEMENTED', 'Linking providers is not supported by the local cloud.');
+    if (typeof body.requestUri !== 'string' || body.requestUri === '')
+      throw authError(400, 'MISSING_REQUEST_URI');
+    if (body.idToken !== undefined)
+      throw authError(
+        501,
+        'UNIMPLEMENTED',
+        'Linking providers is not supported by the local cloud.',
+      );
     if (body.pendingToken !== undefined || body.sessionId !== undefined) {
-      throw authError(501, 'UNIMPLEMENTED', 'Redirect and popup sign-in are not supported by the local cloud.');
+      throw authError(
+        501,
+        'UNIMPLEMENTED',
+        'Redirect and popup sign-in are not supported by the local cloud.',
+      );
     }
-    if (typeof body.postBody !== 'string') throw authError(400, 'INVALID_IDP_RESPONSE', 'The request has no postBody.');
+    if (typeof body.postBody !== 'string')
+      throw authError(400, 'INVALID_IDP_RESPONSE', 'The request has no postBody.');
     const params = new URLSearchParams(body.postBody);
     const providerId = params.get('providerId');
-    if (!providerId) throw authError(400, 'INVALID_CREDENTIAL_OR_PROVIDER_ID', 'The credential names no provider.');
+    if (!providerId)
+      throw authError(
+        400,
+        'INVALID_CREDENTIAL_OR_PROVIDER_ID',
+        'The credential names no provider.',
+      );
     if (!SUPPORTED_PROVIDERS.includes(providerId)) {
-      throw authError(400, 'INVALID_PROVIDER_ID', `The local cloud signs in with ${SUPPORTED_PROVIDERS.join(' and ')} only.`);
+      throw authError(
+        400,
+        'INVALID_PROVIDER_ID',
+        `The local cloud signs in with ${SUPPORTED_PROVIDERS.join(' and ')} only.`,
+      );
     }
     const idToken = params.get('id_token');
     const claims = parseIdpClaims(idToken);
@@ -213,7 +243,9 @@ export class AuthService {
     const now = Date.now();
 
     const found = this.db
-      .prepare<[string, string], UserRow>('SELECT * FROM users WHERE provider_id = ? AND provider_uid = ?')
+      .prepare<[string, string], UserRow>(
+        'SELECT * FROM users WHERE provider_id = ? AND provider_uid = ?',
+      )
       .get(providerId, claims.sub);
     let user: UserRow;
     let isNewUser = false;
@@ -262,7 +294,8 @@ export class AuthService {
       kind: 'identitytoolkit#VerifyAssertionResponse',
       context: '',
       providerId,
-      federatedId: providerId === 'google.com' ? `https://accounts.google.com/${claims.sub}` : claims.sub,
+      federatedId:
+        providerId === 'google.com' ? `https://accounts.google.com/${claims.sub}` : claims.sub,
       localId: user.uid,
       email: user.email ?? undefined,
       emailVerified: user.email_verified === 1,
@@ -333,7 +366,8 @@ export class AuthService {
     const refreshToken = params.refresh_token ?? params.refreshToken;
     if (!grantType) throw authError(400, 'MISSING_GRANT_TYPE');
     if (grantType !== 'refresh_token') throw authError(400, 'INVALID_GRANT_TYPE');
-    if (typeof refreshToken !== 'string' || refreshToken === '') throw authError(400, 'MISSING_REFRESH_TOKEN');
+    if (typeof refreshToken !== 'string' || refreshToken === '')
+      throw authError(400, 'MISSING_REFRESH_TOKEN');
     const row = this.db
       .prepare<[string], UserRow & { token_provider: string }>(
         `SELECT users.*, refresh_tokens.provider_id AS token_provider FROM refresh_tokens

@@ -106,9 +106,11 @@ export function loadSecret(paths: DataPaths): Buffer {
       fs.closeSync(fd);
     }
   } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
+    // Another process may have made it first; any other failure is real.
+    if ((error as NodeJS.ErrnoException | null)?.code !== 'EEXIST') throw error;
   }
   const text = fs.readFileSync(paths.secret, 'utf8').trim();
-  if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`The token secret in ${paths.secret} is damaged.`);
+  if (!/^[0-9a-f]{64}$/.test(text))
+    throw new Error(`The token secret in ${paths.secret} is damaged.`);
   return Buffer.from(text, 'hex');
 }

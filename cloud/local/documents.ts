@@ -74,14 +74,23 @@ type Transform =
   | { path: string[]; kind: 'arrayUnion' | 'arrayRemove'; values: FsValue[] };
 
 type ParsedWrite =
-  | { kind: 'update'; path: string; fields: FsFields; mask: string[][] | null; transforms: Transform[]; precondition: Precondition }
+  | {
+      kind: 'update';
+      path: string;
+      fields: FsFields;
+      mask: string[][] | null;
+      transforms: Transform[];
+      precondition: Precondition;
+    }
   | { kind: 'delete'; path: string; precondition: Precondition }
   | { kind: 'verify'; path: string; precondition: Precondition };
 
 function checkKeys(object: Record<string, unknown>, allowed: string[], where: string): void {
   for (const key of Object.keys(object)) {
     if (!allowed.includes(key)) {
-      throw new InvalidArgument(`Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
+      throw new InvalidArgument(
+        `Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`,
+      );
     }
   }
 }
@@ -122,7 +131,9 @@ export class DocumentEngine {
   constructor(db: Db, names: DatabaseNames) {
     this.db = db;
     this.names = names;
-    this.selectOne = db.prepare<[string], Row>('SELECT path, fields, create_time, update_time FROM documents WHERE path = ?');
+    this.selectOne = db.prepare<[string], Row>(
+      'SELECT path, fields, create_time, update_time FROM documents WHERE path = ?',
+    );
     this.selectChildren = db.prepare<[string], Row>(
       'SELECT path, fields, create_time, update_time FROM documents WHERE parent = ?',
     );
@@ -167,7 +178,12 @@ export class DocumentEngine {
     return [...ids].sort();
   }
 
-  toRest(doc: StoredDocument): { name: string; fields: FsFields; createTime: string; updateTime: string } {
+  toRest(doc: StoredDocument): {
+    name: string;
+    fields: FsFields;
+    createTime: string;
+    updateTime: string;
+  } {
     return {
       name: this.names.documentName(doc.path),
       fields: doc.fields,
@@ -180,7 +196,11 @@ export class DocumentEngine {
   // Commits
 
   /** Applies REST `Write`s all or nothing, in one SQLite transaction. */
-  commit(writes: unknown, check: WriteCheck | null, maxWrites = MAX_WRITES_PER_COMMIT): CommitResult {
+  commit(
+    writes: unknown,
+    check: WriteCheck | null,
+    maxWrites = MAX_WRITES_PER_COMMIT,
+  ): CommitResult {
     if (writes === undefined) writes = [];
     if (!Array.isArray(writes)) throw new InvalidArgument('writes must be a list.');
     if (writes.length > maxWrites) {
@@ -203,12 +223,14 @@ export class DocumentEngine {
       throw new InvalidArgument('currentDocument takes either exists or updateTime.');
     }
     if ('exists' in input) {
-      if (typeof input.exists !== 'boolean') throw new InvalidArgument('currentDocument.exists must be a boolean.');
+      if (typeof input.exists !== 'boolean')
+        throw new InvalidArgument('currentDocument.exists must be a boolean.');
       return { exists: input.exists };
     }
     if ('updateTime' in input) {
       const instant = typeof input.updateTime === 'string' ? parseInstant(input.updateTime) : null;
-      if (!instant) throw new InvalidArgument('currentDocument.updateTime must be an RFC 3339 time.');
+      if (!instant)
+        throw new InvalidArgument('currentDocument.updateTime must be an RFC 3339 time.');
       return { updateTime: microsOf(instant) };
     }
     return null;
@@ -218,12 +240,14 @@ export class DocumentEngine {
     if (!isPlainObject(input)) throw new InvalidArgument('A field transform must be an object.');
     const path = parseFieldPath(input.fieldPath as string);
     const kinds = Object.keys(input).filter((key) => key !== 'fieldPath');
-    if (kinds.length !== 1) throw new InvalidArgument('A field transform needs exactly one transformation.');
+    if (kinds.length !== 1)
+      throw new InvalidArgument('A field transform needs exactly one transformation.');
     const kind = kinds[0];
     const arg = input[kind];
     switch (kind) {
       case 'setToServerValue':
-        if (arg !== 'REQUEST_TIME') throw new InvalidArgument('setToServerValue must be REQUEST_TIME.');
+        if (arg !== 'REQUEST_TIME')
+          throw new InvalidArgument('setToServerValue must be REQUEST_TIME.');
         return { path, kind: 'serverTime' };
       case 'appendMissingElements':
       case 'removeAllFromArray': {
@@ -232,7 +256,11 @@ export class DocumentEngine {
         const list = arg.values ?? [];
         if (!Array.isArray(list)) throw new InvalidArgument(`${kind}.values must be a list.`);
         const values = list.map((item) => normalizeValue(item, this.names.checkReference));
-        return { path, kind: kind === 'appendMissingElements' ? 'arrayUnion' : 'arrayRemove', values };
+        return {
+          path,
+          kind: kind === 'appendMissingElements' ? 'arrayUnion' : 'arrayRemove',
+          values,
+        };
       }
       case 'increment':
       case 'maximum':
@@ -245,16 +273,31 @@ export class DocumentEngine {
 
   private parseWrite(input: unknown): ParsedWrite {
     if (!isPlainObject(input)) throw new InvalidArgument('A write must be an object.');
-    checkKeys(input, ['update', 'delete', 'verify', 'transform', 'updateMask', 'updateTransforms', 'currentDocument'], 'writes');
+    checkKeys(
+      input,
+      [
+        'update',
+        'delete',
+        'verify',
+        'transform',
+        'updateMask',
+        'updateTransforms',
+        'currentDocument',
+      ],
+      'writes',
+    );
     if ('transform' in input) throw unsupported('The document transform write');
     const operations = ['update', 'delete', 'verify'].filter((key) => key in input);
-    if (operations.length !== 1) throw new InvalidArgument('A write needs exactly one of update, delete or verify.');
+    if (operations.length !== 1)
+      throw new InvalidArgument('A write needs exactly one of update, delete or verify.');
     const precondition = this.parsePrecondition(input.currentDocument);
     if (operations[0] !== 'update' && ('updateMask' in input || 'updateTransforms' in input)) {
       throw new InvalidArgument('updateMask and updateTransforms belong to update writes.');
     }
-    if ('delete' in input) return { kind: 'delete', path: this.names.documentPath(input.delete), precondition };
-    if ('verify' in input) return { kind: 'verify', path: this.names.documentPath(input.verify), precondition };
+    if ('delete' in input)
+      return { kind: 'delete', path: this.names.documentPath(input.delete), precondition };
+    if ('verify' in input)
+      return { kind: 'verify', path: this.names.documentPath(input.verify), precondition };
 
     const update = input.update;
     if (!isPlainObject(update)) throw new InvalidArgument('update must be a document.');
@@ -267,11 +310,13 @@ export class DocumentEngine {
       if (!isPlainObject(m)) throw new InvalidArgument('updateMask must be an object.');
       checkKeys(m, ['fieldPaths'], 'updateMask');
       const fieldPaths = m.fieldPaths ?? [];
-      if (!Array.isArray(fieldPaths)) throw new InvalidArgument('updateMask.fieldPaths must be a list.');
+      if (!Array.isArray(fieldPaths))
+        throw new InvalidArgument('updateMask.fieldPaths must be a list.');
       mask = fieldPaths.map((p) => parseFieldPath(p as string));
     }
     const rawTransforms = input.updateTransforms ?? [];
-    if (!Array.isArray(rawTransforms)) throw new InvalidArgument('updateTransforms must be a list.');
+    if (!Array.isArray(rawTransforms))
+      throw new InvalidArgument('updateTransforms must be a list.');
     const transforms = rawTransforms.map((t) => this.parseTransform(t));
     return { kind: 'update', path, fields, mask, transforms, precondition };
   }
@@ -343,20 +388,29 @@ export class DocumentEngine {
 
   /** Runs a `StructuredQuery` on the collection `collectionPath` (already checked). */
   query(collectionPath: string, q: StructuredQuery): StoredDocument[] {
-    let docs = this.list(collectionPath).filter((doc) => q.filters.every((f) => matches(doc, f, this.names)));
+    let docs = this.list(collectionPath).filter((doc) =>
+      q.filters.every((f) => matches(doc, f, this.names)),
+    );
     const orders = [...q.orderBy];
     for (const order of orders) {
-      if (order.path !== null) docs = docs.filter((doc) => getField(doc.fields, order.path as string[]) !== undefined);
+      if (order.path !== null)
+        docs = docs.filter((doc) => getField(doc.fields, order.path as string[]) !== undefined);
     }
     if (!orders.some((o) => o.path === null)) {
-      orders.push({ path: null, descending: orders.length > 0 && orders[orders.length - 1].descending });
+      orders.push({
+        path: null,
+        descending: orders.length > 0 && orders[orders.length - 1].descending,
+      });
     }
     docs.sort((a, b) => {
       for (const order of orders) {
         const c =
           order.path === null
             ? compareSegments(a.path.split('/'), b.path.split('/'))
-            : compareValues(getField(a.fields, order.path) as FsValue, getField(b.fields, order.path) as FsValue);
+            : compareValues(
+                getField(a.fields, order.path) as FsValue,
+                getField(b.fields, order.path) as FsValue,
+              );
         if (c !== 0) return order.descending ? -c : c;
       }
       return 0;
@@ -366,9 +420,16 @@ export class DocumentEngine {
   }
 
   /** Checks a REST `structuredQuery` and keeps what this server runs. */
-  parseQuery(input: unknown, parentPath: string): { collectionPath: string; query: StructuredQuery } {
+  parseQuery(
+    input: unknown,
+    parentPath: string,
+  ): { collectionPath: string; query: StructuredQuery } {
     if (!isPlainObject(input)) throw new InvalidArgument('structuredQuery must be an object.');
-    checkKeys(input, ['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit', 'findNearest'], 'structuredQuery');
+    checkKeys(
+      input,
+      ['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit', 'findNearest'],
+      'structuredQuery',
+    );
     for (const key of ['select', 'startAt', 'endAt', 'findNearest']) {
       if (key in input) throw unsupported(`The query clause "${key}"`);
     }
@@ -379,8 +440,10 @@ export class DocumentEngine {
     const selector = from[0];
     checkKeys(selector, ['collectionId', 'allDescendants'], 'structuredQuery.from');
     if (selector.allDescendants === true) throw unsupported('A collection group query');
-    if (typeof selector.collectionId !== 'string') throw new InvalidArgument('from.collectionId must be a text.');
-    const collectionPath = parentPath === '' ? selector.collectionId : `${parentPath}/${selector.collectionId}`;
+    if (typeof selector.collectionId !== 'string')
+      throw new InvalidArgument('from.collectionId must be a text.');
+    const collectionPath =
+      parentPath === '' ? selector.collectionId : `${parentPath}/${selector.collectionId}`;
     parsePath(collectionPath, 'collection');
 
     const filters: Filter[] = [];
@@ -389,10 +452,15 @@ export class DocumentEngine {
     if (input.orderBy !== undefined) {
       if (!Array.isArray(input.orderBy)) throw new InvalidArgument('orderBy must be a list.');
       for (const item of input.orderBy) {
-        if (!isPlainObject(item) || !isPlainObject(item.field)) throw new InvalidArgument('Invalid orderBy.');
+        if (!isPlainObject(item) || !isPlainObject(item.field))
+          throw new InvalidArgument('Invalid orderBy.');
         checkKeys(item, ['field', 'direction'], 'orderBy');
         const direction = item.direction ?? 'ASCENDING';
-        if (direction !== 'ASCENDING' && direction !== 'DESCENDING' && direction !== 'DIRECTION_UNSPECIFIED') {
+        if (
+          direction !== 'ASCENDING' &&
+          direction !== 'DESCENDING' &&
+          direction !== 'DIRECTION_UNSPECIFIED'
+        ) {
           throw new InvalidArgument(`Invalid order direction "${String(direction)}".`);
         }
         orderBy.push({ path: fieldReference(item.field), descending: direction === 'DESCENDING' });
@@ -426,35 +494,46 @@ export interface StructuredQuery {
 function readCount(input: unknown, name: string): number | null {
   if (input === undefined || input === null) return null;
   const n = isPlainObject(input) ? input.value : input;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw new InvalidArgument(`${name} must be a whole number ≥ 0.`);
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0)
+    throw new InvalidArgument(`${name} must be a whole number ≥ 0.`);
   return n;
 }
 
 function fieldReference(input: unknown): string[] | null {
-  if (!isPlainObject(input) || typeof input.fieldPath !== 'string') throw new InvalidArgument('Invalid field reference.');
+  if (!isPlainObject(input) || typeof input.fieldPath !== 'string')
+    throw new InvalidArgument('Invalid field reference.');
   return input.fieldPath === '__name__' ? null : parseFieldPath(input.fieldPath);
 }
 
 function collectFilters(input: unknown, out: Filter[], names: DatabaseNames): void {
   if (!isPlainObject(input)) throw new InvalidArgument('A filter must be an object.');
   const kinds = Object.keys(input);
-  if (kinds.length !== 1) throw new InvalidArgument('A filter needs exactly one of compositeFilter, fieldFilter or unaryFilter.');
+  if (kinds.length !== 1)
+    throw new InvalidArgument(
+      'A filter needs exactly one of compositeFilter, fieldFilter or unaryFilter.',
+    );
   const f = input[kinds[0]];
   if (!isPlainObject(f)) throw new InvalidArgument('Invalid filter.');
   switch (kinds[0]) {
     case 'compositeFilter': {
       if (f.op !== 'AND') throw unsupported(`The composite filter "${String(f.op)}"`);
-      if (!Array.isArray(f.filters)) throw new InvalidArgument('compositeFilter.filters must be a list.');
+      if (!Array.isArray(f.filters))
+        throw new InvalidArgument('compositeFilter.filters must be a list.');
       for (const inner of f.filters) collectFilters(inner, out, names);
       return;
     }
     case 'fieldFilter': {
       if (f.op !== 'EQUAL') throw unsupported(`The field filter operator "${String(f.op)}"`);
-      out.push({ kind: 'equal', path: fieldReference(f.field), value: normalizeValue(f.value, names.checkReference) });
+      out.push({
+        kind: 'equal',
+        path: fieldReference(f.field),
+        value: normalizeValue(f.value, names.checkReference),
+      });
       return;
     }
     case 'unaryFilter': {
-      if (f.op !== 'IS_NULL' && f.op !== 'IS_NAN') throw unsupported(`The unary filter "${String(f.op)}"`);
+      if (f.op !== 'IS_NULL' && f.op !== 'IS_NAN')
+        throw unsupported(`The unary filter "${String(f.op)}"`);
       out.push({ kind: f.op === 'IS_NULL' ? 'isNull' : 'isNaN', path: fieldReference(f.field) });
       return;
     }
@@ -465,11 +544,14 @@ function collectFilters(input: unknown, out: Filter[], names: DatabaseNames): vo
 
 function matches(doc: StoredDocument, filter: Filter, names: DatabaseNames): boolean {
   const value: FsValue | undefined =
-    filter.path === null ? { referenceValue: names.documentName(doc.path) } : getField(doc.fields, filter.path);
+    filter.path === null
+      ? { referenceValue: names.documentName(doc.path) }
+      : getField(doc.fields, filter.path);
   if (value === undefined) return false;
   switch (filter.kind) {
     case 'equal':
-      if ('doubleValue' in filter.value && Number.isNaN(Number(filter.value.doubleValue))) return false;
+      if ('doubleValue' in filter.value && Number.isNaN(Number(filter.value.doubleValue)))
+        return false;
       return valuesEqual(value, filter.value);
     case 'isNull':
       return 'nullValue' in value;
@@ -493,6 +575,10 @@ function applyTransform(fields: FsFields, t: Transform, commitTime: number): FsV
   } else {
     next = existing.filter((e) => !t.values.some((v) => valuesEqual(e, v)));
   }
-  setField(fields, t.path, next.length === 0 ? { arrayValue: {} } : { arrayValue: { values: next } });
+  setField(
+    fields,
+    t.path,
+    next.length === 0 ? { arrayValue: {} } : { arrayValue: { values: next } },
+  );
   return { nullValue: 'NULL_VALUE' };
 }

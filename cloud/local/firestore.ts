@@ -27,16 +27,23 @@ function denied(): FirestoreFailure {
 }
 
 export function firestoreFailureToHttp(error: unknown): HttpError | null {
-  if (error instanceof FirestoreFailure) return googleError(error.status, error.message, error.statusName);
+  if (error instanceof FirestoreFailure)
+    return googleError(error.status, error.message, error.statusName);
   if (error instanceof InvalidArgument) return googleError(400, error.message, 'INVALID_ARGUMENT');
   return null;
 }
 
-function checkBodyKeys(body: Record<string, unknown>, supported: string[], unsupportedKeys: string[]): void {
+function checkBodyKeys(
+  body: Record<string, unknown>,
+  supported: string[],
+  unsupportedKeys: string[],
+): void {
   for (const key of Object.keys(body)) {
     if (unsupportedKeys.includes(key)) throw unsupported(`The request field "${key}"`);
     if (!supported.includes(key)) {
-      throw new InvalidArgument(`Invalid JSON payload received. Unknown name "${key}": Cannot find field.`);
+      throw new InvalidArgument(
+        `Invalid JSON payload received. Unknown name "${key}": Cannot find field.`,
+      );
     }
   }
 }
@@ -60,18 +67,32 @@ export function handleFirestore(
   try {
     segments = resource.split('/').map((s) => decodeURIComponent(s));
   } catch (error) {
-    if (error instanceof URIError) throw new InvalidArgument('The request path is not valid percent-encoding.');
+    if (error instanceof URIError)
+      throw new InvalidArgument('The request path is not valid percent-encoding.');
     throw error;
   }
   const names = store.names;
-  if (segments.length < 5 || segments[0] !== 'projects' || segments[2] !== 'databases' || segments[4] !== 'documents') {
+  if (
+    segments.length < 5 ||
+    segments[0] !== 'projects' ||
+    segments[2] !== 'databases' ||
+    segments[4] !== 'documents'
+  ) {
     throw new FirestoreFailure(404, 'NOT_FOUND', 'Unknown Firestore resource.');
   }
   if (segments[1] !== names.projectId) {
-    throw new FirestoreFailure(404, 'NOT_FOUND', `The project ${segments[1]} does not exist on this local cloud.`);
+    throw new FirestoreFailure(
+      404,
+      'NOT_FOUND',
+      `The project ${segments[1]} does not exist on this local cloud.`,
+    );
   }
   if (segments[3] !== names.database) {
-    throw new FirestoreFailure(404, 'NOT_FOUND', `The database ${segments[3]} does not exist for project ${segments[1]}.`);
+    throw new FirestoreFailure(
+      404,
+      'NOT_FOUND',
+      `The database ${segments[3]} does not exist for project ${segments[1]}.`,
+    );
   }
   const parentPath = segments.slice(5).join('/');
 
@@ -81,7 +102,8 @@ export function handleFirestore(
     throw new FirestoreFailure(404, 'NOT_FOUND', `Unknown Firestore method "${verb}".`);
   }
   if (method !== 'POST') throw new FirestoreFailure(404, 'NOT_FOUND', `${verb} takes POST.`);
-  if (verb !== 'runQuery' && parentPath !== '') throw new FirestoreFailure(404, 'NOT_FOUND', `${verb} is called on the database.`);
+  if (verb !== 'runQuery' && parentPath !== '')
+    throw new FirestoreFailure(404, 'NOT_FOUND', `${verb} is called on the database.`);
 
   const input = parseJson(body, (message) => googleError(400, message, 'INVALID_ARGUMENT'));
   if (!isPlainObject(input)) throw new InvalidArgument('The request body must be a JSON object.');
@@ -96,7 +118,11 @@ export function handleFirestore(
   }
 }
 
-function batchGet(store: LocalStore, input: Record<string, unknown>, caller: Caller | null): unknown {
+function batchGet(
+  store: LocalStore,
+  input: Record<string, unknown>,
+  caller: Caller | null,
+): unknown {
   checkBodyKeys(input, ['documents'], ['mask', 'transaction', 'newTransaction', 'readTime']);
   const documents = input.documents ?? [];
   if (!Array.isArray(documents)) throw new InvalidArgument('documents must be a list of names.');
@@ -108,7 +134,9 @@ function batchGet(store: LocalStore, input: Record<string, unknown>, caller: Cal
   const readTime = formatMicros(engine.now());
   return paths.map((path) => {
     const doc = engine.get(path);
-    return doc ? { found: engine.toRest(doc), readTime } : { missing: store.names.documentName(path), readTime };
+    return doc
+      ? { found: engine.toRest(doc), readTime }
+      : { missing: store.names.documentName(path), readTime };
   });
 }
 
@@ -120,10 +148,20 @@ function commit(store: LocalStore, input: Record<string, unknown>, caller: Calle
   });
 }
 
-function runQuery(store: LocalStore, input: Record<string, unknown>, parentPath: string, caller: Caller | null): unknown {
-  checkBodyKeys(input, ['structuredQuery'], ['transaction', 'newTransaction', 'readTime', 'explainOptions']);
+function runQuery(
+  store: LocalStore,
+  input: Record<string, unknown>,
+  parentPath: string,
+  caller: Caller | null,
+): unknown {
+  checkBodyKeys(
+    input,
+    ['structuredQuery'],
+    ['transaction', 'newTransaction', 'readTime', 'explainOptions'],
+  );
   if (parentPath !== '') store.names.documentPath(store.names.documentName(parentPath));
-  if (input.structuredQuery === undefined) throw new InvalidArgument('runQuery needs a structuredQuery.');
+  if (input.structuredQuery === undefined)
+    throw new InvalidArgument('runQuery needs a structuredQuery.');
   const engine = store.documents;
   const { collectionPath, query } = engine.parseQuery(input.structuredQuery, parentPath);
   if (!mayListCollection(caller, collectionPath)) throw denied();

@@ -73,7 +73,8 @@ export class FunctionRegistry {
   private readonly handlers = new Map<string, CallableHandler>();
 
   register(name: string, handler: CallableHandler): void {
-    if (!/^[A-Za-z][A-Za-z0-9_-]{0,62}$/.test(name)) throw new Error(`"${name}" is not a valid function name.`);
+    if (!/^[A-Za-z][A-Za-z0-9_-]{0,62}$/.test(name))
+      throw new Error(`"${name}" is not a valid function name.`);
     if (this.handlers.has(name)) throw new Error(`The function "${name}" is already registered.`);
     this.handlers.set(name, handler);
   }
@@ -105,9 +106,11 @@ export function decodeCallable(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeCallable);
   if (isPlainObject(value)) {
     if (typeof value['@type'] === 'string') {
-      if (!LONG_TYPES.has(value['@type'])) throw new CallableError('invalid-argument', 'Data cannot be decoded from JSON.');
+      if (!LONG_TYPES.has(value['@type']))
+        throw new CallableError('invalid-argument', 'Data cannot be decoded from JSON.');
       const n = Number(value.value);
-      if (Number.isNaN(n)) throw new CallableError('invalid-argument', 'Data cannot be decoded from JSON.');
+      if (Number.isNaN(n))
+        throw new CallableError('invalid-argument', 'Data cannot be decoded from JSON.');
       return n;
     }
     const out: Record<string, unknown> = {};

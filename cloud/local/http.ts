@@ -139,7 +139,11 @@ const ALLOWED_REQUEST_HEADERS = new Set([
 ]);
 
 function allowedRequestHeader(name: string): boolean {
-  return ALLOWED_REQUEST_HEADERS.has(name) || name.startsWith('x-goog-') || name.startsWith('x-firebase-');
+  return (
+    ALLOWED_REQUEST_HEADERS.has(name) ||
+    name.startsWith('x-goog-') ||
+    name.startsWith('x-firebase-')
+  );
 }
 
 const EXPOSED_HEADERS = [
@@ -164,7 +168,10 @@ export function corsHeaders(origin: string): Record<string, string> {
 }
 
 /** Headers for the answer to a preflight request from an allowed origin. */
-export function preflightHeaders(origin: string, requested: string | undefined): Record<string, string> {
+export function preflightHeaders(
+  origin: string,
+  requested: string | undefined,
+): Record<string, string> {
   const names = (requested ?? '')
     .split(',')
     .map((name) => name.trim().toLowerCase())

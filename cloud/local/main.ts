@@ -30,7 +30,9 @@ async function main(): Promise<void> {
     cloud.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`The local cloud did not stop cleanly: ${error instanceof Error ? error.name : 'error'}`);
+        console.error(
+          `The local cloud did not stop cleanly: ${error instanceof Error ? error.name : 'error'}`,
+        );
         process.exit(1);
       },
     );

@@ -8,7 +8,8 @@ export function idProblem(id: string): string | null {
   if (id.includes('/')) return 'must not contain "/"';
   if (id === '.' || id === '..') return 'must not be "." or ".."';
   if (/^__.*__$/.test(id)) return 'must not match __.*__ (reserved)';
-  if (/[\uD800-\uDFFF]/.test(id.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))) return 'must be valid UTF-8';
+  if (/[\uD800-\uDFFF]/.test(id.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, '')))
+    return 'must be valid UTF-8';
   return null;
 }
 
@@ -20,10 +21,14 @@ export function parsePath(path: string, kind: 'document' | 'collection' | 'any')
     if (problem) throw new InvalidArgument(`Invalid path "${path}": an id ${problem}.`);
   }
   if (kind === 'document' && segments.length % 2 !== 0) {
-    throw new InvalidArgument(`"${path}" is not a document path (it needs an even number of segments).`);
+    throw new InvalidArgument(
+      `"${path}" is not a document path (it needs an even number of segments).`,
+    );
   }
   if (kind === 'collection' && segments.length % 2 !== 1) {
-    throw new InvalidArgument(`"${path}" is not a collection path (it needs an odd number of segments).`);
+    throw new InvalidArgument(
+      `"${path}" is not a collection path (it needs an odd number of segments).`,
+    );
   }
   return segments;
 }
@@ -65,9 +70,9 @@ export class DatabaseNames {
 export function objectNameProblem(name: string): string | null {
   if (name === '') return 'must not be empty';
   if (Buffer.byteLength(name, 'utf8') > 1024) return 'must be at most 1024 bytes';
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return 'must not contain control characters';
-  if (/[\uD800-\uDFFF]/.test(name.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))) return 'must be valid UTF-8';
+  if (/[\uD800-\uDFFF]/.test(name.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, '')))
+    return 'must be valid UTF-8';
   for (const segment of name.split('/')) {
     if (segment === '') return 'must not have empty segments';
     if (segment === '.' || segment === '..') return 'must not have "." or ".." segments';

@@ -93,7 +93,9 @@ export class ObjectStore {
   /** Objects whose names start with `prefix`, by name. */
   list(prefix: string): StoredObject[] {
     return this.db
-      .prepare<[string, string], Row>('SELECT * FROM objects WHERE name >= ? AND name < ? ORDER BY name')
+      .prepare<[string, string], Row>(
+        'SELECT * FROM objects WHERE name >= ? AND name < ? ORDER BY name',
+      )
       .all(prefix, prefix + '\u{10FFFF}')
       .map(fromRow);
   }
@@ -107,7 +109,11 @@ export class ObjectStore {
    * Stores an object from `bytes` or by moving in the finished upload file `file`, replacing
    * any object of that name. The new object gets a new download token.
    */
-  put(name: string, source: { bytes: Buffer } | { file: string }, options: ObjectOptions): StoredObject {
+  put(
+    name: string,
+    source: { bytes: Buffer } | { file: string },
+    options: ObjectOptions,
+  ): StoredObject {
     const blob = randomBytes(16).toString('hex');
     const target = this.blobPath(blob);
     let bytes: Buffer;
@@ -139,7 +145,18 @@ export class ObjectStore {
                md5 = excluded.md5, generation = excluded.generation, metageneration = 1, created = excluded.created,
                updated = excluded.updated, download_tokens = excluded.download_tokens, extra = excluded.extra`,
           )
-          .run(name, blob, bytes.length, contentType, md5, generation, now, now, randomUUID(), JSON.stringify(extra));
+          .run(
+            name,
+            blob,
+            bytes.length,
+            contentType,
+            md5,
+            generation,
+            now,
+            now,
+            randomUUID(),
+            JSON.stringify(extra),
+          );
       })();
     } catch (error) {
       fs.rmSync(target, { force: true });
@@ -161,7 +178,12 @@ export class ObjectStore {
 
   /** Removes bytes no object refers to (left by an interrupted write) and abandoned uploads. */
   sweep(): void {
-    const known = new Set(this.db.prepare<[], { blob: string }>('SELECT blob FROM objects').all().map((r) => r.blob));
+    const known = new Set(
+      this.db
+        .prepare<[], { blob: string }>('SELECT blob FROM objects')
+        .all()
+        .map((r) => r.blob),
+    );
     for (const entry of fs.readdirSync(this.paths.objects)) {
       if (!known.has(entry)) fs.rmSync(path.join(this.paths.objects, entry), { force: true });
     }

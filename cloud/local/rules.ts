@@ -9,7 +9,9 @@ export interface Caller {
 export type DocumentAccess = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 function ownsUserTree(segments: string[], caller: Caller | null): boolean {
-  return caller !== null && segments.length >= 2 && segments[0] === 'users' && segments[1] === caller.uid;
+  return (
+    caller !== null && segments.length >= 2 && segments[0] === 'users' && segments[1] === caller.uid
+  );
 }
 
 /**
@@ -58,9 +60,16 @@ export function mayAccessObject(
   resource: { contentType: string; size: number } | null,
 ): boolean {
   const segments = name.split('/');
-  if (caller === null || segments.length < 2 || segments[0] !== 'photoEntries' || segments[1] !== caller.uid) {
+  if (
+    caller === null ||
+    segments.length < 2 ||
+    segments[0] !== 'photoEntries' ||
+    segments[1] !== caller.uid
+  ) {
     return false;
   }
   if (access === 'read' || access === 'delete') return true;
-  return resource !== null && /^image\/.*$/.test(resource.contentType) && resource.size < MAX_PHOTO_BYTES;
+  return (
+    resource !== null && /^image\/.*$/.test(resource.contentType) && resource.size < MAX_PHOTO_BYTES
+  );
 }

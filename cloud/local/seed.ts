@@ -32,14 +32,16 @@ export function seedValue(input: unknown, where: string): StoredValue {
     switch (keys[0]) {
       case '$timestamp': {
         const instant = typeof raw === 'string' ? parseInstant(raw) : null;
-        if (!instant) fail(where, '$timestamp needs an RFC 3339 time such as "2021-07-04T10:00:00Z"');
+        if (!instant)
+          fail(where, '$timestamp needs an RFC 3339 time such as "2021-07-04T10:00:00Z"');
         return new Date(instant.seconds * 1000 + Math.floor(instant.micros / 1000));
       }
       case '$double':
         if (typeof raw !== 'number') fail(where, '$double needs a number');
         return new DoubleValue(raw);
       case '$integer':
-        if (typeof raw !== 'string' || !/^-?\d+$/.test(raw)) fail(where, '$integer needs a text of digits');
+        if (typeof raw !== 'string' || !/^-?\d+$/.test(raw))
+          fail(where, '$integer needs a text of digits');
         return BigInt(raw);
       case '$bytes':
         if (typeof raw !== 'string') fail(where, '$bytes needs Base64 text');
@@ -65,18 +67,28 @@ export function seedValue(input: unknown, where: string): StoredValue {
 export function applySeed(store: LocalStore, seed: unknown, baseDir: string): SeedSummary {
   if (!isPlainObject(seed)) fail('seed', 'the file must hold a JSON object');
   for (const key of Object.keys(seed)) {
-    if (key !== 'documents' && key !== 'files') fail('seed', `unknown section "${key}" (expected "documents" and "files")`);
+    if (key !== 'documents' && key !== 'files')
+      fail('seed', `unknown section "${key}" (expected "documents" and "files")`);
   }
   const documents = seed.documents ?? {};
   const files = seed.files ?? {};
   if (!isPlainObject(documents)) fail('documents', 'must be an object of path → fields');
-  if (!isPlainObject(files)) fail('files', 'must be an object of object name → {path, contentType}');
+  if (!isPlainObject(files))
+    fail('files', 'must be an object of object name → {path, contentType}');
 
   const uploads = Object.entries(files).map(([name, spec]) => {
-    if (!isPlainObject(spec) || typeof spec.path !== 'string' || typeof spec.contentType !== 'string') {
+    if (
+      !isPlainObject(spec) ||
+      typeof spec.path !== 'string' ||
+      typeof spec.contentType !== 'string'
+    ) {
       fail(`files.${name}`, 'needs {"path": "…", "contentType": "…"}');
     }
-    return { name, bytes: fs.readFileSync(path.resolve(baseDir, spec.path)), contentType: spec.contentType };
+    return {
+      name,
+      bytes: fs.readFileSync(path.resolve(baseDir, spec.path)),
+      contentType: spec.contentType,
+    };
   });
 
   const writes: AdminWrite[] = Object.entries(documents).map(([docPath, fields]) => {

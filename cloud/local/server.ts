@@ -7,8 +7,19 @@ import type { AddressInfo } from 'node:net';
 import { APP_PREFIX, AppEndpoints, MAX_CRASH_REPORT_BYTES } from './appEndpoints';
 import { authError, AuthService } from './auth';
 import { dataPaths, loadSecret, openDatabase } from './database';
-import { FIRESTORE_PREFIX, firestoreFailureToHttp, handleFirestore, MAX_FIRESTORE_BODY } from './firestore';
-import { CallableError, callableFailure, decodeCallable, encodeCallable, FunctionRegistry } from './functions';
+import {
+  FIRESTORE_PREFIX,
+  firestoreFailureToHttp,
+  handleFirestore,
+  MAX_FIRESTORE_BODY,
+} from './firestore';
+import {
+  CallableError,
+  callableFailure,
+  decodeCallable,
+  encodeCallable,
+  FunctionRegistry,
+} from './functions';
 import {
   BodyTooLargeError,
   corsHeaders,
@@ -58,7 +69,10 @@ export interface CloudOptions {
 type Service = 'auth' | 'firestore' | 'storage' | 'functions' | 'app' | 'none';
 
 function serviceOf(pathname: string): Service {
-  if (pathname.startsWith('/identitytoolkit.googleapis.com/') || pathname.startsWith('/securetoken.googleapis.com/')) {
+  if (
+    pathname.startsWith('/identitytoolkit.googleapis.com/') ||
+    pathname.startsWith('/securetoken.googleapis.com/')
+  ) {
     return 'auth';
   }
   if (pathname.startsWith(FIRESTORE_PREFIX)) return 'firestore';
@@ -73,7 +87,8 @@ function tooLargeFor(service: Service, limit: number): HttpError {
   const message = `The request body is larger than ${limit} bytes.`;
   if (service === 'auth') return authError(400, 'INVALID_REQUEST', message);
   if (service === 'storage') return storageError(413, message);
-  if (service === 'functions') return new HttpError(413, { error: { status: 'INVALID_ARGUMENT', message } });
+  if (service === 'functions')
+    return new HttpError(413, { error: { status: 'INVALID_ARGUMENT', message } });
   return googleError(413, message, 'INVALID_ARGUMENT');
 }
 
@@ -113,7 +128,8 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   }
 
   async function handleAuth(req: IncomingMessage, url: URL): Promise<Answer> {
-    if (req.method !== 'POST') throw authError(404, 'NOT_FOUND', 'The identity endpoints take POST.');
+    if (req.method !== 'POST')
+      throw authError(404, 'NOT_FOUND', 'The identity endpoints take POST.');
     const raw = await body(req, 'auth', MAX_AUTH_BODY);
     if (url.pathname === '/securetoken.googleapis.com/v1/token') {
       const contentType = header(req, 'content-type') ?? '';
@@ -138,18 +154,34 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     return { status: 200, json: auth.deleteAccount(input) };
   }
 
-  async function handleCallable(req: IncomingMessage, url: URL, caller: Caller | null): Promise<Answer> {
-    const [project, region, name] = url.pathname.slice(1).split('/').map((s) => decodeURIComponent(s));
-    const handler = project === projectId && region === FUNCTIONS_REGION ? functions.get(name) : undefined;
-    if (!handler) throw callableFailure(new CallableError('not-found', `Function ${name} does not exist.`));
-    if (req.method !== 'POST') throw callableFailure(new CallableError('invalid-argument', 'Callable functions take POST.'));
+  async function handleCallable(
+    req: IncomingMessage,
+    url: URL,
+    caller: Caller | null,
+  ): Promise<Answer> {
+    const [project, region, name] = url.pathname
+      .slice(1)
+      .split('/')
+      .map((s) => decodeURIComponent(s));
+    const handler =
+      project === projectId && region === FUNCTIONS_REGION ? functions.get(name) : undefined;
+    if (!handler)
+      throw callableFailure(new CallableError('not-found', `Function ${name} does not exist.`));
+    if (req.method !== 'POST')
+      throw callableFailure(new CallableError('invalid-argument', 'Callable functions take POST.'));
     if (!(header(req, 'content-type') ?? '').toLowerCase().includes('application/json')) {
-      throw callableFailure(new CallableError('invalid-argument', 'Bad Request: the body must be application/json.'));
+      throw callableFailure(
+        new CallableError('invalid-argument', 'Bad Request: the body must be application/json.'),
+      );
     }
     const raw = await body(req, 'functions', MAX_CALLABLE_BODY);
-    const input = parseJson(raw, (message) => callableFailure(new CallableError('invalid-argument', message)));
+    const input = parseJson(raw, (message) =>
+      callableFailure(new CallableError('invalid-argument', message)),
+    );
     if (!isPlainObject(input) || !('data' in input)) {
-      throw callableFailure(new CallableError('invalid-argument', 'Bad Request: the body needs a "data" field.'));
+      throw callableFailure(
+        new CallableError('invalid-argument', 'Bad Request: the body needs a "data" field.'),
+      );
     }
     try {
       const result = await handler({ auth: caller, data: decodeCallable(input.data) });
@@ -167,9 +199,13 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       case 'auth':
         return handleAuth(req, url);
       case 'firestore': {
-        const raw = req.method === 'POST' ? await body(req, service, MAX_FIRESTORE_BODY) : Buffer.alloc(0);
+        const raw =
+          req.method === 'POST' ? await body(req, service, MAX_FIRESTORE_BODY) : Buffer.alloc(0);
         try {
-          return { status: 200, json: handleFirestore(store, req.method ?? 'GET', url.pathname, raw, caller) };
+          return {
+            status: 200,
+            json: handleFirestore(store, req.method ?? 'GET', url.pathname, raw, caller),
+          };
         } catch (error) {
           const failure = firestoreFailureToHttp(error);
           if (failure) throw failure;
@@ -181,7 +217,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       case 'app': {
         if (req.method !== 'POST') throw googleError(404, 'Not found.', 'NOT_FOUND');
         if (url.pathname === `${APP_PREFIX}crash`) {
-          return { status: 200, json: app.recordCrash(await body(req, service, MAX_CRASH_REPORT_BYTES), caller) };
+          return {
+            status: 200,
+            json: app.recordCrash(await body(req, service, MAX_CRASH_REPORT_BYTES), caller),
+          };
         }
         if (url.pathname === `${APP_PREFIX}messaging/token`) {
           await body(req, service, MAX_AUTH_BODY);
@@ -202,25 +241,37 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     if (requestOrigin !== undefined) {
       if (!isAllowedOrigin(requestOrigin)) {
         sendJson(res, 403, {
-          error: { code: 403, message: 'The local cloud answers pages served from loopback addresses only.', status: 'PERMISSION_DENIED' },
+          error: {
+            code: 403,
+            message: 'The local cloud answers pages served from loopback addresses only.',
+            status: 'PERMISSION_DENIED',
+          },
         });
         return;
       }
       cors = corsHeaders(requestOrigin);
     }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, requestOrigin ? preflightHeaders(requestOrigin, header(req, 'access-control-request-headers')) : {});
+      res.writeHead(
+        204,
+        requestOrigin
+          ? preflightHeaders(requestOrigin, header(req, 'access-control-request-headers'))
+          : {},
+      );
       res.end();
       return;
     }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://local');
-    } catch (error) {
-      if (!(error instanceof TypeError)) throw error;
-      sendJson(res, 400, { error: { code: 400, message: 'Invalid request URL.', status: 'INVALID_ARGUMENT' } }, cors);
+    const target = req.url ?? '/';
+    if (!URL.canParse(target, 'http://local')) {
+      sendJson(
+        res,
+        400,
+        { error: { code: 400, message: 'Invalid request URL.', status: 'INVALID_ARGUMENT' } },
+        cors,
+      );
       return;
     }
+    const url = new URL(target, 'http://local');
     const service = serviceOf(url.pathname);
     let answer: Answer;
     try {
@@ -230,7 +281,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
         answer = { status: error.status, json: error.body, headers: error.headers };
       } else {
         log(`Internal error on ${req.method ?? '?'} (${service}): ${describe(error)}`);
-        answer = { status: 500, json: { error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } } };
+        answer = {
+          status: 500,
+          json: { error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } },
+        };
       }
     }
     const headers = { ...cors, ...answer.headers };
@@ -245,7 +299,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const server = http.createServer((req, res) => {
     onRequest(req, res).catch((error: unknown) => {
       log(`Request failed: ${describe(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } });
+      if (!res.headersSent)
+        sendJson(res, 500, {
+          error: { code: 500, message: 'Internal error.', status: 'INTERNAL' },
+        });
       else res.destroy();
     });
   });
@@ -294,6 +351,9 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
 /** An error for the log: its kind and where it was thrown, never its message (it may hold user data). */
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return typeof error;
-  const frames = (error.stack ?? '').split('\n').filter((line) => line.trim().startsWith('at ')).slice(0, 5);
+  const frames = (error.stack ?? '')
+    .split('\n')
+    .filter((line) => line.trim().startsWith('at '))
+    .slice(0, 5);
   return [error.name, ...frames].join('\n');
 }

@@ -25,14 +25,22 @@ export function storageError(status: number, message: string): HttpError {
   return new HttpError(status, { error: { code: status, message } });
 }
 
-const VERBS: Record<ObjectAccess, string> = { read: 'READ', create: 'WRITE', update: 'WRITE', delete: 'DELETE' };
+const VERBS: Record<ObjectAccess, string> = {
+  read: 'READ',
+  create: 'WRITE',
+  update: 'WRITE',
+  delete: 'DELETE',
+};
 
 function denied(access: ObjectAccess): HttpError {
   return storageError(403, `Permission denied. No ${VERBS[access]} permission.`);
 }
 
 function tooLarge(): HttpError {
-  return storageError(413, `The upload is larger than the local cloud's limit of ${MAX_UPLOAD_BYTES} bytes.`);
+  return storageError(
+    413,
+    `The upload is larger than the local cloud's limit of ${MAX_UPLOAD_BYTES} bytes.`,
+  );
 }
 
 interface UploadSession {
@@ -59,7 +67,8 @@ function readMetadata(input: unknown): UploadMetadata {
   const text = (key: string): string | undefined => {
     const value = input[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') throw storageError(400, `The metadata field "${key}" must be a text.`);
+    if (typeof value !== 'string')
+      throw storageError(400, `The metadata field "${key}" must be a text.`);
     return value;
   };
   options.contentType = text('contentType');
@@ -68,10 +77,12 @@ function readMetadata(input: unknown): UploadMetadata {
   options.contentEncoding = text('contentEncoding');
   options.contentLanguage = text('contentLanguage');
   if (input.metadata !== undefined && input.metadata !== null) {
-    if (!isPlainObject(input.metadata)) throw storageError(400, 'Custom metadata must be a map of texts.');
+    if (!isPlainObject(input.metadata))
+      throw storageError(400, 'Custom metadata must be a map of texts.');
     const custom: Record<string, string> = {};
     for (const [key, value] of Object.entries(input.metadata)) {
-      if (typeof value !== 'string') throw storageError(400, 'Custom metadata must be a map of texts.');
+      if (typeof value !== 'string')
+        throw storageError(400, 'Custom metadata must be a map of texts.');
       custom[key] = value;
     }
     options.customMetadata = custom;
@@ -87,7 +98,10 @@ function checkName(name: string | undefined | null): string {
 }
 
 /** Splits a `multipart/related` body into its JSON metadata part and its data part. */
-function parseMultipart(body: Buffer, contentType: string): { metadata: unknown; dataType: string | null; data: Buffer } {
+function parseMultipart(
+  body: Buffer,
+  contentType: string,
+): { metadata: unknown; dataType: string | null; data: Buffer } {
   const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   if (!m) throw storageError(400, 'A multipart upload needs a boundary.');
   const boundary = m[1] ?? m[2];
@@ -99,14 +113,18 @@ function parseMultipart(body: Buffer, contentType: string): { metadata: unknown;
   const end = body.lastIndexOf(close);
   if (end === -1) throw storageError(400, 'Malformed multipart body.');
   const firstEnd = body.indexOf(between, open.length);
-  if (firstEnd === -1 || firstEnd > end) throw storageError(400, 'A multipart upload needs a metadata part and a data part.');
+  if (firstEnd === -1 || firstEnd > end)
+    throw storageError(400, 'A multipart upload needs a metadata part and a data part.');
   for (const [from, to] of [
     [open.length, firstEnd],
     [firstEnd + between.length, end],
   ]) {
     const split = body.indexOf('\r\n\r\n', from);
     if (split === -1 || split > to) throw storageError(400, 'Malformed multipart part.');
-    parts.push({ headers: body.subarray(from, split).toString('utf8'), content: body.subarray(split + 4, to) });
+    parts.push({
+      headers: body.subarray(from, split).toString('utf8'),
+      content: body.subarray(split + 4, to),
+    });
   }
   let metadata: unknown;
   try {
@@ -150,7 +168,8 @@ export class StorageService {
       md5Hash: object.md5Hash,
       etag: object.md5Hash,
       contentEncoding: object.contentEncoding ?? 'identity',
-      contentDisposition: object.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(fileName)}`,
+      contentDisposition:
+        object.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(fileName)}`,
       downloadTokens: object.downloadTokens.join(','),
     };
     if (object.cacheControl !== undefined) resource.cacheControl = object.cacheControl;
@@ -165,35 +184,46 @@ export class StorageService {
     this.sessions.clear();
   }
 
-  async handle(req: IncomingMessage, url: URL, caller: Caller | null, origin: string): Promise<Answer> {
+  async handle(
+    req: IncomingMessage,
+    url: URL,
+    caller: Caller | null,
+    origin: string,
+  ): Promise<Answer> {
     const parts = url.pathname.slice(STORAGE_PREFIX.length).split('/');
     const method = req.method ?? 'GET';
     let bucket: string;
     try {
       bucket = decodeURIComponent(parts[0]);
     } catch (error) {
-      if (error instanceof URIError) throw storageError(400, 'Invalid percent-encoding in the bucket name.');
+      if (error instanceof URIError)
+        throw storageError(400, 'Invalid percent-encoding in the bucket name.');
       throw error;
     }
     if (parts[1] !== 'o') throw storageError(404, 'Not Found.');
-    if (bucket !== this.bucket) throw storageError(404, `The bucket ${bucket} does not exist on this local cloud.`);
+    if (bucket !== this.bucket)
+      throw storageError(404, `The bucket ${bucket} does not exist on this local cloud.`);
 
     if (parts.length === 2) {
       if (method === 'POST') return this.upload(req, url, caller, origin);
-      if (method === 'GET') throw storageError(501, 'Listing objects is not supported by the local cloud.');
+      if (method === 'GET')
+        throw storageError(501, 'Listing objects is not supported by the local cloud.');
       throw storageError(405, `${method} is not allowed here.`);
     }
     let name: string;
     try {
       name = decodeURIComponent(parts.slice(2).join('/'));
     } catch (error) {
-      if (error instanceof URIError) throw storageError(400, 'Invalid percent-encoding in the object name.');
+      if (error instanceof URIError)
+        throw storageError(400, 'Invalid percent-encoding in the object name.');
       throw error;
     }
     checkName(name);
     switch (method) {
       case 'GET':
-        return url.searchParams.get('alt') === 'media' ? this.download(name, url, caller) : this.metadata(name, caller);
+        return url.searchParams.get('alt') === 'media'
+          ? this.download(name, url, caller)
+          : this.metadata(name, caller);
       case 'DELETE': {
         if (!mayAccessObject(caller, 'delete', name, null)) throw denied('delete');
         if (!this.objects.delete(name)) throw storageError(404, 'Not Found.');
@@ -238,10 +268,19 @@ export class StorageService {
     };
   }
 
-  private async upload(req: IncomingMessage, url: URL, caller: Caller | null, origin: string): Promise<Answer> {
+  private async upload(
+    req: IncomingMessage,
+    url: URL,
+    caller: Caller | null,
+    origin: string,
+  ): Promise<Answer> {
     const uploadId = url.searchParams.get('upload_id');
     if (uploadId !== null) return this.continueResumable(req, uploadId, caller);
-    const protocol = (header(req, 'x-goog-upload-protocol') ?? url.searchParams.get('uploadType') ?? '').toLowerCase();
+    const protocol = (
+      header(req, 'x-goog-upload-protocol') ??
+      url.searchParams.get('uploadType') ??
+      ''
+    ).toLowerCase();
     if (protocol === 'multipart') return this.multipart(req, url, caller);
     if (protocol === 'resumable') return this.startResumable(req, url, caller, origin);
     throw storageError(400, 'Uploads use the multipart or the resumable protocol.');
@@ -273,17 +312,25 @@ export class StorageService {
     const name = checkName(queryName ?? meta.name);
     const contentType = meta.options.contentType ?? dataType ?? 'application/octet-stream';
     this.checkWrite(caller, name, contentType, data.length);
-    if (!md5Matches(data, meta.md5)) throw storageError(400, 'The uploaded bytes do not match md5Hash.');
+    if (!md5Matches(data, meta.md5))
+      throw storageError(400, 'The uploaded bytes do not match md5Hash.');
     const object = this.objects.put(name, { bytes: data }, { ...meta.options, contentType });
     return { status: 200, json: this.resource(object) };
   }
 
   private uploadBase(req: IncomingMessage, origin: string): string {
     const host = header(req, 'host');
-    return host && /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host) ? `http://${host}` : origin;
+    return host && /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host)
+      ? `http://${host}`
+      : origin;
   }
 
-  private async startResumable(req: IncomingMessage, url: URL, caller: Caller | null, origin: string): Promise<Answer> {
+  private async startResumable(
+    req: IncomingMessage,
+    url: URL,
+    caller: Caller | null,
+    origin: string,
+  ): Promise<Answer> {
     if ((header(req, 'x-goog-upload-command') ?? 'start').toLowerCase() !== 'start') {
       throw storageError(400, 'A resumable upload begins with the start command.');
     }
@@ -307,11 +354,14 @@ export class StorageService {
     let declaredSize: number | null = null;
     if (lengthHeader !== undefined) {
       declaredSize = Number(lengthHeader);
-      if (!Number.isSafeInteger(declaredSize) || declaredSize < 0) throw storageError(400, 'Invalid upload length.');
+      if (!Number.isSafeInteger(declaredSize) || declaredSize < 0)
+        throw storageError(400, 'Invalid upload length.');
       if (declaredSize > MAX_UPLOAD_BYTES) throw tooLarge();
     }
     const contentType =
-      meta.options.contentType ?? header(req, 'x-goog-upload-header-content-type') ?? 'application/octet-stream';
+      meta.options.contentType ??
+      header(req, 'x-goog-upload-header-content-type') ??
+      'application/octet-stream';
     this.checkWrite(caller, name, contentType, declaredSize ?? 0);
     if (!caller) throw denied('create');
 
@@ -355,7 +405,11 @@ export class StorageService {
     fs.rmSync(session.file, { force: true });
   }
 
-  private async continueResumable(req: IncomingMessage, id: string, caller: Caller | null): Promise<Answer> {
+  private async continueResumable(
+    req: IncomingMessage,
+    id: string,
+    caller: Caller | null,
+  ): Promise<Answer> {
     const session = this.sessions.get(id);
     // An unread request body is discarded by the HTTP server once the refusal is sent.
     if (!session) throw storageError(404, 'The upload session does not exist.');
@@ -367,7 +421,10 @@ export class StorageService {
     const active = { 'X-Goog-Upload-Status': 'active' };
 
     if (commands.length === 1 && commands[0] === 'query') {
-      return { status: 200, headers: { ...active, 'X-Goog-Upload-Size-Received': String(session.received) } };
+      return {
+        status: 200,
+        headers: { ...active, 'X-Goog-Upload-Size-Received': String(session.received) },
+      };
     }
     if (commands.length === 1 && commands[0] === 'cancel') {
       this.drop(session);
@@ -392,7 +449,10 @@ export class StorageService {
     if (upload) {
       const offset = Number(header(req, 'x-goog-upload-offset') ?? session.received);
       if (offset !== session.received) {
-        throw storageError(400, `The upload offset ${offset} does not match the ${session.received} bytes received.`);
+        throw storageError(
+          400,
+          `The upload offset ${offset} does not match the ${session.received} bytes received.`,
+        );
       }
       fs.appendFileSync(session.file, chunk);
       session.received += chunk.length;
@@ -400,12 +460,18 @@ export class StorageService {
       throw storageError(400, 'finalize without upload takes no bytes.');
     }
     if (!finalize) {
-      return { status: 200, headers: { ...active, 'X-Goog-Upload-Size-Received': String(session.received) } };
+      return {
+        status: 200,
+        headers: { ...active, 'X-Goog-Upload-Size-Received': String(session.received) },
+      };
     }
 
     if (session.declaredSize !== null && session.declaredSize !== session.received) {
       this.drop(session);
-      throw storageError(400, `The upload has ${session.received} bytes, not the ${session.declaredSize} announced.`);
+      throw storageError(
+        400,
+        `The upload has ${session.received} bytes, not the ${session.declaredSize} announced.`,
+      );
     }
     try {
       this.checkWrite(caller, session.name, session.options.contentType, session.received);
@@ -413,7 +479,11 @@ export class StorageService {
         throw storageError(400, 'The uploaded bytes do not match md5Hash.');
       }
       const object = this.objects.put(session.name, { file: session.file }, session.options);
-      return { status: 200, json: this.resource(object), headers: { 'X-Goog-Upload-Status': 'final' } };
+      return {
+        status: 200,
+        json: this.resource(object),
+        headers: { 'X-Goog-Upload-Status': 'final' },
+      };
     } finally {
       this.drop(session);
     }

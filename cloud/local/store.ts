@@ -140,7 +140,8 @@ export class LocalStore {
     const fieldOp = (path: string[], op: FieldOp): void => {
       const fieldPath = formatFieldPath(path);
       if (op.kind === 'delete') {
-        if (write.kind === 'set' && !write.merge) throw new InvalidArgument('FieldOp.delete() needs merge or update.');
+        if (write.kind === 'set' && !write.merge)
+          throw new InvalidArgument('FieldOp.delete() needs merge or update.');
         mask.push(fieldPath);
       } else if (op.kind === 'serverTimestamp') {
         transforms.push({ fieldPath, setToServerValue: 'REQUEST_TIME' });
@@ -160,7 +161,12 @@ export class LocalStore {
           mask.push(formatFieldPath(path));
         }
       }
-      return { update: { name, fields }, updateMask: { fieldPaths: mask }, updateTransforms: transforms, currentDocument: { exists: true } };
+      return {
+        update: { name, fields },
+        updateMask: { fieldPaths: mask },
+        updateTransforms: transforms,
+        currentDocument: { exists: true },
+      };
     }
 
     const walk = (data: AdminData, prefix: string[], into: FsFields): void => {
@@ -169,10 +175,15 @@ export class LocalStore {
         const path = [...prefix, key];
         if (value instanceof FieldOp) {
           fieldOp(path, value);
-        } else if (isPlainObject(value) && Object.keys(value).length > 0 && (write.merge || containsFieldOp(value))) {
+        } else if (
+          isPlainObject(value) &&
+          Object.keys(value).length > 0 &&
+          (write.merge || containsFieldOp(value))
+        ) {
           const inner: FsFields = {};
           walk(value as AdminData, path, inner);
-          if (Object.keys(inner).length > 0 || !write.merge) into[key] = { mapValue: { fields: inner } };
+          if (Object.keys(inner).length > 0 || !write.merge)
+            into[key] = { mapValue: { fields: inner } };
         } else {
           into[key] = fromStoredValue(value as StoredValue, root);
           if (write.merge) mask.push(formatFieldPath(path));
@@ -196,7 +207,12 @@ export class LocalStore {
     return this.objects.read(name);
   }
 
-  writeObject(name: string, bytes: Uint8Array, contentType: string, options: Omit<ObjectOptions, 'contentType'> = {}): StoredObject {
+  writeObject(
+    name: string,
+    bytes: Uint8Array,
+    contentType: string,
+    options: Omit<ObjectOptions, 'contentType'> = {},
+  ): StoredObject {
     const problem = objectNameProblem(name);
     if (problem) throw new InvalidArgument(`Invalid object name: it ${problem}.`);
     return this.objects.put(name, { bytes: Buffer.from(bytes) }, { ...options, contentType });
@@ -212,7 +228,9 @@ export class LocalStore {
 }
 
 function containsFieldOp(data: Record<string, unknown>): boolean {
-  return Object.values(data).some((v) => v instanceof FieldOp || (isPlainObject(v) && containsFieldOp(v)));
+  return Object.values(data).some(
+    (v) => v instanceof FieldOp || (isPlainObject(v) && containsFieldOp(v)),
+  );
 }
 
 /** Opens the store of a data folder directly (for seeding and scripts). Close it when done. */
@@ -220,4 +238,3 @@ export function openLocalStore(opts: { dataDir: string; projectId?: string }): L
   const paths = dataPaths(opts.dataDir);
   return new LocalStore(openDatabase(paths), paths, opts.projectId ?? 'demo-quillory');
 }
-

@@ -36,7 +36,8 @@ export interface Instant {
   micros: number;
 }
 
-const RFC3339 = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?([Zz]|[+-]\d{2}:\d{2})$/;
+const RFC3339 =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?([Zz]|[+-]\d{2}:\d{2})$/;
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
@@ -44,7 +45,8 @@ export function parseInstant(text: string): Instant | null {
   const m = RFC3339.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+    return null;
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, 0);
@@ -101,7 +103,11 @@ export function checkFieldName(name: string): void {
 }
 
 /** `checkReference` validates `projects/{p}/databases/{d}/documents/...` names of this database. */
-export function normalizeValue(input: unknown, checkReference: (name: string) => void, depth = 0): FsValue {
+export function normalizeValue(
+  input: unknown,
+  checkReference: (name: string) => void,
+  depth = 0,
+): FsValue {
   if (depth > MAX_DEPTH) fail('Values may be nested at most 20 levels deep.');
   if (!isPlainObject(input)) fail('A value must be an object with exactly one value field.');
   const keys = Object.keys(input);
@@ -129,7 +135,8 @@ export function normalizeValue(input: unknown, checkReference: (name: string) =>
       return fail('Invalid doubleValue.');
     case 'timestampValue': {
       const instant = typeof raw === 'string' ? parseInstant(raw) : null;
-      if (!instant) fail('Invalid timestampValue: expected an RFC 3339 time between years 1 and 9999.');
+      if (!instant)
+        fail('Invalid timestampValue: expected an RFC 3339 time between years 1 and 9999.');
       return { timestampValue: formatInstant(instant) };
     }
     case 'stringValue':
@@ -137,7 +144,8 @@ export function normalizeValue(input: unknown, checkReference: (name: string) =>
       if (utf8Length(raw) > MAX_STRING_BYTES) fail('stringValue is too long.');
       return { stringValue: raw };
     case 'bytesValue': {
-      if (typeof raw !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(raw)) fail('Invalid bytesValue.');
+      if (typeof raw !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(raw))
+        fail('Invalid bytesValue.');
       const bytes = Buffer.from(raw.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
       if (bytes.length > MAX_STRING_BYTES) fail('bytesValue is too long.');
       return { bytesValue: bytes.toString('base64') };
@@ -150,16 +158,20 @@ export function normalizeValue(input: unknown, checkReference: (name: string) =>
       if (!isPlainObject(raw)) fail('Invalid geoPointValue.');
       const latitude = raw.latitude ?? 0;
       const longitude = raw.longitude ?? 0;
-      if (typeof latitude !== 'number' || latitude < -90 || latitude > 90) fail('Invalid latitude.');
-      if (typeof longitude !== 'number' || longitude < -180 || longitude > 180) fail('Invalid longitude.');
+      if (typeof latitude !== 'number' || latitude < -90 || latitude > 90)
+        fail('Invalid latitude.');
+      if (typeof longitude !== 'number' || longitude < -180 || longitude > 180)
+        fail('Invalid longitude.');
       for (const key of Object.keys(raw)) {
-        if (key !== 'latitude' && key !== 'longitude') fail(`Unknown geoPointValue field "${key}".`);
+        if (key !== 'latitude' && key !== 'longitude')
+          fail(`Unknown geoPointValue field "${key}".`);
       }
       return { geoPointValue: { latitude, longitude } };
     }
     case 'arrayValue': {
       if (!isPlainObject(raw)) fail('Invalid arrayValue.');
-      for (const key of Object.keys(raw)) if (key !== 'values') fail(`Unknown arrayValue field "${key}".`);
+      for (const key of Object.keys(raw))
+        if (key !== 'values') fail(`Unknown arrayValue field "${key}".`);
       const list = raw.values ?? [];
       if (!Array.isArray(list)) fail('arrayValue.values must be a list.');
       const values = list.map((item) => {
@@ -171,7 +183,8 @@ export function normalizeValue(input: unknown, checkReference: (name: string) =>
     }
     case 'mapValue': {
       if (!isPlainObject(raw)) fail('Invalid mapValue.');
-      for (const key of Object.keys(raw)) if (key !== 'fields') fail(`Unknown mapValue field "${key}".`);
+      for (const key of Object.keys(raw))
+        if (key !== 'fields') fail(`Unknown mapValue field "${key}".`);
       const fields = normalizeFields(raw.fields ?? {}, checkReference, depth + 1);
       return Object.keys(fields).length === 0 ? { mapValue: {} } : { mapValue: { fields } };
     }
@@ -181,7 +194,11 @@ export function normalizeValue(input: unknown, checkReference: (name: string) =>
 }
 
 /** Checks a `fields` map and returns it with its keys sorted (the stored, canonical form). */
-export function normalizeFields(input: unknown, checkReference: (name: string) => void, depth = 0): FsFields {
+export function normalizeFields(
+  input: unknown,
+  checkReference: (name: string) => void,
+  depth = 0,
+): FsFields {
   if (!isPlainObject(input)) fail('fields must be a map of values.');
   const out: FsFields = {};
   for (const name of Object.keys(input).sort()) {
@@ -201,11 +218,15 @@ export function canonicalFields(fields: FsFields): FsFields {
 function canonicalValue(value: FsValue): FsValue {
   if ('mapValue' in value) {
     const inner = value.mapValue.fields ?? {};
-    return Object.keys(inner).length === 0 ? { mapValue: {} } : { mapValue: { fields: canonicalFields(inner) } };
+    return Object.keys(inner).length === 0
+      ? { mapValue: {} }
+      : { mapValue: { fields: canonicalFields(inner) } };
   }
   if ('arrayValue' in value) {
     const values = value.arrayValue.values ?? [];
-    return values.length === 0 ? { arrayValue: {} } : { arrayValue: { values: values.map(canonicalValue) } };
+    return values.length === 0
+      ? { arrayValue: {} }
+      : { arrayValue: { values: values.map(canonicalValue) } };
   }
   return value;
 }
@@ -244,7 +265,9 @@ export function parseFieldPath(text: string): string[] {
       const end = text.indexOf('.', i);
       segment = text.slice(i, end === -1 ? text.length : end);
       if (!SIMPLE_SEGMENT.test(segment)) {
-        fail(`Invalid field path "${text}": quote segments that are not plain names with back quotes.`);
+        fail(
+          `Invalid field path "${text}": quote segments that are not plain names with back quotes.`,
+        );
       }
       i += segment.length;
     }
@@ -259,7 +282,9 @@ export function parseFieldPath(text: string): string[] {
 
 export function formatFieldPath(segments: string[]): string {
   return segments
-    .map((s) => (SIMPLE_SEGMENT.test(s) ? s : '`' + s.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`'))
+    .map((s) =>
+      SIMPLE_SEGMENT.test(s) ? s : '`' + s.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`',
+    )
     .join('.');
 }
 
@@ -278,7 +303,9 @@ export function getField(fields: FsFields, path: string[]): FsValue | undefined 
 export function setField(fields: FsFields, path: string[], value: FsValue): void {
   let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const existing = Object.prototype.hasOwnProperty.call(current, path[i]) ? current[path[i]] : undefined;
+    const existing = Object.prototype.hasOwnProperty.call(current, path[i])
+      ? current[path[i]]
+      : undefined;
     let next: FsFields;
     if (existing && 'mapValue' in existing) {
       next = existing.mapValue.fields ?? {};
@@ -295,7 +322,9 @@ export function setField(fields: FsFields, path: string[], value: FsValue): void
 export function deleteField(fields: FsFields, path: string[]): void {
   let current: FsFields = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const existing = Object.prototype.hasOwnProperty.call(current, path[i]) ? current[path[i]] : undefined;
+    const existing = Object.prototype.hasOwnProperty.call(current, path[i])
+      ? current[path[i]]
+      : undefined;
     if (!existing || !('mapValue' in existing) || !existing.mapValue.fields) return;
     current = existing.mapValue.fields;
   }
@@ -333,8 +362,10 @@ function compareNumbers(a: FsValue, b: FsValue): number {
     const y = BigInt(b.integerValue);
     return x < y ? -1 : x > y ? 1 : 0;
   }
-  const x = 'integerValue' in a ? Number(a.integerValue) : 'doubleValue' in a ? doubleOf(a.doubleValue) : 0;
-  const y = 'integerValue' in b ? Number(b.integerValue) : 'doubleValue' in b ? doubleOf(b.doubleValue) : 0;
+  const x =
+    'integerValue' in a ? Number(a.integerValue) : 'doubleValue' in a ? doubleOf(a.doubleValue) : 0;
+  const y =
+    'integerValue' in b ? Number(b.integerValue) : 'doubleValue' in b ? doubleOf(b.doubleValue) : 0;
   if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
   if (Number.isNaN(y)) return 1;
   return x < y ? -1 : x > y ? 1 : 0;
@@ -360,7 +391,8 @@ export function compareValues(a: FsValue, b: FsValue): number {
   const ta = typeOrder(a);
   const tb = typeOrder(b);
   if (ta !== tb) return sign(ta - tb);
-  if ('booleanValue' in a && 'booleanValue' in b) return sign(Number(a.booleanValue) - Number(b.booleanValue));
+  if ('booleanValue' in a && 'booleanValue' in b)
+    return sign(Number(a.booleanValue) - Number(b.booleanValue));
   if (ta === 2) return compareNumbers(a, b);
   if ('timestampValue' in a && 'timestampValue' in b) {
     const x = parseInstant(a.timestampValue);
@@ -369,7 +401,9 @@ export function compareValues(a: FsValue, b: FsValue): number {
   }
   if ('stringValue' in a && 'stringValue' in b) return compareUtf8(a.stringValue, b.stringValue);
   if ('bytesValue' in a && 'bytesValue' in b) {
-    return sign(Buffer.compare(Buffer.from(a.bytesValue, 'base64'), Buffer.from(b.bytesValue, 'base64')));
+    return sign(
+      Buffer.compare(Buffer.from(a.bytesValue, 'base64'), Buffer.from(b.bytesValue, 'base64')),
+    );
   }
   if ('referenceValue' in a && 'referenceValue' in b) {
     return compareSegments(a.referenceValue.split('/'), b.referenceValue.split('/'));
@@ -461,7 +495,9 @@ export function toStoredValue(value: FsValue, documentsRoot: string): StoredValu
   if ('booleanValue' in value) return value.booleanValue;
   if ('integerValue' in value) {
     const n = BigInt(value.integerValue);
-    return n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(n) : n;
+    return n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(n)
+      : n;
   }
   if ('doubleValue' in value) return new DoubleValue(doubleOf(value.doubleValue));
   if ('timestampValue' in value) {
@@ -472,16 +508,21 @@ export function toStoredValue(value: FsValue, documentsRoot: string): StoredValu
   if ('bytesValue' in value) return new Uint8Array(Buffer.from(value.bytesValue, 'base64'));
   if ('referenceValue' in value) {
     const name = value.referenceValue;
-    return new DocumentRef(name.startsWith(documentsRoot) ? name.slice(documentsRoot.length) : name);
+    return new DocumentRef(
+      name.startsWith(documentsRoot) ? name.slice(documentsRoot.length) : name,
+    );
   }
-  if ('geoPointValue' in value) return new GeoPoint(value.geoPointValue.latitude, value.geoPointValue.longitude);
-  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map((v) => toStoredValue(v, documentsRoot));
+  if ('geoPointValue' in value)
+    return new GeoPoint(value.geoPointValue.latitude, value.geoPointValue.longitude);
+  if ('arrayValue' in value)
+    return (value.arrayValue.values ?? []).map((v) => toStoredValue(v, documentsRoot));
   return toStoredData(value.mapValue.fields ?? {}, documentsRoot);
 }
 
 export function toStoredData(fields: FsFields, documentsRoot: string): StoredData {
   const out: StoredData = {};
-  for (const [name, value] of Object.entries(fields)) out[name] = toStoredValue(value, documentsRoot);
+  for (const [name, value] of Object.entries(fields))
+    out[name] = toStoredValue(value, documentsRoot);
   return out;
 }
 
@@ -509,7 +550,8 @@ export function fromStoredValue(value: StoredValue, documentsRoot: string): FsVa
     return { timestampValue: formatMicros(ms * 1000) };
   }
   if (value instanceof Uint8Array) return { bytesValue: Buffer.from(value).toString('base64') };
-  if (value instanceof GeoPoint) return { geoPointValue: { latitude: value.latitude, longitude: value.longitude } };
+  if (value instanceof GeoPoint)
+    return { geoPointValue: { latitude: value.latitude, longitude: value.longitude } };
   if (value instanceof DocumentRef) return { referenceValue: documentsRoot + value.path };
   if (Array.isArray(value)) {
     return value.length === 0

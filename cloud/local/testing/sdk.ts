@@ -1,6 +1,6 @@
 // Contract-test helpers: a local cloud on a free port with a temporary data folder, and real
 // Firebase JS SDK clients (all four services) connected to it the way the app connects.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   GoogleAuthProvider,
@@ -30,7 +30,9 @@ export interface TestCloud {
   dispose(): Promise<void>;
 }
 
-export async function startTestCloud(dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-cloud-'))): Promise<TestCloud> {
+export async function startTestCloud(
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-cloud-')),
+): Promise<TestCloud> {
   const cloud = await startCloud({ port: 0, dataDir, quiet: true });
   return {
     cloud,
@@ -48,11 +50,18 @@ export interface Client {
   db: Firestore;
   storage: FirebaseStorage;
   functions: Functions;
-  signIn(provider: 'google.com' | 'apple.com', sub: string, profile?: { email?: string; name?: string }): Promise<UserCredential>;
+  signIn(
+    provider: 'google.com' | 'apple.com',
+    sub: string,
+    profile?: { email?: string; name?: string },
+  ): Promise<UserCredential>;
   close(): Promise<void>;
 }
 
 let clients = 0;
+
+// The SDKs log every refused request as a warning; the tests look at the outcomes instead.
+setLogLevel('silent');
 
 export function connectClient(cloudUrl: string): Client {
   const { hostname, port } = new URL(cloudUrl);
@@ -75,7 +84,11 @@ export function connectClient(cloudUrl: string): Client {
     storage,
     functions,
     signIn: (provider, sub, profile = {}) => {
-      const idToken = JSON.stringify({ sub, email: profile.email ?? `${sub}@example.com`, name: profile.name ?? sub });
+      const idToken = JSON.stringify({
+        sub,
+        email: profile.email ?? `${sub}@example.com`,
+        name: profile.name ?? sub,
+      });
       const credential =
         provider === 'google.com'
           ? GoogleAuthProvider.credential(idToken)
@@ -95,8 +108,16 @@ export async function rawFetch(
   const headers: Record<string, string> = { ...init.headers };
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   const body =
-    init.body === undefined ? undefined : typeof init.body === 'string' || init.body instanceof Uint8Array ? init.body : JSON.stringify(init.body);
-  const response = await fetch(`${cloudUrl}${pathname}`, { method: init.method ?? 'POST', headers, body });
+    init.body === undefined
+      ? undefined
+      : typeof init.body === 'string'
+        ? init.body
+        : JSON.stringify(init.body);
+  const response = await fetch(`${cloudUrl}${pathname}`, {
+    method: init.method ?? 'POST',
+    headers,
+    body,
+  });
   const text = await response.text();
   let json: unknown = null;
   if (text !== '') json = JSON.parse(text);
@@ -115,7 +136,8 @@ export async function outcome(promise: Promise<unknown>): Promise<string> {
     await promise;
     return 'ok';
   } catch (error) {
-    if (error instanceof Error && 'code' in error && typeof error.code === 'string') return error.code;
+    if (error instanceof Error && 'code' in error && typeof error.code === 'string')
+      return error.code;
     throw error;
   }
 }
