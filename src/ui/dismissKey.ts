@@ -1,0 +1,16 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+/**
+ * While `active`, the system back action goes to `handler` first. It answers true when it
+ * took the key (a dialog was closed, or an undismissible one swallowed it).
+ */
+export function useDismissKey(handler: () => boolean, active: boolean): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!active) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
+    return () => subscription.remove();
+  }, [active]);
+}
