@@ -42,6 +42,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.cloud.test.ts'],
+      globalSetup: '<rootDir>/src/test/integrationGlobalSetup.js',
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },

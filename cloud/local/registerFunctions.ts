@@ -1,4 +1,29 @@
+import { DIARY_FUNCTIONS, FunctionError } from '../functions/src/diaryFunctions';
+import type { DiaryStore, EntryDocument } from '../functions/src/store';
+import { CallableError } from './functions';
 import type { CloudServer } from './server';
+import type { LocalStore } from './store';
+
+/** The server functions' view of the local cloud's own store. */
+export class LocalDiaryStore implements DiaryStore {
+  constructor(private readonly store: LocalStore) {}
+
+  async listCollectionIds(documentPath: string): Promise<string[]> {
+    return this.store.listCollectionIds(documentPath);
+  }
+
+  async listDocuments(collectionPath: string): Promise<EntryDocument[]> {
+    return this.store.listDocuments(collectionPath).map(({ id, data }) => ({ id, data }));
+  }
+
+  async deleteObjectsUnder(prefix: string): Promise<number> {
+    let deleted = 0;
+    for (const object of this.store.listObjects(prefix)) {
+      if (this.store.deleteObject(object.name)) deleted += 1;
+    }
+    return deleted;
+  }
+}
 
 /**
  * Registers the app's server functions on a running local cloud. Every way of starting the
@@ -6,6 +31,15 @@ import type { CloudServer } from './server';
  * this once after `startCloud`.
  */
 export function registerServerFunctions(cloud: CloudServer): void {
-  // The diary's callable functions are registered here with cloud.functions.register(name, handler).
-  void cloud;
+  const store = new LocalDiaryStore(cloud.store);
+  for (const [name, run] of Object.entries(DIARY_FUNCTIONS)) {
+    cloud.functions.register(name, async (call) => {
+      try {
+        return await run(store, call);
+      } catch (error) {
+        if (error instanceof FunctionError) throw new CallableError(error.code, error.message);
+        throw error;
+      }
+    });
+  }
 }

@@ -353,7 +353,8 @@ export class DiaryRepository {
     if (fieldPresent(data, 'monthDaysWithMemories')) {
       keys = (data.monthDaysWithMemories as unknown[]).filter((k): k is string => typeof k === 'string');
     } else {
-      keys = await this.callFunction<string[]>('getDatesWithMemories');
+      const listed = await this.callFunction<unknown[]>('getDatesWithMemories');
+      keys = Array.from(listed).filter((k): k is string => typeof k === 'string');
       await updateDoc(this.userDoc(), {
         monthDaysWithMemories: keys,
         datesWithMemories: deleteField(),
