@@ -14,7 +14,10 @@ export const YEAR_PICKER_ROW_COUNT = 102;
 /** The years of the rows, top to bottom: N − 101 up to N, N being the year of `now`. */
 export function yearPickerYears(now: Date): number[] {
   const last = now.getFullYear();
-  return Array.from({ length: YEAR_PICKER_ROW_COUNT }, (_, k) => last - (YEAR_PICKER_ROW_COUNT - 1) + k);
+  return Array.from(
+    { length: YEAR_PICKER_ROW_COUNT },
+    (_, k) => last - (YEAR_PICKER_ROW_COUNT - 1) + k,
+  );
 }
 
 /**
@@ -91,7 +94,10 @@ export function YearPickerDialog({ date, yearSet, onYearChosen, now }: YearPicke
               accessibilityLabel={String(year)}
               accessibilityHint={hint}
               accessibilityState={{ disabled: !enabled, selected: year === date.getFullYear() }}
-              style={({ pressed }) => [styles.row, pressed && enabled ? { backgroundColor: colors.background } : null]}
+              style={({ pressed }) => [
+                styles.row,
+                pressed && enabled ? { backgroundColor: colors.background } : null,
+              ]}
             >
               <AppText variant="body" color={enabled ? colors.text : colors.disabled}>
                 {year}

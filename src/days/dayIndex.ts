@@ -14,7 +14,8 @@ export function daysInYear(year: number): number {
 
 /** Days in a month; `month` counts from 0 (January) as in `Date`. */
 export function daysInMonth(year: number, month: number): number {
-  if (!Number.isInteger(month) || month < 0 || month > 11) throw new RangeError(`No month ${month}`);
+  if (!Number.isInteger(month) || month < 0 || month > 11)
+    throw new RangeError(`No month ${month}`);
   return month === 1 && isLeapYear(year) ? 29 : COMMON_MONTH_LENGTHS[month];
 }
 

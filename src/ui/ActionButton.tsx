@@ -54,7 +54,11 @@ export function ActionButton({
         style,
       ]}
     >
-      <Text style={[typography.button, { color: foreground }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[typography.button, { color: foreground }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {label}
       </Text>
     </Pressable>

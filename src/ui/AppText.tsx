@@ -12,5 +12,10 @@ export interface AppTextProps extends TextProps {
 /** Text in the app's type scale and colours. */
 export function AppText({ variant = 'body', color, style, ...props }: AppTextProps) {
   const theme = useTheme();
-  return <Text {...props} style={[theme.typography[variant], { color: color ?? theme.colors.text }, style]} />;
+  return (
+    <Text
+      {...props}
+      style={[theme.typography[variant], { color: color ?? theme.colors.text }, style]}
+    />
+  );
 }

@@ -16,7 +16,11 @@ export function DialogSurface({ children, style, testID }: DialogSurfaceProps) {
   return (
     <View
       testID={testID}
-      style={[styles.surface, { backgroundColor: colors.card, boxShadow: softShadow(colors) }, style]}
+      style={[
+        styles.surface,
+        { backgroundColor: colors.card, boxShadow: softShadow(colors) },
+        style,
+      ]}
     >
       {children}
     </View>

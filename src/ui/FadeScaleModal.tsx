@@ -1,12 +1,12 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import {
@@ -16,6 +16,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  useAnimatedValue,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -71,12 +72,91 @@ export interface DialogApi {
 }
 
 interface Entry {
-  id: number;
-  render: DialogRender<unknown>;
-  options: Required<Pick<DialogOptions, 'dismissible' | 'presentation' | 'maxWidth'>> &
+  readonly id: number;
+  readonly render: DialogRender<unknown>;
+  readonly options: Required<Pick<DialogOptions, 'dismissible' | 'presentation' | 'maxWidth'>> &
     Pick<DialogOptions, 'accessibilityLabel'>;
-  closing: boolean;
-  settle: (value: unknown) => void;
+  /** Set when the dialog has been answered and is fading out. */
+  readonly closing: boolean;
+  readonly settle: (value: unknown) => void;
+}
+
+/** The open dialogs, bottom to top. Changed only by replacing the list. */
+class DialogStack implements DialogApi {
+  private entries: readonly Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = () => this.entries;
+
+  private replace(entries: readonly Entry[]) {
+    this.entries = entries;
+    for (const listener of this.listeners) listener();
+  }
+
+  // Arrow functions, so that the methods also work when taken off the object.
+  readonly openDialog = <T,>(
+    render: DialogRender<T>,
+    options: DialogOptions = {},
+  ): DialogHandle<T> => {
+    const id = nextId++;
+    let settle: (value: unknown) => void = () => undefined;
+    const result = new Promise<T | undefined>((resolve) => {
+      settle = (value) => resolve(value as T | undefined);
+    });
+    const entry: Entry = {
+      id,
+      render: render as DialogRender<unknown>,
+      options: {
+        dismissible: options.dismissible ?? true,
+        presentation: options.presentation ?? 'fade-scale',
+        maxWidth: options.maxWidth ?? DIALOG_MAX_WIDTH,
+        accessibilityLabel: options.accessibilityLabel,
+      },
+      closing: false,
+      settle,
+    };
+    this.replace([...this.entries, entry]);
+    return { result, close: (value?: T) => this.close(id, value) };
+  };
+
+  readonly showDialog = <T,>(
+    render: DialogRender<T>,
+    options?: DialogOptions,
+  ): Promise<T | undefined> => this.openDialog(render, options).result;
+
+  readonly closeTopDialog = (value?: unknown): boolean => {
+    const top = topOpen(this.entries);
+    if (top == null) return false;
+    this.close(top.id, value);
+    return true;
+  };
+
+  /** Answers a dialog; it stays drawn, untouchable, until its exit animation has run. */
+  close(id: number, value: unknown): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry == null || entry.closing) return;
+    entry.settle(value);
+    this.replace(this.entries.map((e) => (e.id === id ? { ...e, closing: true } : e)));
+  }
+
+  /** Takes an answered dialog off the screen. */
+  remove(id: number): void {
+    if (this.entries.some((e) => e.id === id))
+      this.replace(this.entries.filter((e) => e.id !== id));
+  }
+
+  /** Settles every waiting request with no value (the host is going away). */
+  abandon(): void {
+    for (const entry of this.entries) if (!entry.closing) entry.settle(undefined);
+    this.replace([]);
+  }
 }
 
 let nextId = 1;
@@ -94,7 +174,10 @@ export function openDialog<T>(render: DialogRender<T>, options?: DialogOptions):
 }
 
 /** Opens a dialog and waits for it to close: `await showDialog((close) => <X onDone={close} />)`. */
-export async function showDialog<T>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined> {
+export async function showDialog<T>(
+  render: DialogRender<T>,
+  options?: DialogOptions,
+): Promise<T | undefined> {
   return openDialog(render, options).result;
 }
 
@@ -113,77 +196,34 @@ export function useDialogs(): DialogApi {
  * Dialogs are opened with `showDialog` / `openDialog`, from React or from plain code.
  */
 export function DialogHost({ children }: { children: ReactNode }) {
-  const [entries, setEntries] = useState<Entry[]>([]);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-
-  const close = useCallback((id: number, value: unknown) => {
-    const entry = entriesRef.current.find((e) => e.id === id);
-    if (entry == null || entry.closing) return;
-    entry.closing = true;
-    entry.settle(value);
-    setEntries((list) => list.map((e) => (e.id === id ? { ...e, closing: true } : e)));
-  }, []);
-
-  const remove = useCallback((id: number) => {
-    setEntries((list) => list.filter((e) => e.id !== id));
-  }, []);
-
-  const api = useMemo<DialogApi>(() => {
-    const open = <T,>(render: DialogRender<T>, options: DialogOptions = {}): DialogHandle<T> => {
-      const id = nextId++;
-      let settle: (value: unknown) => void = () => undefined;
-      const result = new Promise<T | undefined>((resolve) => {
-        settle = (value) => resolve(value as T | undefined);
-      });
-      const entry: Entry = {
-        id,
-        render: render as DialogRender<unknown>,
-        options: {
-          dismissible: options.dismissible ?? true,
-          presentation: options.presentation ?? 'fade-scale',
-          maxWidth: options.maxWidth ?? DIALOG_MAX_WIDTH,
-          accessibilityLabel: options.accessibilityLabel,
-        },
-        closing: false,
-        settle,
-      };
-      // Known at once, so that a close in the same tick finds it.
-      entriesRef.current = [...entriesRef.current, entry];
-      setEntries((list) => [...list, entry]);
-      return { result, close: (value?: T) => close(id, value) };
-    };
-    return {
-      openDialog: open,
-      showDialog: (render, options) => open(render, options).result,
-      closeTopDialog: (value) => {
-        const top = topOpen(entriesRef.current);
-        if (top == null) return false;
-        close(top.id, value);
-        return true;
-      },
-    };
-  }, [close]);
+  // Registered as soon as it exists, so that screens below can open dialogs from their own
+  // first effects (which run before the host's).
+  const [stack] = useState(() => {
+    const created = new DialogStack();
+    mountedHost = created;
+    return created;
+  });
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 
   useLayoutEffect(() => {
-    mountedHost = api;
+    mountedHost = stack;
     return () => {
-      if (mountedHost === api) mountedHost = null;
-      // Nobody is left to answer: settle every waiting request with no value.
-      for (const entry of entriesRef.current) if (!entry.closing) entry.settle(undefined);
+      if (mountedHost === stack) mountedHost = null;
+      stack.abandon();
     };
-  }, [api]);
+  }, [stack]);
 
   const top = topOpen(entries);
   useDismissKey(() => {
-    if (top == null) return false;
-    if (top.options.dismissible) close(top.id, undefined);
+    const current = topOpen(stack.snapshot());
+    if (current == null) return false;
+    if (current.options.dismissible) stack.close(current.id, undefined);
     return true;
   }, top != null);
 
   const covered = top != null;
   return (
-    <DialogContext.Provider value={api}>
+    <DialogContext.Provider value={stack}>
       <View style={styles.fill}>
         <View
           style={styles.fill}
@@ -198,10 +238,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
             key={entry.id}
             entry={entry}
             isTop={entry === top}
-            onDismiss={() => close(entry.id, undefined)}
-            onExited={() => remove(entry.id)}
+            onDismiss={() => stack.close(entry.id, undefined)}
+            onExited={() => stack.remove(entry.id)}
           >
-            {entry.render((value) => close(entry.id, value))}
+            {entry.render((value) => stack.close(entry.id, value))}
           </DialogLayer>
         ))}
       </View>
@@ -229,8 +269,8 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
   const { width } = useWindowDimensions();
-  const progress = useRef(new Animated.Value(0)).current;
-  const growth = useRef(new Animated.Value(0)).current;
+  const progress = useAnimatedValue(0);
+  const growth = useAnimatedValue(0);
   const surface = useRef<View>(null);
   const { dismissible, presentation, maxWidth, accessibilityLabel } = entry.options;
   const { closing } = entry;
@@ -238,7 +278,12 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
   useEffect(() => {
     const restoreFocus = moveFocusIntoDialog(surface.current);
     Animated.parallel([
-      Animated.timing(progress, { toValue: 1, duration: ENTER_DURATION_MS, easing: Easing.linear, useNativeDriver }),
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: ENTER_DURATION_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
       Animated.timing(growth, {
         toValue: 1,
         duration: ENTER_DURATION_MS,
@@ -249,8 +294,7 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
     return restoreFocus;
   }, [progress, growth]);
 
-  const exited = useRef(onExited);
-  exited.current = onExited;
+  const exited = useEffectEvent(onExited);
   useEffect(() => {
     if (!closing) return;
     progress.stopAnimation();
@@ -260,7 +304,7 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
       duration: EXIT_DURATION_MS,
       easing: Easing.linear,
       useNativeDriver,
-    }).start(() => exited.current());
+    }).start(() => exited());
   }, [closing, progress, growth]);
 
   // In: the content is fully visible after the first 30 % while it grows from 80 % with a
@@ -284,7 +328,9 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
       accessibilityElementsHidden={hidden}
       aria-hidden={hidden}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier, opacity: progress }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier, opacity: progress }]}
+      >
         <Pressable
           testID={BARRIER_TEST_ID}
           style={StyleSheet.absoluteFill}
@@ -327,6 +373,14 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   slot: { width: '100%', maxHeight: '100%' },
 });

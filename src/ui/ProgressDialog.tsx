@@ -1,5 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Animated, Easing, Platform, StyleSheet, useAnimatedValue, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { DialogSurface } from './DialogSurface';
@@ -14,7 +14,7 @@ const STROKE_WIDTH = 4;
 /** A circular indicator: a ring with a gap, in the primary colour, turning once a second. */
 function Spinner() {
   const { colors } = useTheme();
-  const turn = useRef(new Animated.Value(0)).current;
+  const turn = useAnimatedValue(0);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
@@ -103,7 +103,13 @@ export function showProgress(message: string): ProgressHandle {
 }
 
 const styles = StyleSheet.create({
-  surface: { height: 150, alignSelf: 'center', minWidth: 200, paddingVertical: 16, justifyContent: 'center' },
+  surface: {
+    height: 150,
+    alignSelf: 'center',
+    minWidth: 200,
+    paddingVertical: 16,
+    justifyContent: 'center',
+  },
   content: { alignItems: 'center', justifyContent: 'center' },
   spinner: {
     width: SPINNER_SIZE,

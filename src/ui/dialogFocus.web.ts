@@ -5,7 +5,9 @@ interface Focusable {
 }
 
 const isFocusable = (node: unknown): node is Focusable =>
-  typeof node === 'object' && node != null && typeof (node as Partial<Focusable>).focus === 'function';
+  typeof node === 'object' &&
+  node != null &&
+  typeof (node as Partial<Focusable>).focus === 'function';
 
 /**
  * Moves keyboard focus into a dialog that has just opened, and returns a function that gives

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
@@ -6,11 +6,10 @@ import { BackHandler } from 'react-native';
  * took the key (a dialog was closed, or an undismissible one swallowed it).
  */
 export function useDismissKey(handler: () => boolean, active: boolean): void {
-  const latest = useRef(handler);
-  latest.current = handler;
+  const onKey = useEffectEvent(handler);
   useEffect(() => {
     if (!active) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => onKey());
     return () => subscription.remove();
   }, [active]);
 }

@@ -1,17 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /**
  * While `active`, the Escape key goes to `handler` first. It answers true when it took the
  * key (a dialog was closed, or an undismissible one swallowed it).
  */
 export function useDismissKey(handler: () => boolean, active: boolean): void {
-  const latest = useRef(handler);
-  latest.current = handler;
+  const onKey = useEffectEvent(handler);
   useEffect(() => {
     if (!active || typeof document === 'undefined') return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
-      if (latest.current()) {
+      if (onKey()) {
         event.preventDefault();
         event.stopPropagation();
       }

@@ -80,14 +80,20 @@ export const fontFamilies = {
   bold: 'Raleway_700Bold',
 } as const;
 
-export type TextVariant = 'heading' | 'title' | 'sectionHeading' | 'body' | 'label' | 'button' | 'caption';
+export type TextVariant =
+  'heading' | 'title' | 'sectionHeading' | 'body' | 'label' | 'button' | 'caption';
 
 // Each weight is its own family, so no `fontWeight` is set: on Android a weight on a custom
 // family makes the platform pick a synthetic face.
 export const typography: Record<TextVariant, TextStyle> = {
   heading: { fontFamily: fontFamilies.bold, fontSize: 26, lineHeight: 32 },
   title: { fontFamily: fontFamilies.semiBold, fontSize: 20, lineHeight: 26 },
-  sectionHeading: { fontFamily: fontFamilies.semiBold, fontSize: 15, lineHeight: 20, letterSpacing: 0.3 },
+  sectionHeading: {
+    fontFamily: fontFamilies.semiBold,
+    fontSize: 15,
+    lineHeight: 20,
+    letterSpacing: 0.3,
+  },
   body: { fontFamily: fontFamilies.regular, fontSize: 16, lineHeight: 23 },
   label: { fontFamily: fontFamilies.medium, fontSize: 14, lineHeight: 19 },
   button: { fontFamily: fontFamilies.semiBold, fontSize: 16, lineHeight: 20 },

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost } from '../../ui/FadeScaleModal';
-import { entryDateFor, pickEntryYear, YearPickerDialog, yearPickerYears } from '../YearPickerDialog';
+import {
+  entryDateFor,
+  pickEntryYear,
+  YearPickerDialog,
+  yearPickerYears,
+} from '../YearPickerDialog';
 
 const ymd = (date: Date | null | undefined) =>
   date == null ? null : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
@@ -34,7 +39,12 @@ describe('YearPickerDialog', () => {
   test('lists 102 rows in order, keyed by year, with the years taken disabled', () => {
     const chosen = jest.fn();
     render(
-      <YearPickerDialog date={new Date(2026, 6, 14)} yearSet={new Set([2026, 2020])} onYearChosen={chosen} now={now} />,
+      <YearPickerDialog
+        date={new Date(2026, 6, 14)}
+        yearSet={new Set([2026, 2020])}
+        onYearChosen={chosen}
+        now={now}
+      />,
     );
     expect(screen.getByText('Pick a Year')).toBeTruthy();
     const rows = screen.getAllByRole('button');
@@ -52,7 +62,14 @@ describe('YearPickerDialog', () => {
 
   test('on 29 February only leap years can be picked', () => {
     const chosen = jest.fn();
-    render(<YearPickerDialog date={new Date(2024, 1, 29)} yearSet={new Set([2024])} onYearChosen={chosen} now={now} />);
+    render(
+      <YearPickerDialog
+        date={new Date(2024, 1, 29)}
+        yearSet={new Set([2024])}
+        onYearChosen={chosen}
+        now={now}
+      />,
+    );
     expect(screen.getByTestId('2020')).toBeEnabled();
     expect(screen.getByTestId('2023')).toBeDisabled();
     expect(screen.getByTestId('2023').props.accessibilityHint).toBe('No 29 February in this year');

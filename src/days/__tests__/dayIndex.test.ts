@@ -29,7 +29,9 @@ describe('dayIndex and its inverse', () => {
     expect(dayIndex(new Date(year, month - 1, day, 18, 45))).toBe(index);
     const date = dateOfDayIndex(year, index);
     expect([date.getFullYear(), date.getMonth() + 1, date.getDate()]).toEqual([year, month, day]);
-    expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual([0, 0, 0, 0]);
+    expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual(
+      [0, 0, 0, 0],
+    );
   });
 
   test.each([2023, 2024])('every index of %i maps back to itself', (year) => {

@@ -26,9 +26,19 @@ describe('ActionButton', () => {
   ])('%s has background %p', (_, enabled, given, expected) => {
     render(
       <StaticThemeProvider theme={themes.dark}>
-        <ActionButton label="Go" testID="Go" enabled={enabled} backgroundColor={given} onPress={jest.fn()} />
+        <ActionButton
+          label="Go"
+          testID="Go"
+          enabled={enabled}
+          backgroundColor={given}
+          onPress={jest.fn()}
+        />
       </StaticThemeProvider>,
     );
-    expect(screen.getByTestId('Go')).toHaveStyle({ backgroundColor: expected, height: 50, borderRadius: 10 });
+    expect(screen.getByTestId('Go')).toHaveStyle({
+      backgroundColor: expected,
+      height: 50,
+      borderRadius: 10,
+    });
   });
 });

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { confirm, deleteEntryConfirmation, unsavedEntryConfirmation, type ConfirmOptions } from '../ConfirmDialog';
+import {
+  confirm,
+  deleteEntryConfirmation,
+  unsavedEntryConfirmation,
+  type ConfirmOptions,
+} from '../ConfirmDialog';
 import { BARRIER_LABEL, DialogHost } from '../FadeScaleModal';
 import { themes } from '../theme';
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import {
@@ -8,6 +9,7 @@ import {
   DialogHost,
   openDialog,
   showDialog,
+  useDialogs,
   type DialogOptions,
 } from '../FadeScaleModal';
 import { showProgress } from '../ProgressDialog';
@@ -129,6 +131,27 @@ describe('DialogHost', () => {
     const result = open('Left open', 'never');
     screen.unmount();
     await expect(result).resolves.toBeUndefined();
+  });
+
+  test('a screen can open a dialog from its first effect, with the plain function or the hook', () => {
+    function Screen() {
+      const { showDialog: fromHook } = useDialogs();
+      useEffect(() => {
+        void showDialog(() => <Text>From the function</Text>);
+        void fromHook(() => <Text>From the hook</Text>);
+      }, [fromHook]);
+      return null;
+    }
+    render(
+      <DialogHost>
+        <Screen />
+      </DialogHost>,
+    );
+    expect(screen.getByText('From the hook')).toBeTruthy();
+    act(() => {
+      closeTopDialog();
+    });
+    expect(screen.getByText('From the function')).toBeTruthy();
   });
 
   test('without a host, opening a dialog fails clearly', async () => {

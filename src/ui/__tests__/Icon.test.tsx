@@ -30,8 +30,6 @@ describe('Icon', () => {
     );
     expect(screen.queryByTestId('plain')).toBeNull();
     expect(screen.getByTestId('plain', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByLabelText('Calendar')).toHaveTextContent(
-      String.fromCodePoint(0xe935),
-    );
+    expect(screen.getByLabelText('Calendar')).toHaveTextContent(String.fromCodePoint(0xe935));
   });
 });
