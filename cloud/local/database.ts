@@ -86,13 +86,15 @@ export function prepareDataDir(paths: DataPaths): void {
 
 export function openDatabase(paths: DataPaths): Db {
   prepareDataDir(paths);
+  // Made owner-only before SQLite opens it, so its -wal and -shm files get the same mode.
+  fs.closeSync(fs.openSync(paths.database, 'a', 0o600));
+  fs.chmodSync(paths.database, 0o600);
   const db = new Database(paths.database);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  fs.chmodSync(paths.database, 0o600);
   return db;
 }
 

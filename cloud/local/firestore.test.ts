@@ -14,6 +14,7 @@ import {
   limit,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -193,6 +194,22 @@ test('a batch with one refused write writes nothing', async () => {
   failing.update(doc(client.db, 'users', uid, '0505', '1999'), { text: 'x' });
   expect(await outcome(failing.commit())).toBe('not-found');
   expect(env.cloud.store.getDocument(`users/${uid}/0505/2020`)).toBeNull();
+});
+
+test('a transaction reads, then writes on the condition that what it read is unchanged', async () => {
+  const counter = doc(client.db, 'users', uid, 'counters', 'saves');
+  const fresh = doc(client.db, 'users', uid, 'counters', 'fresh');
+  await setDoc(counter, { n: 1 });
+  const result = await runTransaction(client.db, async (tx) => {
+    const current = (await tx.get(counter)).data()?.n as number;
+    const missing = await tx.get(fresh);
+    tx.update(counter, { n: current + 1 });
+    if (!missing.exists()) tx.set(fresh, { n: 0 });
+    return current + 1;
+  });
+  expect(result).toBe(2);
+  expect(env.cloud.store.getDocument(`users/${uid}/counters/saves`)).toEqual({ n: 2 });
+  expect(env.cloud.store.getDocument(`users/${uid}/counters/fresh`)).toEqual({ n: 0 });
 });
 
 test('generated ids are 20 characters and work as document ids', async () => {

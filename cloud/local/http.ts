@@ -130,9 +130,11 @@ export function isAllowedOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
 }
 
+/** Every header the Firebase web SDKs send (besides X-Goog-* and X-Firebase-*). */
 const ALLOWED_REQUEST_HEADERS = new Set([
   'authorization',
   'content-type',
+  'x-client-version',
   'firebase-instance-id-token',
   'google-cloud-resource-prefix',
   'range',

@@ -115,13 +115,13 @@ describe('one server', () => {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers':
-          'authorization, content-type, x-goog-api-client, x-firebase-gmpid, x-evil',
+          'authorization, content-type, x-client-version, x-goog-api-client, x-firebase-gmpid, x-evil',
       },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toBe(
-      'authorization, content-type, x-goog-api-client, x-firebase-gmpid',
+      'authorization, content-type, x-client-version, x-goog-api-client, x-firebase-gmpid',
     );
 
     const simple = await fetch(`${url()}${DOCUMENTS}:batchGet`, {
