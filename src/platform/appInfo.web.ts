@@ -1,0 +1,5 @@
+import { readAppConfig } from './appConfig';
+
+export async function appVersion(): Promise<string> {
+  return readAppConfig().version;
+}
