@@ -41,6 +41,13 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** The client went away (or was cut off past the drain limit) before its body was complete. */
+export class RequestAborted extends Error {
+  constructor() {
+    super('The request was aborted.');
+  }
+}
+
 /** Past this many bytes a request that is already refused is cut off instead of drained. */
 const DRAIN_LIMIT = 256 * 1024 * 1024;
 
@@ -69,7 +76,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
     req.on('error', reject);
     req.on('close', () => {
-      if (!req.complete) reject(new BodyTooLargeError(limit));
+      if (!req.complete) reject(new RequestAborted());
     });
   });
 }

@@ -31,6 +31,7 @@ import {
   parseJson,
   preflightHeaders,
   readBody,
+  RequestAborted,
   sendBytes,
   sendJson,
 } from './http';
@@ -277,6 +278,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     try {
       answer = await route(req, url, service);
     } catch (error) {
+      if (error instanceof RequestAborted) {
+        res.destroy();
+        return;
+      }
       if (error instanceof HttpError) {
         answer = { status: error.status, json: error.body, headers: error.headers };
       } else {
