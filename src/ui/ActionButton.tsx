@@ -49,7 +49,14 @@ export function ActionButton({
       accessibilityState={{ disabled: !enabled }}
       style={({ pressed }) => [
         styles.button,
-        { height, backgroundColor: background, boxShadow: softShadow(colors) },
+        {
+          height,
+          backgroundColor: background,
+          boxShadow: softShadow(colors),
+          // A card-coloured button on a card (a dialog) keeps an outline, where the shadow
+          // alone is too faint (in the dark theme above all).
+          borderColor: background === colors.card ? colors.border : 'transparent',
+        },
         pressed && enabled ? styles.pressed : null,
         style,
       ]}
@@ -69,6 +76,7 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     borderRadius: radii.card,
+    borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,

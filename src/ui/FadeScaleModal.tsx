@@ -16,12 +16,12 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  useAnimatedValue,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useAnimatedNumber } from './animatedValue';
 import { moveFocusIntoDialog } from './dialogFocus';
 import { useDismissKey } from './dismissKey';
 import { useTheme } from './ThemeProvider';
@@ -269,8 +269,8 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
   const { width } = useWindowDimensions();
-  const progress = useAnimatedValue(0);
-  const growth = useAnimatedValue(0);
+  const progress = useAnimatedNumber(0);
+  const growth = useAnimatedNumber(0);
   const surface = useRef<View>(null);
   const { dismissible, presentation, maxWidth, accessibilityLabel } = entry.options;
   const { closing } = entry;

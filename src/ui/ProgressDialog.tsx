@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useAnimatedValue, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { useAnimatedNumber } from './animatedValue';
 import { AppText } from './AppText';
 import { DialogSurface } from './DialogSurface';
 import { openDialog } from './FadeScaleModal';
@@ -14,7 +15,7 @@ const STROKE_WIDTH = 4;
 /** A circular indicator: a ring with a gap, in the primary colour, turning once a second. */
 function Spinner() {
   const { colors } = useTheme();
-  const turn = useAnimatedValue(0);
+  const turn = useAnimatedNumber(0);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
@@ -91,6 +92,7 @@ export function showProgress(message: string): ProgressHandle {
     dismissible: false,
     presentation: 'fade',
     maxWidth: 320,
+    accessibilityLabel: message,
   });
   return {
     update(next) {
