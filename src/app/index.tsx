@@ -1,1 +1,1 @@
-export { TitleScreen as default } from '../shell/TitleScreen';
+export { RootGate as default } from '../shell/RootGate';

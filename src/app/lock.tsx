@@ -1,0 +1,1 @@
+export { LockStandIn as default } from '../lock/LockStandIn';
