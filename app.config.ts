@@ -65,6 +65,7 @@ const config: ExpoConfig = {
         apiKey: env('EXPO_PUBLIC_FIREBASE_WEB_API_KEY', 'demo-api-key'),
         appId: env('EXPO_PUBLIC_FIREBASE_WEB_APP_ID', '1:000000000000:web:0000000000000000'),
         authDomain: env('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+        clientId: env('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', ''),
       },
     },
     // The local cloud that the SDKs are pointed at. An empty value means production Firebase.

@@ -1,4 +1,4 @@
-// npm test: type check, unit and contract tests (Jest), end-to-end tests (Playwright).
+// npm test: type check, lint, unit and contract tests (Jest), end-to-end tests (Playwright).
 // Ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -28,6 +28,12 @@ console.log('\n== Type check');
 if (run(bin('tsc'), ['--noEmit']) !== 0) {
   failed += 1;
   console.log('Type check failed.');
+}
+
+console.log('\n== Lint');
+if (run(bin('eslint'), ['.']) !== 0) {
+  failed += 1;
+  console.log('Lint failed.');
 }
 
 console.log('\n== Unit and contract tests');

@@ -17,7 +17,8 @@ export interface CloudConfig {
     iosClientId: string;
     iosBundleId: string;
   };
-  web: PlatformCloudConfig & { authDomain: string };
+  /** `clientId`: the OAuth client id of the project's web app (Google sign-in on Android). */
+  web: PlatformCloudConfig & { authDomain: string; clientId: string };
 }
 
 export interface AppConfig {

@@ -12,7 +12,13 @@ export const GOOGLE_SCOPES = ['profile', 'email'];
 export function googleConfiguration(cloud: CloudConfig): ConfigureParams {
   const scopes = [...GOOGLE_SCOPES];
   const iosClientId = cloud.apple.iosClientId.trim();
-  return iosClientId === '' ? { scopes } : { scopes, iosClientId };
+  // Android issues a Google ID token only for the project's web client id.
+  const webClientId = cloud.web.clientId.trim();
+  return {
+    scopes,
+    ...(iosClientId === '' ? {} : { iosClientId }),
+    ...(webClientId === '' ? {} : { webClientId }),
+  };
 }
 
 class NativeGoogleSignInClient implements GoogleSignInClient {

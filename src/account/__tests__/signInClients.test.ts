@@ -29,7 +29,7 @@ jest.mock('../../platform/appConfig', () => ({ readAppConfig: jest.fn() }));
 const google = jest.mocked(GoogleSignin);
 const appleSignIn = jest.mocked(signInAsync);
 
-function cloudWithIosClient(iosClientId: string): CloudConfig {
+function cloudWithIosClient(iosClientId: string, webClientId = ''): CloudConfig {
   const platform = { apiKey: 'key', appId: 'app' };
   return {
     projectId: 'demo-quillory',
@@ -38,7 +38,7 @@ function cloudWithIosClient(iosClientId: string): CloudConfig {
     databaseURL: 'https://demo-quillory.firebaseio.com',
     android: platform,
     apple: { ...platform, androidClientId: '', iosClientId, iosBundleId: 'app.quillory.diary' },
-    web: { ...platform, authDomain: 'demo-quillory.firebaseapp.com' },
+    web: { ...platform, authDomain: 'demo-quillory.firebaseapp.com', clientId: webClientId },
   };
 }
 
@@ -60,6 +60,13 @@ describe('native Google client', () => {
     ],
   ])('configuration for the iOS client id %j', (iosClientId, expected) => {
     expect(googleConfiguration(cloudWithIosClient(iosClientId))).toEqual(expected);
+  });
+
+  test('passes the web client id that Android needs for an ID token', () => {
+    expect(googleConfiguration(cloudWithIosClient('', '42-web.apps.googleusercontent.com'))).toEqual({
+      scopes: ['profile', 'email'],
+      webClientId: '42-web.apps.googleusercontent.com',
+    });
   });
 
   test('a cancelled chooser is no account; a chosen one is mapped to the account', async () => {

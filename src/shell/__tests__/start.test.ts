@@ -105,7 +105,7 @@ describe('cloudOptionsFor', () => {
     databaseURL: 'https://demo-quillory.firebaseio.com',
     android: { apiKey: 'android-key', appId: 'android-app' },
     apple: { apiKey: 'apple-key', appId: 'apple-app', androidClientId: 'a', iosClientId: 'i', iosBundleId: 'b' },
-    web: { apiKey: 'web-key', appId: 'web-app', authDomain: 'demo-quillory.firebaseapp.com' },
+    web: { apiKey: 'web-key', appId: 'web-app', authDomain: 'demo-quillory.firebaseapp.com', clientId: '' },
   };
 
   it.each([
