@@ -1,0 +1,65 @@
+// The arithmetic of the home pager, shared by its native and web implementations.
+import { dateOfDayIndex, dayIndex, daysInYear } from './dayIndex';
+
+/** Each page takes this share of the viewport, so the edges of its neighbours stay in sight. */
+export const PAGE_WIDTH_FRACTION = 0.99;
+/** Pages this far from the current one or nearer are mounted; the others are left empty. */
+export const MOUNTED_NEIGHBOURS = 1;
+/** The widest the content of a page gets on a large screen; the page itself stays 0.99 wide. */
+export const PAGE_CONTENT_MAX_WIDTH = 720;
+/** A mouse has to move this far sideways before a press becomes a drag of the pager. */
+export const DRAG_THRESHOLD_PX = 8;
+
+/** One page per day of the year: 365, or 366 in a leap year. */
+export function pageCountOf(year: number): number {
+  return daysInYear(year);
+}
+
+/** The page that shows `date` in the pager of its year. */
+export function pageIndexOf(date: Date): number {
+  return dayIndex(date);
+}
+
+/** Local midnight of the day that page `index` of `year` shows. */
+export function pageDate(year: number, index: number): Date {
+  return dateOfDayIndex(year, index);
+}
+
+export function pageWidthOf(viewportWidth: number): number {
+  return viewportWidth * PAGE_WIDTH_FRACTION;
+}
+
+/** The space on each side of a centred page, through which the neighbours show. */
+export function pageInsetOf(viewportWidth: number): number {
+  return (viewportWidth - pageWidthOf(viewportWidth)) / 2;
+}
+
+export function clampPage(index: number, pageCount: number): number {
+  return Math.min(Math.max(index, 0), pageCount - 1);
+}
+
+/** The page whose centre is nearest the viewport's centre at scroll offset `offset`. */
+export function nearestPage(offset: number, pageWidth: number, pageCount: number): number {
+  if (!(pageWidth > 0)) return 0;
+  return clampPage(Math.round(offset / pageWidth), pageCount);
+}
+
+/** Whether page `index` is near enough the current one to be mounted. */
+export function isMounted(index: number, current: number): boolean {
+  return Math.abs(index - current) <= MOUNTED_NEIGHBOURS;
+}
+
+/** The page an arrow key leads to from `current`, or null for any other key. */
+export function pageForKey(key: string, current: number, pageCount: number): number | null {
+  if (key === 'ArrowLeft') return clampPage(current - 1, pageCount);
+  if (key === 'ArrowRight') return clampPage(current + 1, pageCount);
+  return null;
+}
+
+/**
+ * Whether a mouse press that has moved by (dx, dy) becomes a drag of the pager: it must go
+ * past the threshold, and more sideways than up or down (that is the page's own scrolling).
+ */
+export function startsDrag(dx: number, dy: number): boolean {
+  return Math.abs(dx) >= DRAG_THRESHOLD_PX && Math.abs(dx) > Math.abs(dy);
+}
