@@ -1,0 +1,84 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Memory } from '../diary/memory';
+import { DiaryViewModel } from '../shell/diaryViewModel';
+import { useModel } from '../shell/modelScope';
+import { AppText } from '../ui/AppText';
+import { AddEntryButton } from './AddEntryButton';
+import { useObservable, type DayUser, type EntryRepository } from './dayContext';
+import { MemoryCard } from './MemoryCard';
+
+export interface DayPageProps {
+  /** The day's entries across years, as loaded. */
+  memories: readonly Memory[];
+  /** Local midnight of the month-day in the pager's year. */
+  pageDate: Date;
+  user: DayUser;
+  repository: EntryRepository;
+}
+
+const headingFormat = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric' });
+
+/** The heading of a day: "December 29". */
+export function dayHeadingText(date: Date): string {
+  return headingFormat.format(date);
+}
+
+/** The widest the cards get on a large screen. */
+const CONTENT_MAX_WIDTH = 720;
+
+/** One month-day across the years: the date, a card per year (oldest first), the add tile. */
+export function DayPage({ memories: given, pageDate, user, repository }: DayPageProps) {
+  const viewModel = useModel(DiaryViewModel);
+  const day = viewModel.day(pageDate);
+  const yearMap = useObservable(day, day.value);
+  // Until the day's year map first changes, the page shows the memories it was given.
+  const [initialMap] = useState(yearMap);
+  const memories = useMemo(() => {
+    const list = yearMap === initialMap ? [...given] : [...yearMap.values()].map((m) => m.value);
+    return list
+      .filter((memory) => memory.year != null)
+      .sort((a, b) => (a.year ?? 0) - (b.year ?? 0));
+  }, [yearMap, initialMap, given]);
+  const yearSet = useMemo(() => new Set(memories.map((memory) => memory.year ?? 0)), [memories]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <AppText testID="Date Display Text" variant="heading" accessibilityRole="header">
+          {dayHeadingText(pageDate)}
+        </AppText>
+      </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <View style={styles.column}>
+          {memories.map((memory) => (
+            <View key={memory.year} style={styles.item}>
+              <MemoryCard
+                memory={memory}
+                pageDate={pageDate}
+                user={user}
+                repository={repository}
+                yearSet={yearSet}
+              />
+            </View>
+          ))}
+          <AddEntryButton pageDate={pageDate} viewModel={viewModel} yearSet={yearSet} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  list: { flex: 1, marginTop: 24 },
+  listContent: { paddingBottom: 32 },
+  item: { marginBottom: 16 },
+});

@@ -1,0 +1,376 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  Easing,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { Memory } from '../diary/memory';
+import { DiaryViewModel } from '../shell/diaryViewModel';
+import { useModel } from '../shell/modelScope';
+import { AppText } from '../ui/AppText';
+import { confirm, deleteEntryConfirmation } from '../ui/ConfirmDialog';
+import { BARRIER_LABEL, showDialog } from '../ui/FadeScaleModal';
+import { Glyph, Icon } from '../ui/Icon';
+import { showProgress } from '../ui/ProgressDialog';
+import { useTheme } from '../ui/ThemeProvider';
+import { radii, softShadow } from '../ui/theme';
+import {
+  entryErrorMessage,
+  errorSummary,
+  useDayServices,
+  useObservable,
+  withinDeadline,
+  type DayUser,
+  type EntryRepository,
+} from './dayContext';
+import { localMidnight } from './dayIndex';
+import { DraftStore } from './drafts';
+import { EntryTextEditor, type EditorHandle } from './EntryTextEditor';
+import { relativeYearLabel } from './relativeYear';
+import { YEAR_PICKER_TITLE, YearPickerDialog } from './YearPickerDialog';
+
+// Opacity and movement run on the native side; react-native-web has no native driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+export interface MemoryCardProps {
+  memory: Memory;
+  /** The day of the page (its month and day are the card's). */
+  pageDate: Date;
+  user: DayUser;
+  repository: EntryRepository;
+  /** The years that have an entry on this day. */
+  yearSet: ReadonlySet<number>;
+}
+
+const FADE_MS = 300;
+const noEditing: ReadonlySet<number> = new Set();
+
+/** The fade of a value towards `on ? 1 : 0` over 300 ms, starting from `initial`. */
+function useFade(on: boolean, initial: number, easing = Easing.linear): Animated.Value {
+  const [value] = useState(() => new Animated.Value(initial));
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: on ? 1 : 0,
+      duration: FADE_MS,
+      easing,
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [on, value, easing]);
+  return value;
+}
+
+/** One year's entry of the day: how long ago, the year, the options, the text. */
+export function MemoryCard({
+  memory: given,
+  pageDate,
+  user,
+  repository,
+  yearSet,
+}: MemoryCardProps) {
+  const viewModel = useModel(DiaryViewModel);
+  const services = useDayServices();
+  const { colors } = useTheme();
+  const year = given.year ?? pageDate.getFullYear();
+  const pageMonth = pageDate.getMonth();
+  const pageDay = pageDate.getDate();
+  const cardDate = useMemo(
+    () => localMidnight(year, pageMonth, pageDay),
+    [year, pageMonth, pageDay],
+  );
+
+  const memory = useObservable(viewModel.memoryOf(cardDate), given);
+  const unreadable = memory.unreadable === true;
+  const editing = useObservable(viewModel.editing(cardDate), noEditing).has(year) && !unreadable;
+  const hasContent = memory.text != null || memory.photoUrlList != null || unreadable;
+  const yearChangeable = editing && !hasContent;
+
+  const [message, setMessage] = useState<string | null>(null);
+  const editor = useRef<EditorHandle>(null);
+  const busy = useRef(false);
+
+  const appear = useFade(true, 0);
+  const glyphOpacity = useFade(yearChangeable, 0);
+  const optionsOpacity = useFade(!editing, editing ? 0 : 1);
+
+  const changeYear = async () => {
+    if (!yearChangeable) return;
+    const chosen = await showDialog<Date>(
+      (close) => (
+        <YearPickerDialog
+          date={pageDate}
+          yearSet={yearSet}
+          onYearChosen={close}
+          now={services.now()}
+        />
+      ),
+      { accessibilityLabel: YEAR_PICKER_TITLE, maxWidth: 360 },
+    );
+    if (chosen == null) return;
+    editor.current?.moveTo(chosen);
+    viewModel.removeYear(cardDate);
+    viewModel.setEditing(cardDate, false);
+    viewModel.putMemory(chosen, { year: chosen.getFullYear() });
+    viewModel.setEditing(chosen, true);
+  };
+
+  const deleteEntry = async () => {
+    if (busy.current) return;
+    setMessage(null);
+    if ((await confirm(deleteEntryConfirmation)) !== true) return;
+    busy.current = true;
+    const progress = showProgress('Deleting');
+    try {
+      await withinDeadline(repository.deleteEntry(cardDate), services.deadline(), {
+        // Given up on screen, but deleted after all: the card goes as well.
+        done: () => viewModel.removeYear(cardDate),
+        failed: (error) => console.warn('A delete given up on failed:', errorSummary(error)),
+      });
+    } catch (error) {
+      console.warn('Deleting an entry failed:', errorSummary(error));
+      progress.close();
+      setMessage(entryErrorMessage('delete', error));
+      return;
+    } finally {
+      busy.current = false;
+    }
+    viewModel.removeYear(cardDate);
+    progress.close();
+    new DraftStore(services.preferences, user.uid)
+      .discard(cardDate)
+      .catch((error: unknown) => console.warn('The draft was not removed:', errorSummary(error)));
+  };
+
+  const choose = (item: MenuItem) => {
+    if (item === 'Edit') {
+      setMessage(null);
+      viewModel.setEditing(cardDate, true);
+    } else {
+      void deleteEntry();
+    }
+  };
+
+  const onMessage = useCallback((next: string | null) => setMessage(next), []);
+  const yearsAgo = relativeYearLabel(cardDate, services.now());
+
+  return (
+    <Animated.View
+      testID="Memory Container"
+      style={[
+        styles.card,
+        { backgroundColor: colors.card, boxShadow: softShadow(colors), opacity: appear },
+      ]}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerStart}>
+          <AppText testID="Years Ago Text" variant="sectionHeading" accessibilityRole="header">
+            {yearsAgo}
+          </AppText>
+          <Pressable
+            onPress={yearChangeable ? () => void changeYear() : undefined}
+            disabled={!yearChangeable}
+            accessible={yearChangeable}
+            accessibilityRole={yearChangeable ? 'button' : undefined}
+            accessibilityLabel={yearChangeable ? `Year ${year}, change the year` : undefined}
+            hitSlop={8}
+            style={styles.yearButton}
+          >
+            <AppText testID="Year Text" variant="label" color={colors.mutedText}>
+              {year}
+            </AppText>
+            <Animated.View style={[styles.yearGlyph, { opacity: glyphOpacity }]}>
+              <Icon glyph={Glyph.edit} size={14} color={colors.mutedText} />
+            </Animated.View>
+          </Pressable>
+        </View>
+        <OptionsButton
+          enabled={!editing}
+          opacity={optionsOpacity}
+          items={unreadable ? ['Delete'] : ['Edit', 'Delete']}
+          year={year}
+          onChoose={choose}
+        />
+      </View>
+      <EntryTextEditor
+        memory={memory}
+        cardDate={cardDate}
+        editing={editing}
+        repository={repository}
+        viewModel={viewModel}
+        user={user}
+        onMessage={onMessage}
+        handle={editor}
+      />
+      {message != null ? (
+        <AppText
+          testID="Entry Error Text"
+          variant="label"
+          color={colors.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          style={styles.message}
+        >
+          {message}
+        </AppText>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+type MenuItem = 'Edit' | 'Delete';
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function OptionsButton({
+  enabled,
+  opacity,
+  items,
+  year,
+  onChoose,
+}: {
+  enabled: boolean;
+  opacity: Animated.Value;
+  items: readonly MenuItem[];
+  year: number;
+  onChoose: (item: MenuItem) => void;
+}) {
+  const { colors } = useTheme();
+  const button = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+
+  const show = () => {
+    setOpen(true);
+    button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const pick = (item: MenuItem) => {
+    setOpen(false);
+    onChoose(item);
+  };
+
+  return (
+    <Animated.View style={{ opacity }}>
+      <Pressable
+        ref={button}
+        testID={enabled ? 'Options Button' : undefined}
+        onPress={enabled ? show : undefined}
+        disabled={!enabled}
+        accessibilityRole="button"
+        accessibilityLabel={`Options for the entry of ${year}`}
+        accessibilityState={{ disabled: !enabled, expanded: open }}
+        hitSlop={8}
+        style={styles.optionsButton}
+      >
+        <Icon glyph={Glyph.moreHoriz} color={colors.text} />
+      </Pressable>
+      <PopupMenu
+        open={open && enabled}
+        anchor={anchor}
+        items={items}
+        onPick={pick}
+        onClose={() => setOpen(false)}
+      />
+    </Animated.View>
+  );
+}
+
+const MENU_WIDTH = 160;
+
+/** A small list of choices just below the button that opened it; a tap elsewhere closes it. */
+function PopupMenu({
+  open,
+  anchor,
+  items,
+  onPick,
+  onClose,
+}: {
+  open: boolean;
+  anchor: Anchor | null;
+  items: readonly MenuItem[];
+  onPick: (item: MenuItem) => void;
+  onClose: () => void;
+}) {
+  const { colors } = useTheme();
+  const window = useWindowDimensions();
+  const place =
+    anchor == null
+      ? { top: 56, right: 16 }
+      : {
+          top: Math.min(anchor.y + anchor.height, window.height - 56 * items.length - 16),
+          right: Math.max(8, window.width - (anchor.x + anchor.width)),
+        };
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={BARRIER_LABEL}
+      />
+      <View
+        role="menu"
+        style={[
+          styles.menu,
+          place,
+          {
+            backgroundColor: colors.card,
+            boxShadow: softShadow(colors),
+            borderColor: colors.border,
+          },
+        ]}
+      >
+        {items.map((item) => (
+          <Pressable
+            key={item}
+            testID={`Options Menu ${item}`}
+            role="menuitem"
+            accessibilityRole="menuitem"
+            accessibilityLabel={item}
+            onPress={() => onPick(item)}
+            style={({ pressed }) => [
+              styles.menuItem,
+              pressed ? { backgroundColor: colors.background } : null,
+            ]}
+          >
+            <AppText variant="body">{item}</AppText>
+          </Pressable>
+        ))}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: radii.card, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
+  headerStart: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  yearButton: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, minHeight: 32 },
+  yearGlyph: { marginLeft: 2 },
+  optionsButton: { padding: 8, marginRight: -8 },
+  message: { marginTop: 8 },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 4,
+  },
+  menuItem: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
+});

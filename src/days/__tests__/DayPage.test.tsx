@@ -1,0 +1,522 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { monthDayKey, type Memory } from '../../diary/memory';
+import { UnreadableEntryError } from '../../diary/diaryRepository';
+import { SAVED_ENTRIES_KEY } from '../../engagement/ratePrompt';
+import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
+import { FakeStoreReview } from '../../platform/storeReview.fake';
+import { DiaryViewModel } from '../../shell/diaryViewModel';
+import { ModelScope, ModelScopeProvider } from '../../shell/modelScope';
+import { BARRIER_LABEL, DialogHost } from '../../ui/FadeScaleModal';
+import { PROGRESS_DIALOG_TEST_ID } from '../../ui/ProgressDialog';
+import { DayServicesProvider, type Deadline, type EntryRepository } from '../dayContext';
+import { DayPage } from '../DayPage';
+import { draftsKey } from '../drafts';
+import { UNREADABLE_ENTRY_TEXT } from '../EntryTextEditor';
+
+// The day view's default services load the device's stores; these tests give their own.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// ---- a repository held in memory whose calls can succeed, fail or be held back ----
+
+type Outcome = 'ok' | 'hold' | Error;
+
+interface Held {
+  land: () => void;
+  fail: (error: Error) => void;
+}
+
+class FakeEntryRepository implements EntryRepository {
+  readonly stored = new Map<string, Memory>();
+  /** Outcomes of the next writes, in order; a write without one succeeds. */
+  readonly outcomes: Outcome[] = [];
+  readonly held: Held[] = [];
+  readonly writes: string[] = [];
+
+  constructor(memories: Memory[], pageDate: Date) {
+    for (const memory of memories) this.stored.set(this.key(pageDate, memory.year!), { ...memory });
+  }
+
+  key(date: Date, year = date.getFullYear()): string {
+    return `${monthDayKey(date)}/${year}`;
+  }
+
+  async loadDay(date: Date): Promise<Map<number, Memory>> {
+    const day = new Map<number, Memory>();
+    for (const [key, memory] of this.stored) {
+      if (key.startsWith(`${monthDayKey(date)}/`)) day.set(memory.year!, { ...memory });
+    }
+    return day;
+  }
+
+  saveText(text: string, date: Date): Promise<void> {
+    return this.write(`save ${this.key(date)}`, () => {
+      const entry = this.stored.get(this.key(date)) ?? { year: date.getFullYear() };
+      this.stored.set(this.key(date), { ...entry, text });
+    });
+  }
+
+  clearText(date: Date, onEntryDeleted: () => void): Promise<void> {
+    return this.write(`clear ${this.key(date)}`, () => {
+      const entry = this.stored.get(this.key(date));
+      if (entry?.photoUrlList != null) {
+        this.stored.set(this.key(date), { ...entry, text: null });
+      } else {
+        this.stored.delete(this.key(date));
+        onEntryDeleted();
+      }
+    });
+  }
+
+  deleteEntry(date: Date): Promise<void> {
+    return this.write(`delete ${this.key(date)}`, () => {
+      this.stored.delete(this.key(date));
+    });
+  }
+
+  private write(name: string, apply: () => void): Promise<void> {
+    this.writes.push(name);
+    const outcome = this.outcomes.shift() ?? 'ok';
+    if (outcome instanceof Error) return Promise.reject(outcome);
+    if (outcome === 'ok') {
+      apply();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.held.push({
+        land: () => {
+          apply();
+          resolve();
+        },
+        fail: reject,
+      });
+    });
+  }
+}
+
+/** Deadlines that pass only when the test says so. */
+class ManualDeadlines {
+  private readonly waiting: (() => void)[] = [];
+  readonly start = (): Deadline => {
+    let pass = () => undefined as void;
+    const passed = new Promise<void>((resolve) => {
+      pass = resolve;
+    });
+    this.waiting.push(pass);
+    return { passed, cancel: () => undefined };
+  };
+  passAll(): void {
+    for (const pass of this.waiting.splice(0)) pass();
+  }
+}
+
+const offline = Object.assign(new Error('Request failed with error: Failed to fetch'), {
+  name: 'FirebaseError',
+  code: 'unknown',
+});
+
+const NOW = new Date(2026, 6, 14, 10, 0);
+const TODAY_PAGE = new Date(2026, 6, 14);
+const uid = 'user-1';
+
+interface Setup {
+  memories?: Memory[];
+  pageDate?: Date;
+  store?: FakePreferenceStore;
+  repository?: FakeEntryRepository;
+  review?: FakeStoreReview;
+}
+
+async function renderDay({
+  memories = [],
+  pageDate = TODAY_PAGE,
+  store = new FakePreferenceStore(),
+  repository = new FakeEntryRepository(memories, pageDate),
+  review = new FakeStoreReview(true),
+}: Setup = {}) {
+  const viewModel = new DiaryViewModel();
+  viewModel.repository = repository;
+  const loaded = await viewModel.loadDay(pageDate);
+  const deadlines = new ManualDeadlines();
+  const services = {
+    preferences: store.provider,
+    review,
+    now: () => NOW,
+    deadline: deadlines.start,
+  };
+  const scope = new ModelScope().provide(DiaryViewModel, () => viewModel);
+  const view = render(
+    <ModelScopeProvider scope={scope}>
+      <DayServicesProvider services={services}>
+        <DialogHost>
+          <DayPage
+            memories={[...loaded.values()]}
+            pageDate={pageDate}
+            user={{ uid }}
+            repository={repository}
+          />
+        </DialogHost>
+      </DayServicesProvider>
+    </ModelScopeProvider>,
+  );
+  return { viewModel, repository, store, review, deadlines, view, pageDate };
+}
+
+const on = (year: number, date = TODAY_PAGE) => new Date(year, date.getMonth(), date.getDate());
+const cards = () => screen.queryAllByTestId('Memory Container');
+const card = (year: number) => {
+  const found = cards().find((c) => within(c).queryByText(String(year)) != null);
+  if (!found) throw new Error(`No card for ${year}`);
+  return within(found);
+};
+const input = () => screen.getByTestId('Entry Text Input');
+const press = (key: string) => fireEvent.press(screen.getByTestId(key));
+
+async function openMenu(year: number, item: 'Edit' | 'Delete') {
+  fireEvent.press(card(year).getByTestId('Options Button'));
+  fireEvent.press(await screen.findByTestId(`Options Menu ${item}`));
+}
+
+async function dialogGone() {
+  await waitFor(() => expect(screen.queryByTestId(PROGRESS_DIALOG_TEST_ID)).toBeNull());
+}
+
+async function saveAndSettle() {
+  press('Text Edit Save Button');
+  await dialogGone();
+}
+
+// ---- day view ----
+
+describe('DayPage', () => {
+  test('an empty day shows the heading and the add tile; a tap adds an editing card for this year', async () => {
+    const { viewModel } = await renderDay();
+    expect(screen.getByTestId('Date Display Text')).toHaveTextContent('July 14');
+    expect(cards()).toHaveLength(0);
+    press('Add Entry Button');
+    expect(cards()).toHaveLength(1);
+    expect(card(2026).getByTestId('Years Ago Text')).toHaveTextContent('Today');
+    expect(input()).toHaveProp('placeholder', 'Enter text...');
+    expect(viewModel.isEditing(on(2026))).toBe(true);
+    expect(screen.queryByTestId('Options Button')).toBeNull();
+  });
+
+  test('with this year taken, the add tile opens the picker with the years present disabled', async () => {
+    const { viewModel } = await renderDay({
+      memories: [
+        { year: 2026, text: 'today' },
+        { year: 2019, text: 'then' },
+      ],
+    });
+    press('Add Entry Button');
+    expect(await screen.findByText('Pick a Year')).toBeTruthy();
+    expect(screen.getByTestId('1925')).toBeEnabled();
+    expect(screen.getByTestId('2026')).toBeDisabled();
+    expect(screen.getByTestId('2019')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('2012'));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(viewModel.isEditing(on(2012))).toBe(true);
+    // Oldest first.
+    expect(screen.getAllByTestId('Year Text').map((t) => t.props.children)).toEqual([
+      2012, 2019, 2026,
+    ]);
+  });
+
+  test.each([
+    ['today', TODAY_PAGE, 2026, 'Today'],
+    ['another day of this year', new Date(2026, 6, 15), 2026, 'This Year'],
+    ['last year', TODAY_PAGE, 2025, '1 Year Ago'],
+    ['17 years back', TODAY_PAGE, 2009, '17 Years Ago'],
+  ])('the card of %s reads %p', async (_, pageDate, year, label) => {
+    await renderDay({ pageDate, memories: [{ year, text: 'x' }] });
+    expect(card(year).getByTestId('Years Ago Text')).toHaveTextContent(label);
+  });
+
+  test('the year of a new card can be changed again and again until it has text', async () => {
+    const { viewModel } = await renderDay();
+    press('Add Entry Button');
+    fireEvent.changeText(input(), 'Written for the wrong year');
+    for (const year of [2020, 2018]) {
+      fireEvent.press(screen.getByLabelText(/change the year/));
+      fireEvent.press(await screen.findByTestId(String(year)));
+      await waitFor(() => expect(screen.getByTestId('Year Text')).toHaveTextContent(String(year)));
+      expect(cards()).toHaveLength(1);
+      expect(viewModel.isEditing(on(year))).toBe(true);
+      // The text typed moves with the card.
+      expect(input()).toHaveDisplayValue('Written for the wrong year');
+    }
+    expect([...viewModel.day(TODAY_PAGE).value.keys()]).toEqual([2018]);
+    expect(viewModel.isEditing(on(2026))).toBe(false);
+
+    await saveAndSettle();
+    await openMenu(2018, 'Edit');
+    expect(screen.queryByLabelText(/change the year/)).toBeNull();
+  });
+
+  test('deleting the only entry leaves the heading and the add tile', async () => {
+    const { repository } = await renderDay({ memories: [{ year: 2024, text: 'gone soon' }] });
+    await openMenu(2024, 'Delete');
+    expect(await screen.findByText('Are you sure?')).toBeTruthy();
+    press('Delete Warning Dialog Delete Button');
+    await waitFor(() => expect(cards()).toHaveLength(0));
+    await dialogGone();
+    expect(repository.writes).toEqual([`delete 0714/2024`]);
+    expect(screen.getByTestId('Date Display Text')).toBeTruthy();
+    expect(screen.getByTestId('Add Entry Button')).toBeTruthy();
+  });
+
+  test('"Keep" leaves the entry alone', async () => {
+    const { repository } = await renderDay({ memories: [{ year: 2024, text: 'kept' }] });
+    await openMenu(2024, 'Delete');
+    fireEvent.press(await screen.findByTestId('Delete Warning Dialog Cancel Button'));
+    await waitFor(() => expect(screen.queryByText('Are you sure?')).toBeNull());
+    expect(cards()).toHaveLength(1);
+    expect(repository.writes).toEqual([]);
+  });
+
+  test('an entry this device cannot read is explained, cannot be edited, and can be deleted', async () => {
+    await renderDay({ memories: [{ year: 2023, text: null, unreadable: true }] });
+    expect(card(2023).getByTestId('Unreadable Entry Text')).toHaveTextContent(
+      UNREADABLE_ENTRY_TEXT,
+    );
+    fireEvent.press(card(2023).getByTestId('Options Button'));
+    expect(await screen.findByTestId('Options Menu Delete')).toBeTruthy();
+    expect(screen.queryByTestId('Options Menu Edit')).toBeNull();
+    expect(screen.queryByTestId('Entry Text Input')).toBeNull();
+  });
+});
+
+// ---- the editor ----
+
+describe('EntryTextEditor', () => {
+  test('Cancel without changes leaves edit mode at once', async () => {
+    const { viewModel } = await renderDay({ memories: [{ year: 2024, text: 'as it was' }] });
+    await openMenu(2024, 'Edit');
+    expect(input()).toHaveDisplayValue('as it was');
+    expect(screen.getByTestId('Text Edit Save Button')).toBeDisabled();
+    press('Text Edit Cancel Button');
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+    expect(viewModel.isEditing(on(2024))).toBe(false);
+    expect(card(2024).getByTestId('Entry Text')).toHaveTextContent('as it was');
+  });
+
+  test('typing enables Save; typing the saved text back disables it and Cancel leaves without asking', async () => {
+    const { viewModel } = await renderDay({ memories: [{ year: 2024, text: 'as it was' }] });
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), 'as it was ');
+    expect(screen.getByTestId('Text Edit Save Button')).toBeEnabled();
+    fireEvent.changeText(input(), 'as it was');
+    expect(screen.getByTestId('Text Edit Save Button')).toBeDisabled();
+    press('Text Edit Cancel Button');
+    expect(viewModel.isEditing(on(2024))).toBe(false);
+  });
+
+  test('adding an entry and cancelling at once removes the new card', async () => {
+    const { viewModel } = await renderDay();
+    press('Add Entry Button');
+    press('Text Edit Cancel Button');
+    expect(cards()).toHaveLength(0);
+    expect(viewModel.memoryOf(on(2026))).toBeNull();
+  });
+
+  test('Cancel with changes asks; a tap outside keeps editing, "Don\'t Save" restores the saved text', async () => {
+    const { viewModel } = await renderDay({ memories: [{ year: 2024, text: 'as it was' }] });
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), 'changed my mind');
+    press('Text Edit Cancel Button');
+    expect(await screen.findByText('You have an unsaved text entry.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(BARRIER_LABEL));
+    await waitFor(() => expect(input()).toHaveDisplayValue('changed my mind'));
+    expect(viewModel.isEditing(on(2024))).toBe(true);
+
+    press('Text Edit Cancel Button');
+    fireEvent.press(await screen.findByTestId("Cancel Dialog Don't Save Button"));
+    await waitFor(() => expect(viewModel.isEditing(on(2024))).toBe(false));
+    expect(card(2024).getByTestId('Entry Text')).toHaveTextContent('as it was');
+  });
+
+  test('"Save" in the unsaved-entry dialog saves the text', async () => {
+    const { repository } = await renderDay({ memories: [{ year: 2024, text: 'as it was' }] });
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), 'better');
+    press('Text Edit Cancel Button');
+    fireEvent.press(await screen.findByTestId('Cancel Dialog Save Button'));
+    await waitFor(() => expect(repository.stored.get('0714/2024')?.text).toBe('better'));
+    await dialogGone();
+    expect(card(2024).getByTestId('Entry Text')).toHaveTextContent('better');
+  });
+
+  test('saving a new entry stores it, shows it and leaves edit mode', async () => {
+    const { repository, viewModel } = await renderDay();
+    press('Add Entry Button');
+    fireEvent.changeText(input(), '  spaces count  ');
+    await saveAndSettle();
+    expect(repository.stored.get('0714/2026')?.text).toBe('  spaces count  ');
+    expect(viewModel.memoryOf(on(2026))?.value.text).toBe('  spaces count  ');
+    expect(viewModel.isEditing(on(2026))).toBe(false);
+    expect(screen.queryByTestId('Entry Text Input')).toBeNull();
+    expect(card(2026).getByTestId('Options Button')).toBeTruthy();
+  });
+
+  test.each([
+    ['with photos keeps the card with its photos', ['https://photo/1'], 1],
+    ['without photos deletes the entry and its card', undefined, 0],
+  ])('clearing the whole text of an entry %s', async (_, photoUrlList, cardsLeft) => {
+    const { repository, viewModel } = await renderDay({
+      memories: [{ year: 2024, text: 'to clear', photoUrlList }],
+    });
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), '');
+    await saveAndSettle();
+    expect(repository.writes).toEqual(['clear 0714/2024']);
+    expect(cards()).toHaveLength(cardsLeft);
+    expect(viewModel.memoryOf(on(2024))?.value.photoUrlList ?? null).toEqual(photoUrlList ?? null);
+    expect(viewModel.isEditing(on(2024))).toBe(false);
+  });
+
+  test.each([
+    ['a failed save', 'typed', offline, "Couldn't save. Check your connection and try again."],
+    [
+      'a save the cloud refuses',
+      'typed',
+      Object.assign(new Error('no'), { code: 'permission-denied' }),
+      "Couldn't save. Something went wrong; try again later.",
+    ],
+    [
+      'a save over an unreadable entry',
+      'typed',
+      new UnreadableEntryError(),
+      "Couldn't save. This entry can't be read on this device, so it can't be changed here.",
+    ],
+    [
+      'a failed clear',
+      '',
+      offline,
+      "Couldn't clear the text. Check your connection and try again.",
+    ],
+  ])(
+    '%s closes the dialog, shows why, and keeps the text and edit mode',
+    async (_, typed, error, message) => {
+      const { repository, viewModel, store } = await renderDay({
+        memories: [{ year: 2024, text: 'saved before' }],
+      });
+      repository.outcomes.push(error);
+      await openMenu(2024, 'Edit');
+      fireEvent.changeText(input(), typed);
+      await saveAndSettle();
+      expect(card(2024).getByTestId('Entry Error Text')).toHaveTextContent(message);
+      expect(input()).toHaveDisplayValue(typed);
+      expect(viewModel.isEditing(on(2024))).toBe(true);
+      // The view model holds what is stored, not what was typed.
+      expect(viewModel.memoryOf(on(2024))?.value.text).toBe('saved before');
+      expect(repository.stored.get('0714/2024')?.text).toBe('saved before');
+      expect(store.getInt(SAVED_ENTRIES_KEY)).toBeNull();
+      // The typed text is on the device as a draft.
+      await waitFor(() => expect(store.getString(draftsKey(uid))).toContain(JSON.stringify(typed)));
+
+      // Trying again works, and the message goes.
+      await saveAndSettle();
+      expect(viewModel.isEditing(on(2024))).toBe(false);
+      expect(screen.queryByTestId('Entry Error Text')).toBeNull();
+      expect(store.getString(draftsKey(uid))).toBeNull();
+    },
+  );
+
+  test('a save that never finishes is given up on at the deadline, and the text is kept', async () => {
+    const { repository, viewModel, deadlines } = await renderDay({
+      memories: [{ year: 2024, text: 'saved before' }],
+    });
+    repository.outcomes.push('hold');
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), 'slow cloud');
+    press('Text Edit Save Button');
+    expect(screen.getByText('Saving')).toBeTruthy();
+    await act(async () => deadlines.passAll());
+    await dialogGone();
+    expect(card(2024).getByTestId('Entry Error Text')).toHaveTextContent(
+      'Saving is taking too long. It may still finish in the background; your text is kept here, so you can try again.',
+    );
+    expect(input()).toHaveDisplayValue('slow cloud');
+    expect(viewModel.memoryOf(on(2024))?.value.text).toBe('saved before');
+
+    // The write lands after all: the view model follows what is stored, and Save has nothing left to do.
+    await act(async () => repository.held[0].land());
+    expect(viewModel.memoryOf(on(2024))?.value.text).toBe('slow cloud');
+    expect(screen.getByTestId('Text Edit Save Button')).toBeDisabled();
+  });
+
+  test('a failed delete closes the dialog, says so, and keeps the card', async () => {
+    const { repository, viewModel } = await renderDay({
+      memories: [{ year: 2024, text: 'stays' }],
+    });
+    repository.outcomes.push(offline);
+    await openMenu(2024, 'Delete');
+    fireEvent.press(await screen.findByTestId('Delete Warning Dialog Delete Button'));
+    await dialogGone();
+    expect(card(2024).getByTestId('Entry Error Text')).toHaveTextContent(
+      "Couldn't delete this entry. Check your connection and try again.",
+    );
+    expect(viewModel.memoryOf(on(2024))?.value.text).toBe('stays');
+  });
+
+  test('a draft typed before the app closed is offered back and restored', async () => {
+    const store = new FakePreferenceStore();
+    const memories = [{ year: 2024, text: 'saved' }];
+    const repository = new FakeEntryRepository(memories, TODAY_PAGE);
+    const first = await renderDay({ store, repository });
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), 'saved, and more');
+    first.view.unmount();
+    await waitFor(() => expect(store.getString(draftsKey(uid))).toContain('saved, and more'));
+
+    await renderDay({ store, repository });
+    await openMenu(2024, 'Edit');
+    expect(await screen.findByText('You have an unsaved draft from 10:00 AM.')).toBeTruthy();
+    expect(input()).toHaveDisplayValue('saved');
+    press('Draft Restore Button');
+    expect(input()).toHaveDisplayValue('saved, and more');
+    expect(screen.getByTestId('Text Edit Save Button')).toBeEnabled();
+    expect(screen.queryByTestId('Draft Bar')).toBeNull();
+  });
+
+  test('a discarded draft is not offered again', async () => {
+    const store = new FakePreferenceStore({
+      [draftsKey(uid)]: JSON.stringify({
+        '0714/2024': { text: 'old draft', savedAt: NOW.getTime() },
+      }),
+    });
+    await renderDay({ store, memories: [{ year: 2024, text: 'saved' }] });
+    await openMenu(2024, 'Edit');
+    fireEvent.press(await screen.findByTestId('Draft Discard Button'));
+    expect(input()).toHaveDisplayValue('saved');
+    press('Text Edit Cancel Button');
+    await waitFor(() => expect(store.getString(draftsKey(uid))).toBeNull());
+  });
+
+  test.each([
+    [9, false],
+    [10, true],
+    [20, true],
+    [40, false],
+  ])('the save that makes entry number %p asks for a rating: %p', async (count, asks) => {
+    const store = new FakePreferenceStore({ [SAVED_ENTRIES_KEY]: count - 1 });
+    await renderDay({ store, memories: [{ year: 2024, text: 'a' }] });
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), 'ab');
+    await saveAndSettle();
+    expect(store.getInt(SAVED_ENTRIES_KEY)).toBe(count);
+    expect(screen.queryByText('Enjoying Quillory?') != null).toBe(asks);
+  });
+
+  test('clearing a text neither counts nor asks for a rating', async () => {
+    const store = new FakePreferenceStore({ [SAVED_ENTRIES_KEY]: 9 });
+    await renderDay({ store, memories: [{ year: 2024, text: 'a', photoUrlList: ['p'] }] });
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), '');
+    await saveAndSettle();
+    expect(store.getInt(SAVED_ENTRIES_KEY)).toBe(9);
+    expect(screen.queryByText('Enjoying Quillory?')).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { UnreadableEntryError } from '../diary/diaryRepository';
+import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
+import { storeReview, type StoreReview } from '../platform/storeReview';
+import type { Observable } from '../shell/observable';
+
+/** The repository operations the day view and the editor call. */
+export interface EntryRepository {
+  /** Stores the text of the entry of `date` (month-day and year), creating the entry. */
+  saveText(text: string, date: Date): Promise<void>;
+  /** Removes the text; when the entry has no photos either, deletes it and calls `onEntryDeleted`. */
+  clearText(date: Date, onEntryDeleted: () => void): Promise<void>;
+  /** Deletes the entry of `date` with its photos. */
+  deleteEntry(date: Date): Promise<void>;
+}
+
+/** The part of the signed-in user the day view needs. */
+export interface DayUser {
+  uid: string;
+}
+
+/** A moment after which a running operation is given up on screen. */
+export interface Deadline {
+  readonly passed: Promise<void>;
+  cancel(): void;
+}
+
+/** How long a save, a clear or a delete may take before the user is told and can try again. */
+export const OPERATION_TIMEOUT_MS = 20_000;
+/** How long typing pauses before the draft is written to the device. */
+export const DRAFT_DELAY_MS = 500;
+
+export function timerDeadline(ms: number): Deadline {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const passed = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return { passed, cancel: () => clearTimeout(timer) };
+}
+
+/** Platform services and settings of the day view; the app's own unless a test gives others. */
+export interface DayServices {
+  preferences: PreferenceStoreProvider;
+  review: StoreReview;
+  now: () => Date;
+  /** Starts the deadline of one cloud operation. */
+  deadline: () => Deadline;
+  draftDelayMs: number;
+}
+
+const defaultServices: DayServices = {
+  preferences: getPreferenceStore,
+  review: storeReview,
+  now: () => new Date(),
+  deadline: () => timerDeadline(OPERATION_TIMEOUT_MS),
+  draftDelayMs: DRAFT_DELAY_MS,
+};
+
+const DayServicesContext = createContext<DayServices>(defaultServices);
+
+export function DayServicesProvider({
+  services,
+  children,
+}: {
+  services: Partial<DayServices>;
+  children: ReactNode;
+}) {
+  const value = useMemo(() => ({ ...defaultServices, ...services }), [services]);
+  return <DayServicesContext.Provider value={value}>{children}</DayServicesContext.Provider>;
+}
+
+export function useDayServices(): DayServices {
+  return useContext(DayServicesContext);
+}
+
+// ---- operations that may fail or never finish ----
+
+/** Raised when an operation's deadline passed before it finished; it may still finish later. */
+export class DeadlinePassedError extends Error {
+  constructor() {
+    super('The operation did not finish in time.');
+    this.name = 'DeadlinePassedError';
+  }
+}
+
+/**
+ * Waits for `operation` until the deadline passes. When the deadline wins, the returned
+ * promise rejects with `DeadlinePassedError` and the operation's own outcome, whenever it
+ * comes, goes to `late` instead (the write may still land).
+ */
+export async function withinDeadline<T>(
+  operation: Promise<T>,
+  deadline: Deadline,
+  late: { done: (value: T) => void; failed: (error: unknown) => void },
+): Promise<T> {
+  let gaveUp = false;
+  const expired = deadline.passed.then(() => {
+    gaveUp = true;
+    throw new DeadlinePassedError();
+  });
+  operation.then(
+    (value) => {
+      if (gaveUp) late.done(value);
+    },
+    (error: unknown) => {
+      if (gaveUp) late.failed(error);
+    },
+  );
+  try {
+    return await Promise.race([operation, expired]);
+  } finally {
+    deadline.cancel();
+  }
+}
+
+export type EntryOperation = 'save' | 'clear' | 'delete';
+
+const NETWORK_CODES = new Set(['unavailable', 'deadline-exceeded', 'unknown']);
+
+/**
+ * Whether a failure is the connection's (the user can fix it by trying again later) rather than
+ * a refusal or a fault. Firestore lite reports a request that never reached the server with the
+ * code "unknown"; fetch itself fails with a TypeError.
+ */
+export function isConnectionError(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    NETWORK_CODES.has(code.replace(/^firestore\//, '')) || code === 'storage/retry-limit-exceeded'
+  );
+}
+
+const ACTION_WORDS: Record<EntryOperation, { failed: string; slow: string }> = {
+  save: {
+    failed: "Couldn't save.",
+    slow: 'Saving is taking too long. It may still finish in the background; your text is kept here, so you can try again.',
+  },
+  clear: {
+    failed: "Couldn't clear the text.",
+    slow: 'Clearing the text is taking too long. It may still finish in the background; your text is kept here, so you can try again.',
+  },
+  delete: {
+    failed: "Couldn't delete this entry.",
+    slow: 'Deleting is taking too long. It may still finish in the background; if the entry stays, try again.',
+  },
+};
+
+/** The words a person reads when a save, a clear or a delete of an entry did not work. */
+export function entryErrorMessage(operation: EntryOperation, error: unknown): string {
+  const words = ACTION_WORDS[operation];
+  if (error instanceof DeadlinePassedError) return words.slow;
+  if (error instanceof UnreadableEntryError) {
+    return `${words.failed} This entry can't be read on this device, so it can't be changed here.`;
+  }
+  if (isConnectionError(error)) return `${words.failed} Check your connection and try again.`;
+  return `${words.failed} Something went wrong; try again later.`;
+}
+
+/** A description of a failure for the log: its kind and code, never its data. */
+export function errorSummary(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${error.name} (${code})` : error.name;
+}
+
+// ---- observables ----
+
+/** The current value of an observable, re-rendering when it changes; `fallback` without one. */
+export function useObservable<T>(observable: Observable<T> | null, fallback: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => observable?.subscribe(onChange) ?? (() => undefined),
+    [observable],
+  );
+  const read = () => (observable ? observable.value : fallback);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -1,0 +1,177 @@
+// Drafts: the unsaved text of an entry being edited, kept on the device while the user types,
+// so that closing the app, a crash or a failed save loses nothing. A draft is the user's own
+// diary text: it is kept like the app's other local data and never written to a log.
+import { monthDayKey } from '../diary/memory';
+import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferenceStore';
+
+export interface Draft {
+  text: string;
+  /** When the draft was last written, in milliseconds since the epoch. */
+  savedAt: number;
+}
+
+type DraftMap = Record<string, Draft>;
+
+/** One preference key per user holds all of that user's drafts, so they go with one removal. */
+export function draftsKey(uid: string): string {
+  return `entryDrafts${uid}`;
+}
+
+/** The name of one entry's draft: "MMdd/yyyy". */
+export function draftEntryName(date: Date): string {
+  return `${monthDayKey(date)}/${date.getFullYear()}`;
+}
+
+function isDraft(value: unknown): value is Draft {
+  const draft = value as Partial<Draft> | null;
+  return typeof draft?.text === 'string' && typeof draft.savedAt === 'number';
+}
+
+function readMap(store: PreferenceStore, key: string): DraftMap {
+  const stored = store.getString(key);
+  if (stored == null) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch (error) {
+    console.warn('The stored drafts could not be read:', (error as Error).name);
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null) return {};
+  const map: DraftMap = {};
+  for (const [name, value] of Object.entries(parsed)) if (isDraft(value)) map[name] = value;
+  return map;
+}
+
+/** The drafts of one user. */
+export class DraftStore {
+  constructor(
+    private readonly preferences: PreferenceStoreProvider,
+    private readonly uid: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async read(date: Date): Promise<Draft | null> {
+    const store = await this.preferences();
+    return readMap(store, draftsKey(this.uid))[draftEntryName(date)] ?? null;
+  }
+
+  async write(date: Date, text: string): Promise<void> {
+    await this.change((map) => {
+      map[draftEntryName(date)] = { text, savedAt: this.now().getTime() };
+    });
+  }
+
+  async discard(date: Date): Promise<void> {
+    await this.change((map) => {
+      delete map[draftEntryName(date)];
+    });
+  }
+
+  // The store reads from its in-memory copy and updates it when a write is called, so a
+  // read-change-write here cannot interleave with another one.
+  private async change(update: (map: DraftMap) => void): Promise<void> {
+    const store = await this.preferences();
+    const key = draftsKey(this.uid);
+    const map = readMap(store, key);
+    const before = JSON.stringify(map);
+    update(map);
+    const after = JSON.stringify(map);
+    if (after === before) return;
+    await (Object.keys(map).length === 0 ? store.remove(key) : store.setString(key, after));
+  }
+}
+
+/** Removes every draft of a user from the device (for sign out and account deletion). */
+export async function discardAllDrafts(
+  preferences: PreferenceStoreProvider,
+  uid: string,
+): Promise<void> {
+  const store = await preferences();
+  if (store.containsKey(draftsKey(uid))) await store.remove(draftsKey(uid));
+}
+
+/**
+ * Writes one entry's draft a short pause after the last change, so that typing does not write
+ * on every key. `schedule(null)` means the text is back to the saved one: the draft goes.
+ */
+export class DraftWriter {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private pending: { text: string | null } | null = null;
+
+  constructor(
+    private readonly drafts: DraftStore,
+    private readonly date: Date,
+    private readonly delayMs: number,
+  ) {}
+
+  schedule(text: string | null): void {
+    this.pending = { text };
+    if (this.timer != null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), this.delayMs);
+  }
+
+  /** Writes what is pending now. */
+  async flush(): Promise<void> {
+    if (this.timer != null) clearTimeout(this.timer);
+    this.timer = null;
+    const pending = this.pending;
+    this.pending = null;
+    if (pending == null) return;
+    try {
+      await (pending.text == null
+        ? this.drafts.discard(this.date)
+        : this.drafts.write(this.date, pending.text));
+    } catch (error) {
+      console.warn('The draft was not stored:', (error as Error).name);
+    }
+  }
+
+  /** Drops what is pending and removes the stored draft (the text was saved or discarded). */
+  async discard(): Promise<void> {
+    if (this.timer != null) clearTimeout(this.timer);
+    this.timer = null;
+    this.pending = null;
+    try {
+      await this.drafts.discard(this.date);
+    } catch (error) {
+      console.warn('The draft was not removed:', (error as Error).name);
+    }
+  }
+}
+
+const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+const dateTimeFormat = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+});
+
+/** When a draft was written, as the restore bar says it: "3:05 PM", or with the date if older. */
+export function draftTimeText(savedAt: number, now: Date): string {
+  const saved = new Date(savedAt);
+  const sameDay =
+    saved.getFullYear() === now.getFullYear() &&
+    saved.getMonth() === now.getMonth() &&
+    saved.getDate() === now.getDate();
+  return (sameDay ? timeFormat : dateTimeFormat).format(saved);
+}
+
+// A new card's text moves with it when its year is changed (the card is built anew for the
+// new year). Held in memory only; read by the new card's editor when it is built, then dropped.
+const carried = new Map<string, string>();
+const carriedKey = (uid: string, date: Date) => `${uid}:${draftEntryName(date)}`;
+
+export function carryText(uid: string, date: Date, text: string): void {
+  carried.set(carriedKey(uid, date), text);
+}
+
+export function peekCarriedText(uid: string, date: Date): string | null {
+  return carried.get(carriedKey(uid, date)) ?? null;
+}
+
+export function forgetCarriedText(uid: string, date: Date): void {
+  carried.delete(carriedKey(uid, date));
+}
