@@ -6,8 +6,13 @@ import { DIST, ROOT } from './webBuild';
 import { serveWebBuild, type WebServer } from './webServer';
 
 export interface LocalStack {
+  /** The running local cloud; replaced by `restartCloud`. */
   cloud: CloudServer;
   web: WebServer;
+  /** Stops the local cloud, as a lost connection would look to the app. */
+  stopCloud(): Promise<void>;
+  /** Starts the local cloud again on the same port and data folder. */
+  restartCloud(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -18,8 +23,12 @@ export async function startLocalStack(opts: {
   dataDir: string;
   quiet?: boolean;
 }): Promise<LocalStack> {
-  const cloud = await startCloud({ port: opts.cloudPort, dataDir: opts.dataDir, quiet: opts.quiet });
-  registerServerFunctions(cloud);
+  const launch = async (port: number) => {
+    const server = await startCloud({ port, dataDir: opts.dataDir, quiet: opts.quiet });
+    registerServerFunctions(server);
+    return server;
+  };
+  const cloud = await launch(opts.cloudPort);
   let web: WebServer;
   try {
     web = await serveWebBuild({ distDir: DIST, port: opts.webPort, localCloudUrl: cloud.url });
@@ -27,14 +36,26 @@ export async function startLocalStack(opts: {
     await cloud.close();
     throw error;
   }
-  return {
+  let running = true;
+  const stack: LocalStack = {
     cloud,
     web,
+    stopCloud: async () => {
+      if (!running) return;
+      running = false;
+      await stack.cloud.close();
+    },
+    restartCloud: async () => {
+      if (running) return;
+      stack.cloud = await launch(cloud.port);
+      running = true;
+    },
     close: async () => {
       await web.close();
-      await cloud.close();
+      await stack.stopCloud();
     },
   };
+  return stack;
 }
 
 export function defaultDataDir(): string {
