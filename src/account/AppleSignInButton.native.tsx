@@ -26,6 +26,11 @@ export function AppleSignInButton({ onPress, testID }: AppleSignInButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: RADIUS, overflow: 'hidden' },
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS,
+    overflow: 'hidden',
+  },
   button: { height: HEIGHT, width: '100%' },
 });

@@ -44,6 +44,7 @@ export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
   const styles = inputStyles(theme);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  const [focused, setFocused] = useState<'name' | 'email' | null>(null);
   const nameField = useRef<TextInput>(null);
   const emailField = useRef<TextInput>(null);
   const canContinue = isPlausibleEmail(email);
@@ -84,7 +85,9 @@ export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
         submitBehavior="submit"
         onSubmitEditing={() => (canContinue ? submit() : emailField.current?.focus())}
         accessibilityLabel="Name"
-        style={styles.input}
+        onFocus={() => setFocused('name')}
+        onBlur={() => setFocused(null)}
+        style={[styles.input, focused === 'name' ? styles.focused : null]}
       />
 
       <AppText variant="label" style={layout.label}>
@@ -105,7 +108,9 @@ export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
         returnKeyType="go"
         onSubmitEditing={submit}
         accessibilityLabel="E-mail"
-        style={styles.input}
+        onFocus={() => setFocused('email')}
+        onBlur={() => setFocused(null)}
+        style={[styles.input, focused === 'email' ? styles.focused : null]}
       />
 
       <View style={layout.buttons}>
@@ -169,6 +174,14 @@ function inputStyles({ colors, typography }: Theme) {
       typography.body,
       { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
     ],
+    // The focused field is marked by a primary-coloured frame instead of the browser's ring.
+    focused: {
+      borderColor: colors.primary,
+      borderWidth: 2,
+      paddingHorizontal: 11,
+      outlineStyle: 'solid' as const,
+      outlineWidth: 0,
+    },
   };
 }
 

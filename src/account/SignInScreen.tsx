@@ -115,6 +115,7 @@ export function SignInView({
         accessible={false}
         accessibilityIgnoresInvertColors
       />
+      {wide ? <View style={styles.wideScrim} /> : null}
       {state === 'signingIn' ? (
         <View style={styles.progress} accessibilityLiveRegion="polite" aria-live="polite">
           <View style={styles.progressBox}>
@@ -363,6 +364,15 @@ export function SignInScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  // A wide window shows the busy middle of the picture large; a shade keeps the text legible.
+  wideScrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
   content: { flex: 1 },
   column: { flex: 1, justifyContent: 'space-between', alignItems: 'flex-start' },
   wideColumn: { width: '100%', maxWidth: 440, alignSelf: 'center' },

@@ -8,7 +8,12 @@ import { FakeAppleSignInClient } from '../../platform/appleSignIn.fake';
 import { FakeKeyStore } from '../../platform/keyStore.fake';
 import { setLocalAccountChooser } from '../../platform/localAccountChooser';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
-import { connectClient, startTestCloud, type CloudClient, type TestCloud } from '../../test/cloudHarness';
+import {
+  connectClient,
+  startTestCloud,
+  type CloudClient,
+  type TestCloud,
+} from '../../test/cloudHarness';
 import { AuthService } from '../authService';
 import { DEMO_ACCOUNT, demoEntries, fillDemoDiary, isDemoAccount } from '../demoAccount';
 import { LocalAccountGoogleClient, localAccountId } from '../localAccount';

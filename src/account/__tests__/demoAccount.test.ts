@@ -1,6 +1,11 @@
 import { DEMO_ACCOUNT, demoEntries, demoYears, isDemoAccount } from '../demoAccount';
 
-const ymd = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
+const ymd = (date: Date) => [
+  date.getFullYear(),
+  date.getMonth() + 1,
+  date.getDate(),
+  date.getHours(),
+];
 
 describe('demoYears', () => {
   test.each([

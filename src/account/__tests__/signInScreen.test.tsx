@@ -2,10 +2,7 @@ import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-lib
 import type { User } from 'firebase/auth';
 
 import { showHome } from '../../shell/navigation';
-import {
-  chooseLocalAccount,
-  NoLocalAccountChooserError,
-} from '../../platform/localAccountChooser';
+import { chooseLocalAccount, NoLocalAccountChooserError } from '../../platform/localAccountChooser';
 import { BARRIER_TEST_ID, DialogHost } from '../../ui/FadeScaleModal';
 import { DEMO_ACCOUNT } from '../demoAccount';
 import { askForLocalAccount, isPlausibleEmail, LocalAccountKeys } from '../LocalAccountDialog';
@@ -21,7 +18,10 @@ import {
 jest.mock('../../shell/navigation', () => ({ showHome: jest.fn() }));
 // The app-wide models reach the device's platform services; the flow under test is handed its
 // services directly, so only the wiring (not run here) would use them.
-jest.mock('../../shell/appModels', () => ({ AppAccountModel: class {}, newEntryCipher: jest.fn() }));
+jest.mock('../../shell/appModels', () => ({
+  AppAccountModel: class {},
+  newEntryCipher: jest.fn(),
+}));
 const showHomeMock = jest.mocked(showHome);
 
 /** A promise settled from outside, to hold a step of a flow open. */
@@ -169,7 +169,10 @@ describe('signing in', () => {
       'the Google sign-in fails offline',
       (s: SignInServices & ReturnType<typeof fakeServices>['services']) =>
         s.authService.signInWithGoogle.mockRejectedValueOnce(
-          codedError('Firebase: Error (auth/network-request-failed).', 'auth/network-request-failed'),
+          codedError(
+            'Firebase: Error (auth/network-request-failed).',
+            'auth/network-request-failed',
+          ),
         ),
       OFFLINE_SIGN_IN_MESSAGE,
     ],
@@ -214,29 +217,32 @@ describe('signing in', () => {
   test.each([
     ['succeeds', null],
     ['fails', new Error('demo diary not written')],
-  ])('the step after the profile runs before the home screen, and when it %s the person still goes home', async (_, failure) => {
-    const { services, log } = fakeServices();
-    const order: string[] = [];
-    services.authService.signInWithGoogle.mockResolvedValue(ADA);
-    services.repository.ensureUserProfile.mockImplementation(async () => {
-      order.push('profile');
-    });
-    showHomeMock.mockImplementationOnce(() => {
-      order.push('home');
-    });
-    const afterSignIn = jest.fn(async (_user: User) => {
-      order.push('after');
-      if (failure) throw failure;
-    });
-    renderFlow({ ...services, afterSignIn });
-    await waitFor(() => expect(googleButton()).toBeTruthy());
+  ])(
+    'the step after the profile runs before the home screen, and when it %s the person still goes home',
+    async (_, failure) => {
+      const { services, log } = fakeServices();
+      const order: string[] = [];
+      services.authService.signInWithGoogle.mockResolvedValue(ADA);
+      services.repository.ensureUserProfile.mockImplementation(async () => {
+        order.push('profile');
+      });
+      showHomeMock.mockImplementationOnce(() => {
+        order.push('home');
+      });
+      const afterSignIn = jest.fn(async (_user: User) => {
+        order.push('after');
+        if (failure) throw failure;
+      });
+      renderFlow({ ...services, afterSignIn });
+      await waitFor(() => expect(googleButton()).toBeTruthy());
 
-    await act(async () => fireEvent.press(googleButton()!));
-    expect(order).toEqual(['profile', 'after', 'home']);
-    expect(afterSignIn).toHaveBeenCalledWith(ADA);
-    expect(showHomeMock).toHaveBeenCalledWith(ADA, { animated: true });
-    expect(log).toEqual(failure ? ['After sign-in: Error: demo diary not written'] : []);
-  });
+      await act(async () => fireEvent.press(googleButton()!));
+      expect(order).toEqual(['profile', 'after', 'home']);
+      expect(afterSignIn).toHaveBeenCalledWith(ADA);
+      expect(showHomeMock).toHaveBeenCalledWith(ADA, { animated: true });
+      expect(log).toEqual(failure ? ['After sign-in: Error: demo diary not written'] : []);
+    },
+  );
 });
 
 describe('the Apple button', () => {
