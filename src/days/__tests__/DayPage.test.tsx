@@ -188,6 +188,14 @@ async function saveAndSettle() {
   await dialogGone();
 }
 
+// Failures are logged by kind; the tests read the log to see that no diary text is in it.
+let warnings: jest.SpyInstance;
+beforeEach(() => {
+  warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warnings.mockRestore());
+const logged = () => JSON.stringify(warnings.mock.calls);
+
 // ---- day view ----
 
 describe('DayPage', () => {
@@ -225,11 +233,16 @@ describe('DayPage', () => {
   });
 
   test.each([
-    ['today', TODAY_PAGE, 2026, 'Today'],
-    ['another day of this year', new Date(2026, 6, 15), 2026, 'This Year'],
-    ['last year', TODAY_PAGE, 2025, '1 Year Ago'],
-    ['17 years back', TODAY_PAGE, 2009, '17 Years Ago'],
-  ])('the card of %s reads %p', async (_, pageDate, year, label) => {
+    { name: 'today', pageDate: TODAY_PAGE, year: 2026, label: 'Today' },
+    {
+      name: 'another day of this year',
+      pageDate: new Date(2026, 6, 15),
+      year: 2026,
+      label: 'This Year',
+    },
+    { name: 'last year', pageDate: TODAY_PAGE, year: 2025, label: '1 Year Ago' },
+    { name: '17 years back', pageDate: TODAY_PAGE, year: 2009, label: '17 Years Ago' },
+  ])('the card of $name reads $label', async ({ pageDate, year, label }) => {
     await renderDay({ pageDate, memories: [{ year, text: 'x' }] });
     expect(card(year).getByTestId('Years Ago Text')).toHaveTextContent(label);
   });
@@ -459,6 +472,37 @@ describe('EntryTextEditor', () => {
       "Couldn't delete this entry. Check your connection and try again.",
     );
     expect(viewModel.memoryOf(on(2024))?.value.text).toBe('stays');
+  });
+
+  test('a delete that never finishes is given up on; when it lands after all, the card goes', async () => {
+    const { repository, deadlines } = await renderDay({ memories: [{ year: 2024, text: 'slow' }] });
+    repository.outcomes.push('hold');
+    await openMenu(2024, 'Delete');
+    fireEvent.press(await screen.findByTestId('Delete Warning Dialog Delete Button'));
+    expect(await screen.findByText('Deleting')).toBeTruthy();
+    await act(async () => deadlines.passAll());
+    await dialogGone();
+    expect(card(2024).getByTestId('Entry Error Text')).toHaveTextContent(
+      'Deleting is taking too long. It may still finish in the background; if the entry stays, try again.',
+    );
+    await act(async () => repository.held[0].land());
+    expect(cards()).toHaveLength(0);
+  });
+
+  test('leaving edit mode on the add-photo tile steps back to the last photo; the field starts empty again', async () => {
+    const { viewModel } = await renderDay({
+      memories: [{ year: 2024, photoUrlList: ['p1', 'p2'] }],
+    });
+    act(() => viewModel.setPhotoIndex(on(2024), 2));
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(input(), 'never kept');
+    press('Text Edit Cancel Button');
+    fireEvent.press(await screen.findByTestId("Cancel Dialog Don't Save Button"));
+    await waitFor(() => expect(viewModel.isEditing(on(2024))).toBe(false));
+    expect(viewModel.photoIndex(on(2024))).toBe(1);
+    expect(cards()).toHaveLength(1);
+    await openMenu(2024, 'Edit');
+    expect(input()).toHaveDisplayValue('');
   });
 
   test('a draft typed before the app closed is offered back and restored', async () => {

@@ -1,0 +1,95 @@
+import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
+import { discardAllDrafts, DraftStore, draftsKey, draftTimeText, DraftWriter } from '../drafts';
+
+const july14 = new Date(2026, 6, 14);
+const moment = new Date(2026, 6, 14, 15, 5);
+
+function setUp(initial: Record<string, string> = {}) {
+  const store = new FakePreferenceStore(initial);
+  const drafts = new DraftStore(store.provider, 'u1', () => moment);
+  return { store, drafts };
+}
+
+describe('DraftStore', () => {
+  test('keeps one draft per month-day and year, per user, and removes the key with the last one', async () => {
+    const { store, drafts } = setUp();
+    await drafts.write(july14, 'this year');
+    await drafts.write(new Date(2020, 6, 14), 'back then');
+    await new DraftStore(store.provider, 'u2').write(july14, 'someone else');
+
+    expect(await drafts.read(july14)).toEqual({ text: 'this year', savedAt: moment.getTime() });
+    expect(await drafts.read(new Date(2020, 6, 14))).toMatchObject({ text: 'back then' });
+    expect(await drafts.read(new Date(2026, 6, 15))).toBeNull();
+
+    await drafts.discard(july14);
+    await drafts.discard(new Date(2020, 6, 14));
+    expect(store.persisted(draftsKey('u1'))).toBeNull();
+    expect(await new DraftStore(store.provider, 'u2').read(july14)).toMatchObject({
+      text: 'someone else',
+    });
+
+    await discardAllDrafts(store.provider, 'u2');
+    expect(store.containsKey(draftsKey('u2'))).toBe(false);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['not an object', '"text"'],
+    ['entries of the wrong shape', JSON.stringify({ '0714/2026': { text: 3 } })],
+  ])('reads stored drafts that are %s as none', async (_, stored) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { drafts } = setUp({ [draftsKey('u1')]: stored });
+    expect(await drafts.read(july14)).toBeNull();
+    warn.mockRestore();
+  });
+});
+
+describe('DraftWriter', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('writes the last text a pause after typing stops, and a text back at the saved one removes the draft', async () => {
+    jest.useFakeTimers();
+    const { store, drafts } = setUp();
+    const writer = new DraftWriter(drafts, july14, 500);
+    writer.schedule('H');
+    writer.schedule('He');
+    await jest.advanceTimersByTimeAsync(499);
+    expect(store.containsKey(draftsKey('u1'))).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await drafts.read(july14)).toMatchObject({ text: 'He' });
+
+    writer.schedule(null);
+    await writer.flush();
+    expect(await drafts.read(july14)).toBeNull();
+  });
+
+  test('discard drops a pending write', async () => {
+    const { drafts } = setUp();
+    const writer = new DraftWriter(drafts, july14, 500);
+    writer.schedule('never stored');
+    await writer.discard();
+    await writer.flush();
+    expect(await drafts.read(july14)).toBeNull();
+  });
+
+  test('a failing device write is reported without the text', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, drafts } = setUp();
+    store.failWrites(new Error('disk full'));
+    const writer = new DraftWriter(drafts, july14, 500);
+    writer.schedule('private words');
+    await writer.flush();
+    expect(warn).toHaveBeenCalled();
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('private words');
+    warn.mockRestore();
+  });
+});
+
+describe('draftTimeText', () => {
+  test.each([
+    ['earlier today', new Date(2026, 6, 14, 9, 7), '9:07 AM'],
+    ['another day', new Date(2026, 6, 12, 21, 30), 'Jul 12, 2026, 9:30 PM'],
+  ])('a draft from %s', (_, saved, text) => {
+    expect(draftTimeText(saved.getTime(), moment)).toBe(text);
+  });
+});
