@@ -1,0 +1,267 @@
+import {
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+
+import type { DayPagerProps } from './DayPager';
+import {
+  clampPage,
+  isMounted,
+  nearestPage,
+  pageForKey,
+  pageInsetOf,
+  pageWidthOf,
+  startsDrag,
+} from './dayPaging';
+
+/** CSS properties that react-native-web passes through but React Native's types do not know. */
+type WebViewStyle = ViewStyle & {
+  scrollSnapType?: string;
+  scrollSnapAlign?: string;
+  scrollSnapStop?: string;
+  overscrollBehaviorX?: string;
+};
+
+const SNAP = 'x mandatory';
+/** How long a drag's closing glide may take before snapping is switched on again. */
+const GLIDE_FALLBACK_MS = 600;
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+}
+
+/** Whether the pager is the top-most thing at its centre: no dialog, menu or screen covers it. */
+function isOnTop(node: HTMLElement): boolean {
+  const box = node.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit != null && node.contains(hit);
+}
+
+const keyOf = (index: number) => String(index);
+
+/** The element that scrolls, behind react-native-web's list. */
+function scrollNodeOf(list: FlatList<number> | null): HTMLElement | null {
+  const node: unknown = list?.getScrollableNode();
+  return node instanceof HTMLElement ? node : null;
+}
+
+/**
+ * The home pager in a browser: a horizontal list that snaps to pages 0.99 of the window wide,
+ * the neighbours' edges showing on either side. Only a few pages around the visible one exist
+ * at all (the list is windowed), and only the visible page and its neighbours have content.
+ * Touch swipes and trackpads scroll it natively; the Left and Right arrow keys and dragging
+ * with the mouse move it too.
+ */
+export function DayPager({
+  pageCount,
+  initialPage,
+  renderPage,
+  onPageChange,
+  testID,
+  ref,
+}: DayPagerProps) {
+  const { width } = useWindowDimensions();
+  const pageWidth = pageWidthOf(width);
+  const inset = pageInsetOf(width);
+  const [firstPage] = useState(() => clampPage(initialPage, pageCount));
+  const [current, setCurrent] = useState(firstPage);
+  const currentRef = useRef(firstPage);
+  const list = useRef<FlatList<number>>(null);
+  // Scroll positions are not trusted until the list stands on its first page: before that,
+  // the browser reports the offset 0 of a list that has not been scrolled yet.
+  const placed = useRef(firstPage === 0);
+  // The page the last arrow key asked for, while the list is still gliding there.
+  const keyTarget = useRef<number | null>(null);
+
+  const settle = (index: number) => {
+    if (index === keyTarget.current) keyTarget.current = null;
+    if (index === currentRef.current) return;
+    currentRef.current = index;
+    setCurrent(index);
+    onPageChange(index);
+  };
+
+  const scrollToPage = (index: number, animated: boolean) => {
+    list.current?.scrollToOffset({ offset: index * pageWidth, animated });
+  };
+
+  useImperativeHandle(ref, () => ({
+    jumpTo(index: number) {
+      const page = clampPage(index, pageCount);
+      placed.current = true;
+      keyTarget.current = null;
+      scrollToPage(page, false);
+      settle(page);
+    },
+  }));
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (!placed.current) {
+      if (Math.abs(offset - firstPage * pageWidth) > 1) return;
+      placed.current = true;
+    }
+    settle(nearestPage(offset, pageWidth, pageCount));
+  };
+
+  // A new window width gives new page widths: stay on the same page.
+  useLayoutEffect(() => {
+    if (!placed.current) return;
+    list.current?.scrollToOffset({ offset: currentRef.current * pageWidth, animated: false });
+  }, [pageWidth]);
+
+  const onArrowKey = useEffectEvent((event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey)
+      return;
+    const from = keyTarget.current ?? currentRef.current;
+    const target = pageForKey(event.key, from, pageCount);
+    const node = scrollNodeOf(list.current);
+    if (target == null || node == null || isEditable(event.target) || !isOnTop(node)) return;
+    event.preventDefault();
+    placed.current = true;
+    keyTarget.current = target;
+    scrollToPage(target, true);
+  });
+
+  /** Where a mouse drag ends: glide to the nearest page, then let snapping take over again. */
+  const finishDrag = useEffectEvent((node: HTMLElement) => {
+    const target = nearestPage(node.scrollLeft, pageWidth, pageCount);
+    let done = false;
+    const resnap = () => {
+      if (done) return;
+      done = true;
+      node.removeEventListener('scrollend', resnap);
+      node.style.scrollSnapType = SNAP;
+    };
+    node.addEventListener('scrollend', resnap);
+    setTimeout(resnap, GLIDE_FALLBACK_MS);
+    scrollToPage(target, true);
+  });
+
+  useEffect(() => {
+    const node = scrollNodeOf(list.current);
+    if (node == null) return;
+    let press: { id: number; x: number; y: number; from: number; dragging: boolean } | null = null;
+    let swallowClick = false;
+
+    const interrupt = () => {
+      placed.current = true;
+      keyTarget.current = null;
+    };
+    const down = (event: PointerEvent) => {
+      swallowClick = false;
+      interrupt();
+      if (event.pointerType !== 'mouse' || event.button !== 0 || isEditable(event.target)) return;
+      press = {
+        id: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        from: node.scrollLeft,
+        dragging: false,
+      };
+    };
+    const move = (event: PointerEvent) => {
+      if (press == null || event.pointerId !== press.id) return;
+      const dx = event.clientX - press.x;
+      const dy = event.clientY - press.y;
+      if (!press.dragging) {
+        if (!startsDrag(dx, dy)) return;
+        press.dragging = true;
+        node.setPointerCapture(event.pointerId);
+        node.style.scrollSnapType = 'none';
+        node.style.userSelect = 'none';
+        node.style.cursor = 'grabbing';
+        window.getSelection()?.removeAllRanges();
+      }
+      event.preventDefault();
+      node.scrollLeft = press.from - dx;
+    };
+    const up = (event: PointerEvent) => {
+      if (press == null || event.pointerId !== press.id) return;
+      const dragged = press.dragging;
+      press = null;
+      if (!dragged) return;
+      // The click that ends a drag must not press the button the mouse was let go over.
+      swallowClick = event.type === 'pointerup';
+      node.style.userSelect = '';
+      node.style.cursor = '';
+      finishDrag(node);
+    };
+    const click = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+
+    node.addEventListener('pointerdown', down);
+    node.addEventListener('pointermove', move);
+    node.addEventListener('pointerup', up);
+    node.addEventListener('pointercancel', up);
+    node.addEventListener('click', click, true);
+    node.addEventListener('wheel', interrupt, { passive: true });
+    node.addEventListener('touchstart', interrupt, { passive: true });
+    window.addEventListener('keydown', onArrowKey);
+    return () => {
+      node.removeEventListener('pointerdown', down);
+      node.removeEventListener('pointermove', move);
+      node.removeEventListener('pointerup', up);
+      node.removeEventListener('pointercancel', up);
+      node.removeEventListener('click', click, true);
+      node.removeEventListener('wheel', interrupt);
+      node.removeEventListener('touchstart', interrupt);
+      window.removeEventListener('keydown', onArrowKey);
+    };
+  }, []);
+
+  const pages = useMemo(() => Array.from({ length: pageCount }, (_, i) => i), [pageCount]);
+  const pageStyle: WebViewStyle = { width: pageWidth, scrollSnapAlign: 'center', scrollSnapStop: 'always' };
+  const listStyle: WebViewStyle = { scrollSnapType: SNAP, overscrollBehaviorX: 'contain' };
+
+  return (
+    <FlatList
+      ref={list}
+      testID={testID}
+      style={[styles.list, listStyle]}
+      contentContainerStyle={{ paddingHorizontal: inset }}
+      data={pages}
+      keyExtractor={keyOf}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+      initialScrollIndex={firstPage}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={3}
+      extraData={[current, pageWidth, renderPage]}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      renderItem={({ index }) => (
+        <View style={[styles.page, pageStyle]}>
+          {isMounted(index, current) ? renderPage(index) : null}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  page: { height: '100%' },
+});

@@ -1,0 +1,321 @@
+import {
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { AuthService } from '../account/authService';
+import { signOutUser } from '../account/signOut';
+import type { Memory } from '../diary/memory';
+import type { DayLoader, DiaryViewModel } from '../shell/diaryViewModel';
+import { ActionButton } from '../ui/ActionButton';
+import { AppText } from '../ui/AppText';
+import { DialogSurface } from '../ui/DialogSurface';
+import { closeTopDialog, openDialog, showDialog } from '../ui/FadeScaleModal';
+import { useTheme } from '../ui/ThemeProvider';
+import { DayPage, type DayPageProps } from './DayPage';
+import { DayPager, type DayPagerHandle } from './DayPager';
+import { PAGE_CONTENT_MAX_WIDTH, pageCountOf, pageDate, pageIndexOf } from './dayPaging';
+import { HeaderBar } from './HeaderBar';
+import type { MainMenuItem } from './MainMenu';
+import { CalendarPlaceholderDialog, FeedbackPlaceholderDialog } from './PlaceholderScreens';
+import { startStartupChecks, type StartupCheckDeps } from './startupChecks';
+
+/** What the home screen needs of the repository: the day view's operations and day loads. */
+export type HomeRepository = DayPageProps['repository'] & DayLoader;
+export type HomeUser = DayPageProps['user'];
+
+/**
+ * The root model as the home screen sees it: it takes the signed-in user and holds the
+ * repository and the sign-in service it built for that user.
+ */
+export interface HomeAccount<U extends HomeUser> {
+  setUser(user: U): void;
+  readonly repository: { readonly value: HomeRepository };
+  readonly authService: { readonly value: Pick<AuthService, 'signOut'> };
+}
+
+/** What the calendar dialog is given when the header's calendar button opens it. */
+export interface CalendarDialogProps {
+  /** The header's copy of the day shown. */
+  selectedDate: Date | null;
+  repository: HomeRepository;
+  /** Moves the pager to `date` and closes the dialog. */
+  onDateChosen: (date: Date) => void;
+  /** Closes the dialog without a choice. */
+  onClose: () => void;
+}
+
+export interface HomeViewProps<U extends HomeUser> {
+  /** The signed-in user the screen was opened for. */
+  user: U;
+  account: HomeAccount<U>;
+  viewModel: DiaryViewModel;
+  /** Everything the two start-up checks read and open, except the failure log. */
+  startupChecks: StartupCheckDeps;
+  /** Sign-out finished: leave for the sign-in screen. */
+  onSignedOut: () => void;
+  onOpenSettings: () => void;
+  /** The calendar dialog's content; a notice that it is coming unless given. */
+  renderCalendar?: (props: CalendarDialogProps) => ReactNode;
+  /** The moment the screen is created; now unless given. */
+  now?: () => Date;
+}
+
+export const HOME_TEST_ID = 'Home Screen';
+export const DAY_PAGER_TEST_ID = 'Day Pager';
+export const SIGN_OUT_FAILED_MESSAGE = "Couldn't sign out. Try again.";
+
+const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+function failureName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The pager shows `date`: the diary screens follow it. */
+function selectDay(viewModel: DiaryViewModel, date: Date): void {
+  viewModel.selectedDate.value = date;
+}
+
+function attachRepository(viewModel: DiaryViewModel, repository: HomeRepository): void {
+  viewModel.repository = repository;
+}
+
+const renderCalendarPlaceholder = ({ onClose }: CalendarDialogProps) => (
+  <CalendarPlaceholderDialog onClose={onClose} />
+);
+
+/**
+ * Removes keyboard focus when a touch lands outside the focused text field. The touch still
+ * reaches whatever is under it. (Browsers do this themselves.)
+ */
+function blurOutsideInput(event: GestureResponderEvent): void {
+  const focused = TextInput.State.currentlyFocusedInput();
+  if (focused == null) return;
+  const { pageX, pageY } = event.nativeEvent;
+  focused.measureInWindow((x, y, width, height) => {
+    const inside = pageX >= x && pageX <= x + width && pageY >= y && pageY <= y + height;
+    if (!inside) Keyboard.dismiss();
+  });
+}
+
+/**
+ * The screen a signed-in user lives on: the header with the calendar button and the menu, and
+ * below it a pager with one page per day of the year, each page the day's entries across years.
+ */
+export function HomeView<U extends HomeUser>({
+  user,
+  account,
+  viewModel,
+  startupChecks,
+  onSignedOut,
+  onOpenSettings,
+  renderCalendar = renderCalendarPlaceholder,
+  now,
+}: HomeViewProps<U>) {
+  const { colors } = useTheme();
+  const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
+  const [anchorDate, setAnchorDate] = useState(() => (now ? now() : new Date()));
+  const year = anchorDate.getFullYear();
+  const pager = useRef<DayPagerHandle>(null);
+  const [services, setServices] = useState<{
+    repository: HomeRepository;
+    authService: Pick<AuthService, 'signOut'>;
+  } | null>(null);
+  const resolvedFor = useRef<HomeAccount<U> | null>(null);
+  const signingOut = useRef(false);
+
+  // Runs when the screen is attached and whenever the root model, the view model or the user
+  // handed to the screen change (and twice on mount in React's strict mode).
+  const resolveDependencies = useEffectEvent(() => {
+    account.setUser(user);
+    if (resolvedFor.current === account) return;
+    resolvedFor.current = account;
+    const repository = account.repository.value;
+    const authService = account.authService.value;
+    setServices({ repository, authService });
+    startStartupChecks(startupChecks);
+    attachRepository(viewModel, repository);
+    selectDay(viewModel, anchorDate);
+  });
+  useEffect(() => {
+    resolveDependencies();
+  }, [account, viewModel, user]);
+
+  const onPageChange = (index: number) => {
+    selectDay(viewModel, pageDate(year, index));
+  };
+
+  const onDateChosen = (date: Date) => {
+    const index = pageIndexOf(date);
+    setAnchorDate(date);
+    if (date.getFullYear() === year) {
+      pager.current?.jumpTo(index);
+    } else {
+      // A pager for the other year takes the place of this one, already on that page.
+      selectDay(viewModel, pageDate(date.getFullYear(), index));
+    }
+    closeTopDialog();
+  };
+
+  const openCalendar = (selectedDate: Date | null) => {
+    if (services == null) return;
+    const { repository } = services;
+    openDialog<void>(
+      (close) => renderCalendar({ selectedDate, repository, onDateChosen, onClose: () => close() }),
+      { accessibilityLabel: 'Calendar' },
+    );
+  };
+
+  const signOut = async (authService: Pick<AuthService, 'signOut'>) => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await signOutUser(authService, viewModel);
+    } catch (error: unknown) {
+      console.debug(`Sign-out failed (${failureName(error)}).`);
+      signingOut.current = false;
+      void showDialog<void>((close) => <SignOutFailedDialog onClose={() => close()} />, {
+        accessibilityLabel: SIGN_OUT_FAILED_MESSAGE,
+      });
+      return;
+    }
+    onSignedOut();
+  };
+
+  const onMenuSelect = (item: MainMenuItem) => {
+    if (item === 'Feedback') {
+      openDialog<void>((close) => <FeedbackPlaceholderDialog onClose={() => close()} />, {
+        accessibilityLabel: 'Feedback',
+      });
+    } else if (item === 'Settings') {
+      onOpenSettings();
+    } else if (services != null) {
+      void signOut(services.authService);
+    }
+  };
+
+  const renderPage = (index: number) =>
+    services == null ? null : (
+      <LoadedDayPage
+        year={year}
+        index={index}
+        viewModel={viewModel}
+        user={user}
+        repository={services.repository}
+      />
+    );
+
+  return (
+    <View
+      testID={HOME_TEST_ID}
+      style={[
+        styles.screen,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      onTouchStart={Platform.OS === 'web' ? undefined : blurOutsideInput}
+    >
+      <HeaderBar
+        selectedDate={viewModel.selectedDate}
+        onCalendarPress={openCalendar}
+        onMenuSelect={onMenuSelect}
+      />
+      {services == null ? null : (
+        <DayPager
+          key={year}
+          ref={pager}
+          testID={DAY_PAGER_TEST_ID}
+          pageCount={pageCountOf(year)}
+          initialPage={pageIndexOf(anchorDate)}
+          renderPage={renderPage}
+          onPageChange={onPageChange}
+        />
+      )}
+    </View>
+  );
+}
+
+interface LoadedDayPageProps {
+  year: number;
+  index: number;
+  viewModel: DiaryViewModel;
+  user: HomeUser;
+  repository: HomeRepository;
+}
+
+/**
+ * One page of the pager. Each time it is built it asks the view model for its day (answered
+ * from memory after the first fetch); until the answer comes, and when the load fails, the
+ * page is empty.
+ */
+function LoadedDayPage({ year, index, viewModel, user, repository }: LoadedDayPageProps) {
+  const date = useMemo(() => pageDate(year, index), [year, index]);
+  const [memories, setMemories] = useState<Memory[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    viewModel.loadDay(date).then(
+      (loaded) => {
+        if (live) setMemories([...loaded.values()]);
+      },
+      (error: unknown) => {
+        console.debug(`A day of the pager could not be loaded (${failureName(error)}).`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [viewModel, date]);
+
+  return (
+    <View style={styles.page}>
+      {memories == null ? null : (
+        <DayPage memories={memories} pageDate={date} user={user} repository={repository} />
+      )}
+    </View>
+  );
+}
+
+function SignOutFailedDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <DialogSurface testID="Sign Out Failed Dialog">
+      <AppText variant="body" accessibilityRole="alert" style={styles.message}>
+        {SIGN_OUT_FAILED_MESSAGE}
+      </AppText>
+      <ActionButton label="OK" testID="Sign Out Failed OK Button" onPress={onClose} />
+    </DialogSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PAGE_CONTENT_MAX_WIDTH + 48,
+    alignSelf: 'center',
+    paddingLeft: 24,
+    paddingRight: 24,
+    paddingTop: 8,
+  },
+  message: { marginBottom: 24 },
+});
