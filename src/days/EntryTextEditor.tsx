@@ -161,6 +161,13 @@ export const EntryTextEditor = memo(function EntryTextEditor({
     void writer.flush();
   };
 
+  /** A write given up on landed after all, with the text still as sent: leave edit mode. */
+  const finishLate = () => {
+    void writer.discard();
+    onMessage(null);
+    viewModel.setEditing(cardDate, false);
+  };
+
   const saveText = async (typed: string, operation: number) => {
     const saved = viewModel.memoryOf(cardDate)?.value.text ?? null;
     const ratePrompt = new RatePromptController({
@@ -171,9 +178,12 @@ export const EntryTextEditor = memo(function EntryTextEditor({
     viewModel.setText(cardDate, typed);
     try {
       await withinDeadline(repository.saveText(typed, cardDate), services.deadline(), {
-        // Given up on screen, but stored after all: the view model follows the cloud.
+        // Given up on screen, but stored after all: the view model follows the cloud, and
+        // when the text is still as it was sent the save is complete.
         done: () => {
-          if (latestOperation.current === operation) viewModel.setText(cardDate, typed);
+          if (latestOperation.current !== operation) return;
+          viewModel.setText(cardDate, typed);
+          if (textRef.current === typed) finishLate();
         },
         failed: (error) => warn('A save given up on failed', error),
       });
@@ -215,7 +225,11 @@ export const EntryTextEditor = memo(function EntryTextEditor({
           done: () => {
             if (latestOperation.current !== operation) return;
             viewModel.setText(cardDate, null);
-            if (entryDeleted && !viewModel.isEditing(cardDate)) viewModel.removeYear(cardDate);
+            const complete = textRef.current === '';
+            if (complete) finishLate();
+            if (entryDeleted && (complete || !viewModel.isEditing(cardDate))) {
+              viewModel.removeYear(cardDate);
+            }
           },
           failed: (error) => warn('A clear given up on failed', error),
         },

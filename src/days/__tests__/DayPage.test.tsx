@@ -426,6 +426,8 @@ describe('EntryTextEditor', () => {
       expect(viewModel.memoryOf(on(2024))?.value.text).toBe('saved before');
       expect(repository.stored.get('0714/2024')?.text).toBe('saved before');
       expect(store.getInt(SAVED_ENTRIES_KEY)).toBeNull();
+      expect(logged()).toContain('failed');
+      expect(logged()).not.toMatch(/saved before|typed/);
       // The typed text is on the device as a draft.
       await waitFor(() => expect(store.getString(draftsKey(uid))).toContain(JSON.stringify(typed)));
 
@@ -454,10 +456,12 @@ describe('EntryTextEditor', () => {
     expect(input()).toHaveDisplayValue('slow cloud');
     expect(viewModel.memoryOf(on(2024))?.value.text).toBe('saved before');
 
-    // The write lands after all: the view model follows what is stored, and Save has nothing left to do.
+    // The write lands after all: the view model follows what is stored and the edit is done.
     await act(async () => repository.held[0].land());
     expect(viewModel.memoryOf(on(2024))?.value.text).toBe('slow cloud');
-    expect(screen.getByTestId('Text Edit Save Button')).toBeDisabled();
+    expect(viewModel.isEditing(on(2024))).toBe(false);
+    expect(screen.queryByTestId('Entry Error Text')).toBeNull();
+    expect(card(2024).getByTestId('Entry Text')).toHaveTextContent('slow cloud');
   });
 
   test('a failed delete closes the dialog, says so, and keeps the card', async () => {
