@@ -45,6 +45,7 @@ export function RootApp() {
                 <Stack.Screen name="sign-in" options={animatedByParam} />
                 <Stack.Screen name="home" options={animatedByParam} />
                 <Stack.Screen name="lock" options={{ gestureEnabled: false, animation: 'fade' }} />
+                <Stack.Screen name="settings" />
               </Stack>
             </DialogHost>
           </NavigationThemeProvider>
