@@ -313,10 +313,14 @@ export const EntryTextEditor = memo(function EntryTextEditor({
 
   const changed = text !== baseline;
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
-  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setFieldHeight(
-      Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height) + 16),
-    );
+  // The field grows with its text. (On the web the reported height is the box's scroll height,
+  // padding included, so it is taken as it is: adding to it would grow the box for ever.)
+  const onContentSizeChange = (
+    event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>,
+  ) => {
+    const next = Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
+    setFieldHeight((current) => (Math.abs(current - next) > 1 ? next : current));
+  };
 
   if (unreadable) {
     return (
