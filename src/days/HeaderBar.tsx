@@ -1,11 +1,13 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useContext, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Observable } from '../shell/observable';
 import { useObservable } from '../shell/useObservable';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
+import { PAGE_CONTENT_MAX_WIDTH } from './dayPaging';
 import { MainMenu, type MainMenuItem } from './MainMenu';
 
 export const CALENDAR_BUTTON_TEST_ID = 'Calendar Button';
@@ -14,7 +16,10 @@ export const HEADER_TITLE = 'Quillory';
 
 /** Height of the bar below the safe area. */
 export const HEADER_HEIGHT = 56;
+/** On a wide screen the bar lines up with the page content: 720 wide and its side insets. */
+const HEADER_MAX_WIDTH = PAGE_CONTENT_MAX_WIDTH + 48;
 const BUTTON_SIZE = 48;
+const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export interface HeaderBarProps {
   /** The day the pager shows; the bar keeps a copy that follows it. */
@@ -29,6 +34,10 @@ export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect }: Heade
   const { colors } = useTheme();
   const selected = useObservable(selectedDate);
   const [menuOpen, setMenuOpen] = useState(false);
+  const { width } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
+  // The bar is centred in the safe area; the menu opens at the bar's end, over the button.
+  const barMargin = Math.max(0, (width - insets.left - insets.right - HEADER_MAX_WIDTH) / 2);
 
   const choose = (item: MainMenuItem) => {
     setMenuOpen(false);
@@ -65,6 +74,7 @@ export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect }: Heade
       <MainMenu
         visible={menuOpen}
         top={4}
+        end={barMargin + 8}
         onSelect={choose}
         onDismiss={() => setMenuOpen(false)}
       />
@@ -74,6 +84,9 @@ export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect }: Heade
 
 const styles = StyleSheet.create({
   bar: {
+    width: '100%',
+    maxWidth: HEADER_MAX_WIDTH,
+    alignSelf: 'center',
     height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',

@@ -22,12 +22,14 @@ export interface MainMenuProps {
   onDismiss: () => void;
   /** Distance of the menu's top edge from the top of the safe area. */
   top: number;
+  /** Distance of the menu's end edge from the end of the safe area. */
+  end: number;
 }
 
 const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** The popup list of the header's menu button, opening over the button at the top end. */
-export function MainMenu({ visible, onSelect, onDismiss, top }: MainMenuProps) {
+export function MainMenu({ visible, onSelect, onDismiss, top, end }: MainMenuProps) {
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
   return (
@@ -53,7 +55,7 @@ export function MainMenu({ visible, onSelect, onDismiss, top }: MainMenuProps) {
           styles.menu,
           {
             top: insets.top + top,
-            right: insets.right + 8,
+            right: insets.right + end,
             backgroundColor: colors.card,
             borderColor: colors.border,
             boxShadow: softShadow(colors),
