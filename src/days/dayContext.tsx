@@ -91,6 +91,8 @@ export class DeadlinePassedError extends Error {
   }
 }
 
+const PASSED: unique symbol = Symbol('deadline passed');
+
 /**
  * Waits for `operation` until the deadline passes. When the deadline wins, the returned
  * promise rejects with `DeadlinePassedError` and the operation's own outcome, whenever it
@@ -102,9 +104,9 @@ export async function withinDeadline<T>(
   late: { done: (value: T) => void; failed: (error: unknown) => void },
 ): Promise<T> {
   let gaveUp = false;
-  const expired = deadline.passed.then(() => {
+  const passed = deadline.passed.then(() => {
     gaveUp = true;
-    throw new DeadlinePassedError();
+    return PASSED;
   });
   operation.then(
     (value) => {
@@ -115,7 +117,9 @@ export async function withinDeadline<T>(
     },
   );
   try {
-    return await Promise.race([operation, expired]);
+    const first = await Promise.race([operation, passed]);
+    if (first === PASSED) throw new DeadlinePassedError();
+    return first as T;
   } finally {
     deadline.cancel();
   }

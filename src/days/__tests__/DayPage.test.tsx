@@ -127,6 +127,7 @@ interface Setup {
   store?: FakePreferenceStore;
   repository?: FakeEntryRepository;
   review?: FakeStoreReview;
+  now?: Date;
 }
 
 async function renderDay({
@@ -135,6 +136,7 @@ async function renderDay({
   store = new FakePreferenceStore(),
   repository = new FakeEntryRepository(memories, pageDate),
   review = new FakeStoreReview(true),
+  now = NOW,
 }: Setup = {}) {
   const viewModel = new DiaryViewModel();
   viewModel.repository = repository;
@@ -143,7 +145,7 @@ async function renderDay({
   const services = {
     preferences: store.provider,
     review,
-    now: () => NOW,
+    now: () => now,
     deadline: deadlines.start,
   };
   const scope = new ModelScope().provide(DiaryViewModel, () => viewModel);
@@ -230,6 +232,19 @@ describe('DayPage', () => {
     expect(screen.getAllByTestId('Year Text').map((t) => t.props.children)).toEqual([
       2012, 2019, 2026,
     ]);
+  });
+
+  test('on 29 February, in a year without that day, the add tile offers only the leap years', async () => {
+    const leapDay = new Date(2024, 1, 29);
+    const { viewModel } = await renderDay({ pageDate: leapDay, now: new Date(2026, 1, 28, 9) });
+    press('Add Entry Button');
+    expect(await screen.findByText('Pick a Year')).toBeTruthy();
+    expect(screen.getByTestId('2026')).toBeDisabled();
+    expect(screen.getByTestId('2025')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('2024'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(viewModel.isEditing(leapDay)).toBe(true);
+    expect(screen.getByTestId('Year Text')).toHaveTextContent('2024');
   });
 
   test.each([
@@ -324,6 +339,21 @@ describe('EntryTextEditor', () => {
     expect(screen.getByTestId('Text Edit Save Button')).toBeDisabled();
     press('Text Edit Cancel Button');
     expect(viewModel.isEditing(on(2024))).toBe(false);
+  });
+
+  test.each([
+    [40, 96],
+    [96, 96],
+    [230, 230],
+  ])('a field whose text is %p high is drawn %p high, and stays so', async (content, height) => {
+    await renderDay();
+    press('Add Entry Button');
+    for (let i = 0; i < 3; i++) {
+      fireEvent(input(), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: content } },
+      });
+    }
+    expect(input()).toHaveStyle({ height });
   });
 
   test('adding an entry and cancelling at once removes the new card', async () => {
