@@ -61,6 +61,9 @@ function scrollNodeOf(list: FlatList<number> | null): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
+/** The page on screen; its neighbours are mounted but hidden from assistive technology. */
+export const CURRENT_PAGE_TEST_ID = 'Current Day Page';
+
 /**
  * The home pager in a browser: a horizontal list that snaps to pages 0.99 of the window wide,
  * the neighbours' edges showing on either side. Only a few pages around the visible one exist
@@ -253,7 +256,10 @@ export function DayPager({
       onScroll={onScroll}
       scrollEventThrottle={16}
       renderItem={({ index }) => (
-        <View style={[styles.page, pageStyle]}>
+        <View
+          style={[styles.page, pageStyle]}
+          testID={index === current ? CURRENT_PAGE_TEST_ID : undefined}
+          aria-hidden={index === current ? undefined : true}>
           {isMounted(index, current) ? renderPage(index) : null}
         </View>
       )}
