@@ -266,9 +266,9 @@ export function SignInFlow({ services }: SignInFlowProps) {
     let live = true;
     interactive.current = false;
     const check = async () => {
-      const user = authService.currentUser();
       setState('signingIn');
       try {
+        const user = await authService.currentUser();
         if (user && (await hasTextKey(user.uid))) {
           if (live && !interactive.current) showHome(user, { animated: false });
           return;

@@ -112,8 +112,13 @@ export class AuthService {
     return this.signInWithCredential(credential);
   }
 
-  /** The user whom Firebase Authentication keeps signed in, without asking the network. */
-  currentUser(): User | null {
+  /**
+   * The user whom Firebase Authentication keeps signed in, without asking the network. The
+   * kept user is restored from the device's storage asynchronously at start, so this waits
+   * for that first.
+   */
+  async currentUser(): Promise<User | null> {
+    await this.auth.authStateReady();
     return this.auth.currentUser;
   }
 

@@ -112,10 +112,10 @@ describe('Google through the local account chooser', () => {
     expect(first?.providerData.map((info) => [info.providerId, info.uid])).toEqual([
       ['google.com', accountId],
     ]);
-    expect(authService.currentUser()?.uid).toBe(first?.uid);
+    expect((await authService.currentUser())?.uid).toBe(first?.uid);
 
     await authService.signOut();
-    expect(authService.currentUser()).toBeNull();
+    expect(await authService.currentUser()).toBeNull();
 
     const second = await authService.signInWithGoogle();
     expect(second?.uid).toBe(first?.uid);
@@ -142,7 +142,7 @@ describe('Google through the local account chooser', () => {
     await expect(authService.signInWithGoogle()).resolves.toBeNull();
     expect(store.containsKey(SIGN_IN_ACCOUNT_ID_KEY)).toBe(false);
     expect(events).toEqual([]);
-    expect(authService.currentUser()).toBeNull();
+    expect(await authService.currentUser()).toBeNull();
   });
 });
 
@@ -186,7 +186,7 @@ describe('failures of the cloud sign-in are raised', () => {
     await expect(run(authService)).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     expect(log).toEqual([]);
     expect(store.persisted(SIGN_IN_ACCOUNT_ID_KEY)).toBe(stored);
-    expect(authService.currentUser()).toBeNull();
+    expect(await authService.currentUser()).toBeNull();
   });
 });
 
@@ -240,7 +240,7 @@ describe('signOut and signOutUser', () => {
     const signingOut = authService.signOut();
     await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual(['google:signOut:begin']);
-    expect(authService.currentUser()?.uid).toBe(user?.uid);
+    expect((await authService.currentUser())?.uid).toBe(user?.uid);
 
     google.releaseSignOut();
     await signingOut;
@@ -249,7 +249,7 @@ describe('signOut and signOutUser', () => {
       'google:signOut:end',
       `cloud:signedOut:stored=${localAccountId('ada@example.com')}`,
     ]);
-    expect(authService.currentUser()).toBeNull();
+    expect(await authService.currentUser()).toBeNull();
   });
 
   test('signOutUser clears the view model after both sign-outs', async () => {
@@ -258,7 +258,7 @@ describe('signOut and signOutUser', () => {
     await authService.signInWithGoogle();
     events.length = 0;
     const viewModel = {
-      clear: () => events.push(`clear:signedIn=${authService.currentUser() !== null}`),
+      clear: () => events.push(`clear:signedIn=${client.auth.currentUser !== null}`),
     };
     await signOutUser(authService, viewModel);
     expect(events).toEqual([
@@ -279,6 +279,6 @@ describe('signOut and signOutUser', () => {
     await expect(signOutUser(authService, viewModel)).rejects.toThrow('Google sign-out failed');
     expect(viewModel.clear).not.toHaveBeenCalled();
     expect(events).toEqual(['google:signOut:begin']);
-    expect(authService.currentUser()?.uid).toBe(user?.uid);
+    expect((await authService.currentUser())?.uid).toBe(user?.uid);
   });
 });

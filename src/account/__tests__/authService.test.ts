@@ -261,9 +261,9 @@ describe('credentials', () => {
 });
 
 describe('currentUser', () => {
-  test('is none when nobody has signed in, without a request', () => {
+  test('is none when nobody has signed in, without a request', async () => {
     const { authService } = service({});
-    expect(authService.currentUser()).toBeNull();
+    await expect(authService.currentUser()).resolves.toBeNull();
   });
 });
 

@@ -47,7 +47,7 @@ function fakeServices(options: { kept?: User | null; hasKey?: boolean; platformO
   const log: string[] = [];
   const services = {
     authService: {
-      currentUser: jest.fn(() => options.kept ?? null),
+      currentUser: jest.fn(async () => options.kept ?? null),
       signInWithGoogle: jest.fn<Promise<User | null>, []>(),
       signInWithApple: jest.fn<Promise<User | null>, []>(),
     },
