@@ -113,6 +113,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(3);
     await screenshot(page, `${colorScheme}-home-memories`);
     await currentPage(page).getByTestId('Add Entry Button').click();
+    await card(page, THIS_YEAR).scrollIntoViewIfNeeded();
     await screenshot(page, `${colorScheme}-new-entry`);
     await context.close();
   });

@@ -53,5 +53,7 @@ export async function openCardMenu(entry: Locator, item: 'Edit' | 'Delete'): Pro
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
+  // Cards and dialogs fade in over 300 ms; show them as a person sees them once settled.
+  await page.waitForTimeout(450);
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
