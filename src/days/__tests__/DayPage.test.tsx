@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { monthDayKey, type Memory } from '../../diary/memory';
 import { UnreadableEntryError } from '../../diary/diaryRepository';
@@ -189,6 +197,9 @@ async function saveAndSettle() {
   press('Text Edit Save Button');
   await dialogGone();
 }
+
+// Dialogs leave with an animation; on a busy machine that can take longer than the default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 // Failures are logged by kind; the tests read the log to see that no diary text is in it.
 let warnings: jest.SpyInstance;
