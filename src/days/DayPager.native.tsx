@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
 import type { DayPagerProps } from './DayPager';
-import { clampPage, isMounted, pageInsetOf } from './dayPaging';
+import { clampPage, CURRENT_PAGE_TEST_ID, isMounted, pageInsetOf } from './dayPaging';
 
 /**
  * The home pager on Android and iOS. The native pager moves by whole viewports, so each page
@@ -52,11 +52,22 @@ export function DayPager({
       keyboardDismissMode="on-drag"
       onPageSelected={(event) => settle(clampPage(event.nativeEvent.position, pageCount))}
     >
-      {pages.map((index) => (
-        <View key={index} collapsable={false} style={[styles.page, { paddingHorizontal: inset }]}>
-          {isMounted(index, current) ? renderPage(index) : null}
-        </View>
-      ))}
+      {pages.map((index) => {
+        const shown = index === current;
+        return (
+          <View
+            key={index}
+            collapsable={false}
+            testID={shown ? CURRENT_PAGE_TEST_ID : undefined}
+            // The neighbours are mounted for the swipe, but screen readers read the page shown.
+            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={!shown}
+            style={[styles.page, { paddingHorizontal: inset }]}
+          >
+            {isMounted(index, current) ? renderPage(index) : null}
+          </View>
+        );
+      })}
     </PagerView>
   );
 }

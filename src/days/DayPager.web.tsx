@@ -20,6 +20,7 @@ import {
 import type { DayPagerProps } from './DayPager';
 import {
   clampPage,
+  CURRENT_PAGE_TEST_ID,
   isMounted,
   nearestPage,
   pageForKey,
@@ -61,8 +62,7 @@ function scrollNodeOf(list: FlatList<number> | null): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
-/** The page on screen; its neighbours are mounted but hidden from assistive technology. */
-export const CURRENT_PAGE_TEST_ID = 'Current Day Page';
+export { CURRENT_PAGE_TEST_ID };
 
 /**
  * The home pager in a browser: a horizontal list that snaps to pages 0.99 of the window wide,
@@ -234,7 +234,11 @@ export function DayPager({
   }, []);
 
   const pages = useMemo(() => Array.from({ length: pageCount }, (_, i) => i), [pageCount]);
-  const pageStyle: WebViewStyle = { width: pageWidth, scrollSnapAlign: 'center', scrollSnapStop: 'always' };
+  const pageStyle: WebViewStyle = {
+    width: pageWidth,
+    scrollSnapAlign: 'center',
+    scrollSnapStop: 'always',
+  };
   const listStyle: WebViewStyle = { scrollSnapType: SNAP, overscrollBehaviorX: 'contain' };
 
   return (
@@ -259,7 +263,8 @@ export function DayPager({
         <View
           style={[styles.page, pageStyle]}
           testID={index === current ? CURRENT_PAGE_TEST_ID : undefined}
-          aria-hidden={index === current ? undefined : true}>
+          aria-hidden={index === current ? undefined : true}
+        >
           {isMounted(index, current) ? renderPage(index) : null}
         </View>
       )}

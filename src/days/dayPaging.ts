@@ -7,6 +7,8 @@ export const PAGE_WIDTH_FRACTION = 0.99;
 export const MOUNTED_NEIGHBOURS = 1;
 /** The widest the content of a page gets on a large screen; the page itself stays 0.99 wide. */
 export const PAGE_CONTENT_MAX_WIDTH = 720;
+/** Element key of the page on screen; its neighbours are hidden from assistive technology. */
+export const CURRENT_PAGE_TEST_ID = 'Current Day Page';
 /** A mouse has to move this far sideways before a press becomes a drag of the pager. */
 export const DRAG_THRESHOLD_PX = 8;
 

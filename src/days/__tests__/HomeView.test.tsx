@@ -8,6 +8,7 @@ import { AccountModel } from '../../shell/accountModel';
 import { DiaryViewModel } from '../../shell/diaryViewModel';
 import { ModelScope, ModelScopeProvider } from '../../shell/modelScope';
 import { DialogHost } from '../../ui/FadeScaleModal';
+import { CURRENT_PAGE_TEST_ID } from '../dayPaging';
 import { MAIN_MENU_ITEMS, MAIN_MENU_TEST_ID } from '../MainMenu';
 import {
   DAY_PAGER_TEST_ID,
@@ -180,7 +181,13 @@ const swipeTo = async (position: number) => {
   fireEvent(pager(), 'pageSelected', { nativeEvent: { position } });
   await settle();
 };
+/** The headings of the mounted pages: the page shown and its neighbours. */
 const headings = () =>
+  screen
+    .queryAllByTestId('Date Display Text', { includeHiddenElements: true })
+    .map((node) => node.props.children);
+/** The headings a screen reader reaches: only the page on screen's. */
+const readableHeadings = () =>
   screen.queryAllByTestId('Date Display Text').map((node) => node.props.children);
 
 describe('HomeView pager', () => {
@@ -218,6 +225,8 @@ describe('HomeView pager', () => {
     expect(screen.getByText('Lake day')).toBeTruthy();
     expect(screen.getByText('Moved house')).toBeTruthy();
     expect(headings()).toEqual(['July 13', 'July 14', 'July 15']);
+    expect(readableHeadings()).toEqual(['July 14']);
+    expect(within(screen.getByTestId(CURRENT_PAGE_TEST_ID)).getByText('Lake day')).toBeTruthy();
   });
 
   test('the selected date follows the page, and pages are built as they come near', async () => {
@@ -228,6 +237,7 @@ describe('HomeView pager', () => {
     expect(ymd(home.viewModel.selectedDate.value)).toEqual([2024, 2, 29]);
     expect(home.viewModel.selectedDate.value?.getHours()).toBe(0);
     expect(headings()).toEqual(['February 28', 'February 29', 'March 1']);
+    expect(readableHeadings()).toEqual(['February 29']);
     expect(home.repositories[1].asked).toEqual(expect.arrayContaining(['0228', '0229', '0301']));
 
     // Coming back builds the pages again; the view model answers from memory.
@@ -271,6 +281,7 @@ describe('HomeView calendar choice', () => {
     await settle();
     expect(ymd(home.viewModel.selectedDate.value)).toEqual(day);
     expect(headings()).toEqual(shown);
+    expect(readableHeadings()).toEqual([shown[1]]);
     await waitFor(() => expect(screen.queryByTestId('Test Calendar')).toBeNull());
   });
 

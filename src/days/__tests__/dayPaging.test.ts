@@ -10,7 +10,12 @@ import {
   startsDrag,
 } from '../dayPaging';
 
-const ymd = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
+const ymd = (date: Date) => [
+  date.getFullYear(),
+  date.getMonth() + 1,
+  date.getDate(),
+  date.getHours(),
+];
 
 describe('pages of a year', () => {
   test.each([
@@ -31,14 +36,17 @@ describe('pages of a year', () => {
     ]);
   });
 
-  test.each([2023, 2024, 1900, 2000])('every page of %i shows a different day, in order', (year) => {
-    const dates = Array.from({ length: pageCountOf(year) }, (_, i) => pageDate(year, i));
-    dates.forEach((date, i) => {
-      expect(pageIndexOf(date)).toBe(i);
-      if (i > 0) expect(date.getTime()).toBeGreaterThan(dates[i - 1].getTime());
-    });
-    expect(ymd(dates[dates.length - 1])).toEqual([year, 12, 31, 0]);
-  });
+  test.each([2023, 2024, 1900, 2000])(
+    'every page of %i shows a different day, in order',
+    (year) => {
+      const dates = Array.from({ length: pageCountOf(year) }, (_, i) => pageDate(year, i));
+      dates.forEach((date, i) => {
+        expect(pageIndexOf(date)).toBe(i);
+        if (i > 0) expect(date.getTime()).toBeGreaterThan(dates[i - 1].getTime());
+      });
+      expect(ymd(dates[dates.length - 1])).toEqual([year, 12, 31, 0]);
+    },
+  );
 });
 
 describe('page geometry', () => {

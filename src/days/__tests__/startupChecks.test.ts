@@ -1,4 +1,7 @@
-import { FakePreferenceStore, unavailablePreferenceStore } from '../../platform/preferenceStore.fake';
+import {
+  FakePreferenceStore,
+  unavailablePreferenceStore,
+} from '../../platform/preferenceStore.fake';
 import type { PreferenceStoreProvider } from '../../platform/preferenceStore';
 import { startStartupChecks } from '../startupChecks';
 
@@ -40,10 +43,22 @@ describe('start-up checks', () => {
   test.each([
     ['nothing stored', {}, ['reminder prompt', "What's New"]],
     ['the reminder prompt was set up', { notificationSetUp: true }, ["What's New"]],
-    ['"notificationSetUp" false still counts as set up', { notificationSetUp: false }, ["What's New"]],
+    [
+      '"notificationSetUp" false still counts as set up',
+      { notificationSetUp: false },
+      ["What's New"],
+    ],
     ["What's New seen for this version", { 'whatsNewDialogSeen1.4.0': true }, ['reminder prompt']],
-    ["What's New flag false still counts as seen", { 'whatsNewDialogSeen1.4.0': false }, ['reminder prompt']],
-    ["What's New seen only for an earlier version", { 'whatsNewDialogSeen1.3.2': true }, ['reminder prompt', "What's New"]],
+    [
+      "What's New flag false still counts as seen",
+      { 'whatsNewDialogSeen1.4.0': false },
+      ['reminder prompt'],
+    ],
+    [
+      "What's New seen only for an earlier version",
+      { 'whatsNewDialogSeen1.3.2': true },
+      ['reminder prompt', "What's New"],
+    ],
     ['both done', { notificationSetUp: true, 'whatsNewDialogSeen1.4.0': true }, []],
   ])('%s', async (_, stored, expected) => {
     const store = new FakePreferenceStore(stored);
@@ -90,7 +105,7 @@ describe('start-up checks', () => {
     ]);
   });
 
-  test('an unknown version text skips only What\'s New', async () => {
+  test("an unknown version text skips only What's New", async () => {
     const { checks, frame, opened, logged } = start(new FakePreferenceStore().provider, () =>
       Promise.reject(new TypeError('no package information')),
     );
