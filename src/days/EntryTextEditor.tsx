@@ -108,7 +108,7 @@ export const EntryTextEditor = memo(function EntryTextEditor({
   };
 
   const drafts = useMemo(
-    () => new DraftStore(services.preferences, user.uid, services.now),
+    () => new DraftStore(services.preferences, services.draftCipher, user.uid, services.now),
     [services.preferences, services.now, user.uid],
   );
   const writer = useMemo(

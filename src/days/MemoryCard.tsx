@@ -143,7 +143,7 @@ export function MemoryCard({
     }
     viewModel.removeYear(cardDate);
     progress.close();
-    new DraftStore(services.preferences, user.uid)
+    new DraftStore(services.preferences, services.draftCipher, user.uid)
       .discard(cardDate)
       .catch((error: unknown) => console.warn('The draft was not removed:', errorSummary(error)));
   };

@@ -8,9 +8,12 @@ import {
 } from 'react';
 
 import { UnreadableEntryError } from '../diary/diaryRepository';
+import { EntryCipher } from '../diary/entryCipher';
+import { keyStore } from '../platform/keyStore';
 import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
 import { storeReview, type StoreReview } from '../platform/storeReview';
 import type { Observable } from '../shell/observable';
+import type { DraftCipher } from './drafts';
 
 /** The repository operations the day view and the editor call. */
 export interface EntryRepository {
@@ -49,6 +52,8 @@ export function timerDeadline(ms: number): Deadline {
 /** Platform services and settings of the day view; the app's own unless a test gives others. */
 export interface DayServices {
   preferences: PreferenceStoreProvider;
+  /** Encrypts drafts like saved entries. */
+  draftCipher: DraftCipher;
   review: StoreReview;
   now: () => Date;
   /** Starts the deadline of one cloud operation. */
@@ -58,6 +63,7 @@ export interface DayServices {
 
 const defaultServices: DayServices = {
   preferences: getPreferenceStore,
+  draftCipher: new EntryCipher({ keyStore, preferences: getPreferenceStore }),
   review: storeReview,
   now: () => new Date(),
   deadline: () => timerDeadline(OPERATION_TIMEOUT_MS),

@@ -1,10 +1,17 @@
 // Drafts: the unsaved text of an entry being edited, kept on the device while the user types,
-// so that closing the app, a crash or a failed save loses nothing. A draft is the user's own
-// diary text: it is kept like the app's other local data and never written to a log.
+// so that closing the app, a crash or a failed save loses nothing. A draft is diary text, so
+// it is stored in the same encrypted form as saved entries, and never written to a log.
 import { monthDayKey } from '../diary/memory';
 import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferenceStore';
 
+/** The text cipher of saved entries, which drafts share. */
+export interface DraftCipher {
+  encrypt(plain: string, uid: string): Promise<string>;
+  decrypt(stored: string, uid: string): Promise<string>;
+}
+
 export interface Draft {
+  /** Plain in memory; the stored form is encrypted. */
   text: string;
   /** When the draft was last written, in milliseconds since the epoch. */
   savedAt: number;
@@ -47,18 +54,28 @@ function readMap(store: PreferenceStore, key: string): DraftMap {
 export class DraftStore {
   constructor(
     private readonly preferences: PreferenceStoreProvider,
+    private readonly cipher: DraftCipher,
     private readonly uid: string,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /** The entry's draft; none when there is none or it cannot be read with this device's key. */
   async read(date: Date): Promise<Draft | null> {
     const store = await this.preferences();
-    return readMap(store, draftsKey(this.uid))[draftEntryName(date)] ?? null;
+    const stored = readMap(store, draftsKey(this.uid))[draftEntryName(date)];
+    if (!stored) return null;
+    try {
+      return { text: await this.cipher.decrypt(stored.text, this.uid), savedAt: stored.savedAt };
+    } catch (error) {
+      console.warn('A draft could not be read:', (error as Error).name);
+      return null;
+    }
   }
 
   async write(date: Date, text: string): Promise<void> {
+    const sealed = await this.cipher.encrypt(text, this.uid);
     await this.change((map) => {
-      map[draftEntryName(date)] = { text, savedAt: this.now().getTime() };
+      map[draftEntryName(date)] = { text: sealed, savedAt: this.now().getTime() };
     });
   }
 

@@ -129,6 +129,15 @@ const NOW = new Date(2026, 6, 14, 10, 0);
 const TODAY_PAGE = new Date(2026, 6, 14);
 const uid = 'user-1';
 
+/** Seals drafts visibly, so tests can see that what reaches the device is the sealed form. */
+const draftCipher = {
+  encrypt: async (plain: string) => `sealed:${plain}`,
+  decrypt: async (stored: string) => {
+    if (!stored.startsWith('sealed:')) throw new Error('not sealed');
+    return stored.slice('sealed:'.length);
+  },
+};
+
 interface Setup {
   memories?: Memory[];
   pageDate?: Date;
@@ -152,6 +161,7 @@ async function renderDay({
   const deadlines = new ManualDeadlines();
   const services = {
     preferences: store.provider,
+    draftCipher,
     review,
     now: () => now,
     deadline: deadlines.start,
@@ -470,7 +480,7 @@ describe('EntryTextEditor', () => {
       expect(logged()).toContain('failed');
       expect(logged()).not.toMatch(/saved before|typed/);
       // The typed text is on the device as a draft.
-      await waitFor(() => expect(store.getString(draftsKey(uid))).toContain(JSON.stringify(typed)));
+      await waitFor(() => expect(store.getString(draftsKey(uid))).toContain(JSON.stringify(`sealed:${typed}`)));
 
       // Trying again works, and the message goes.
       await saveAndSettle();
@@ -573,7 +583,7 @@ describe('EntryTextEditor', () => {
   test('a discarded draft is not offered again', async () => {
     const store = new FakePreferenceStore({
       [draftsKey(uid)]: JSON.stringify({
-        '0714/2024': { text: 'old draft', savedAt: NOW.getTime() },
+        '0714/2024': { text: 'sealed:old draft', savedAt: NOW.getTime() },
       }),
     });
     await renderDay({ store, memories: [{ year: 2024, text: 'saved' }] });

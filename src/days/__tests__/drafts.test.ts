@@ -1,21 +1,33 @@
+import { EntryCipher } from '../../diary/entryCipher';
+import { FakeKeyStore } from '../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { discardAllDrafts, DraftStore, draftsKey, draftTimeText, DraftWriter } from '../drafts';
+
+const ACCOUNT_ID = '109876543210987654321';
+const U1 = 'uid-one-0000000000000000000000';
+const U2 = 'uid-two-0000000000000000000000';
 
 const july14 = new Date(2026, 6, 14);
 const moment = new Date(2026, 6, 14, 15, 5);
 
 function setUp(initial: Record<string, string> = {}) {
-  const store = new FakePreferenceStore(initial);
-  const drafts = new DraftStore(store.provider, 'u1', () => moment);
-  return { store, drafts };
+  const store = new FakePreferenceStore({ signInAccountId: ACCOUNT_ID, ...initial });
+  const keyOf = (uid: string) => Buffer.from((ACCOUNT_ID + uid).slice(0, 32)).toString('base64');
+  const keyStore = new FakeKeyStore({ [`encryptionKey${U1}`]: keyOf(U1), [`encryptionKey${U2}`]: keyOf(U2) });
+  const cipher = new EntryCipher({ keyStore, preferences: store.provider });
+  const drafts = new DraftStore(store.provider, cipher, U1, () => moment);
+  const draftsOf = (uid: string) => new DraftStore(store.provider, cipher, uid);
+  return { store, drafts, draftsOf };
 }
 
 describe('DraftStore', () => {
   test('keeps one draft per month-day and year, per user, and removes the key with the last one', async () => {
-    const { store, drafts } = setUp();
+    const { store, drafts, draftsOf } = setUp();
     await drafts.write(july14, 'this year');
+    // Stored in the encrypted form of saved entries, never as typed.
+    expect(store.getString(draftsKey(U1))).not.toContain('this year');
     await drafts.write(new Date(2020, 6, 14), 'back then');
-    await new DraftStore(store.provider, 'u2').write(july14, 'someone else');
+    await draftsOf(U2).write(july14, 'someone else');
 
     expect(await drafts.read(july14)).toEqual({ text: 'this year', savedAt: moment.getTime() });
     expect(await drafts.read(new Date(2020, 6, 14))).toMatchObject({ text: 'back then' });
@@ -23,13 +35,13 @@ describe('DraftStore', () => {
 
     await drafts.discard(july14);
     await drafts.discard(new Date(2020, 6, 14));
-    expect(store.persisted(draftsKey('u1'))).toBeNull();
-    expect(await new DraftStore(store.provider, 'u2').read(july14)).toMatchObject({
+    expect(store.persisted(draftsKey(U1))).toBeNull();
+    expect(await draftsOf(U2).read(july14)).toMatchObject({
       text: 'someone else',
     });
 
-    await discardAllDrafts(store.provider, 'u2');
-    expect(store.containsKey(draftsKey('u2'))).toBe(false);
+    await discardAllDrafts(store.provider, U2);
+    expect(store.containsKey(draftsKey(U2))).toBe(false);
   });
 
   test.each([
@@ -38,7 +50,7 @@ describe('DraftStore', () => {
     ['entries of the wrong shape', JSON.stringify({ '0714/2026': { text: 3 } })],
   ])('reads stored drafts that are %s as none', async (_, stored) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { drafts } = setUp({ [draftsKey('u1')]: stored });
+    const { drafts } = setUp({ [draftsKey(U1)]: stored });
     expect(await drafts.read(july14)).toBeNull();
     warn.mockRestore();
   });
@@ -54,7 +66,7 @@ describe('DraftWriter', () => {
     writer.schedule('H');
     writer.schedule('He');
     await jest.advanceTimersByTimeAsync(499);
-    expect(store.containsKey(draftsKey('u1'))).toBe(false);
+    expect(store.containsKey(draftsKey(U1))).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await drafts.read(july14)).toMatchObject({ text: 'He' });
 
