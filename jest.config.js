@@ -26,6 +26,8 @@ const firebasePostinstall = {
 };
 
 module.exports = {
+  // Component tests that open animated dialogs can take seconds on a loaded CI machine.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

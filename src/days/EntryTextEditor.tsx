@@ -109,7 +109,7 @@ export const EntryTextEditor = memo(function EntryTextEditor({
 
   const drafts = useMemo(
     () => new DraftStore(services.preferences, services.draftCipher, user.uid, services.now),
-    [services.preferences, services.now, user.uid],
+    [services.preferences, services.draftCipher, services.now, user.uid],
   );
   const writer = useMemo(
     () => new DraftWriter(drafts, cardDate, services.draftDelayMs),
