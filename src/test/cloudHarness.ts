@@ -1,25 +1,17 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  GoogleAuthProvider,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithCredential,
-  type Auth,
-  type User,
-} from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
-import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth, User } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore/lite';
+import type { Functions } from 'firebase/functions';
+import type { FirebaseStorage } from 'firebase/storage';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { registerServerFunctions } from '../../cloud/local/registerFunctions';
 import { startCloud, type CloudServer } from '../../cloud/local/server';
+import { connectClient as connectSdkClient } from '../../cloud/local/testing/sdk';
 
-export const PROJECT_ID = 'demo-quillory';
-export const BUCKET = 'demo-quillory.appspot.com';
+export { BUCKET, PROJECT_ID } from '../../cloud/local/testing/sdk';
 
 export interface CloudClient {
   app: FirebaseApp;
@@ -32,35 +24,17 @@ export interface CloudClient {
   close(): Promise<void>;
 }
 
-let clientCount = 0;
-
-/** A Firebase client (all four SDKs) connected to a local cloud. */
+/** A Firebase client (all four SDKs) connected to a local cloud, as the app's modules use it. */
 export function connectClient(cloudUrl: string): CloudClient {
-  const { hostname, port } = new URL(cloudUrl);
-  const app = initializeApp(
-    { apiKey: 'demo-api-key', projectId: PROJECT_ID, storageBucket: BUCKET, appId: '1:0:web:0' },
-    `client-${++clientCount}`,
-  );
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, cloudUrl, { disableWarnings: true });
-  const firestore = getFirestore(app);
-  connectFirestoreEmulator(firestore, hostname, Number(port));
-  const storage = getStorage(app);
-  connectStorageEmulator(storage, hostname, Number(port));
-  const functions = getFunctions(app, 'us-central1');
-  connectFunctionsEmulator(functions, hostname, Number(port));
+  const client = connectSdkClient(cloudUrl);
   return {
-    app,
-    auth,
-    firestore,
-    storage,
-    functions,
-    signIn: async (sub, email = `${sub}@example.com`, name = sub) => {
-      const idToken = JSON.stringify({ sub, email, name });
-      const result = await signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
-      return result.user;
-    },
-    close: () => deleteApp(app),
+    app: client.app,
+    auth: client.auth,
+    firestore: client.db,
+    storage: client.storage,
+    functions: client.functions,
+    signIn: async (sub, email, name) => (await client.signIn('google.com', sub, { email, name })).user,
+    close: client.close,
   };
 }
 
