@@ -1,12 +1,11 @@
 import type { KeyStore } from './keyStore';
 import { QueuedKeyStore, type KeyStoreDevice } from './keyStoreQueue';
+import { HeldWrites } from './heldWrites.fake';
 
 /** A device held in memory whose writes can be held back or made to fail. */
 class MemoryKeyDevice implements KeyStoreDevice {
   readonly values: Map<string, string>;
-  private holding = false;
-  private waiting: (() => void)[] = [];
-  private failure: Error | null = null;
+  private readonly writes = new HeldWrites();
 
   constructor(initial: Record<string, string>) {
     this.values = new Map(Object.entries(initial));
@@ -17,33 +16,25 @@ class MemoryKeyDevice implements KeyStoreDevice {
   }
 
   async write(name: string, value: string): Promise<void> {
-    await this.gate();
+    await this.writes.gate();
     this.values.set(name, value);
   }
 
   async erase(name: string): Promise<void> {
-    await this.gate();
+    await this.writes.gate();
     this.values.delete(name);
   }
 
   hold(): void {
-    this.holding = true;
+    this.writes.hold();
   }
 
   release(): void {
-    this.holding = false;
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const resume of waiting) resume();
+    this.writes.release();
   }
 
   failWith(error: Error | null): void {
-    this.failure = error;
-  }
-
-  private async gate(): Promise<void> {
-    if (this.holding) await new Promise<void>((resume) => this.waiting.push(resume));
-    if (this.failure) throw this.failure;
+    this.writes.failWith(error);
   }
 }
 

@@ -7,13 +7,12 @@ import {
   type PreferenceValue,
 } from './asyncPreferenceStore';
 import type { PreferenceStoreProvider } from './preferenceStore';
+import { HeldWrites } from './heldWrites.fake';
 
 /** A device held in memory whose writes can be held back or made to fail. */
 export class MemoryPreferenceDevice implements KeyValueDevice {
   readonly values = new Map<string, string>();
-  private holding = false;
-  private waiting: (() => void)[] = [];
-  private failure: Error | null = null;
+  private readonly writes = new HeldWrites();
 
   async getAllKeys(): Promise<readonly string[]> {
     return [...this.values.keys()];
@@ -24,33 +23,25 @@ export class MemoryPreferenceDevice implements KeyValueDevice {
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    await this.gate();
+    await this.writes.gate();
     this.values.set(key, value);
   }
 
   async removeItem(key: string): Promise<void> {
-    await this.gate();
+    await this.writes.gate();
     this.values.delete(key);
   }
 
   hold(): void {
-    this.holding = true;
+    this.writes.hold();
   }
 
   release(): void {
-    this.holding = false;
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const resume of waiting) resume();
+    this.writes.release();
   }
 
   failWith(error: Error | null): void {
-    this.failure = error;
-  }
-
-  private async gate(): Promise<void> {
-    if (this.holding) await new Promise<void>((resume) => this.waiting.push(resume));
-    if (this.failure) throw this.failure;
+    this.writes.failWith(error);
   }
 }
 
