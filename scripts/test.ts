@@ -37,7 +37,7 @@ if (run(bin('eslint'), ['.']) !== 0) {
 }
 
 console.log('\n== Unit and contract tests');
-const jestCode = run(bin('jest'), ['--ci', '--json', `--outputFile=${path.join(RESULTS, 'jest.json')}`]);
+const jestCode = run(bin('jest'), ['--ci', '--maxWorkers=50%', '--json', `--outputFile=${path.join(RESULTS, 'jest.json')}`]);
 const jest = readJson<{ numPassedTests: number; numFailedTests: number; numRuntimeErrorTestSuites: number }>(
   path.join(RESULTS, 'jest.json'),
 );
