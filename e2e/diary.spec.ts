@@ -118,3 +118,33 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('the pager moves a day with the arrow keys and by dragging', async ({ page }) => {
+  await signIn(page, freshEmail('pager'));
+  const heading = currentPage(page).getByTestId('Date Display Text');
+  await expect(heading).toHaveText(today);
+  const dayText = (offset: number) => {
+    const date = new Date();
+    date.setDate(date.getDate() + offset);
+    return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric' });
+  };
+  // The pager holds the days of this year: on 1 January move forward, otherwise back.
+  const now = new Date();
+  const step = now.getMonth() === 0 && now.getDate() === 1 ? 1 : -1;
+  const [towards, away] = step < 0 ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+  await page.keyboard.press(towards);
+  await expect(heading).toHaveText(dayText(step));
+  await page.keyboard.press(away);
+  await expect(heading).toHaveText(today);
+
+  // Dragging the page to the right shows the day before; to the left the day after.
+  const box = (await page.getByTestId('Day Pager').boundingBox())!;
+  const y = box.y + box.height * 0.8;
+  const [from, to] = step < 0 ? [0.3, 0.8] : [0.8, 0.3];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * ((from + to) / 2), y, { steps: 8 });
+  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(heading).toHaveText(dayText(step));
+});
