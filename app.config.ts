@@ -36,12 +36,18 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-router',
+    'expo-status-bar',
     'expo-font',
     'expo-secure-store',
     'expo-sharing',
     'expo-web-browser',
     'expo-splash-screen',
     '@react-native-community/datetimepicker',
+    'expo-apple-authentication',
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Allow Quillory to unlock your diary with Face ID.' },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {
