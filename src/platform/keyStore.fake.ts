@@ -3,11 +3,11 @@ import { QueuedKeyStore, type KeyStoreDevice } from './keyStoreQueue';
 import { HeldWrites } from './heldWrites.fake';
 
 /** A device held in memory whose writes can be held back or made to fail. */
-class MemoryKeyDevice implements KeyStoreDevice {
+class MemoryKeyDevice extends HeldWrites implements KeyStoreDevice {
   readonly values: Map<string, string>;
-  private readonly writes = new HeldWrites();
 
   constructor(initial: Record<string, string>) {
+    super();
     this.values = new Map(Object.entries(initial));
   }
 
@@ -16,25 +16,13 @@ class MemoryKeyDevice implements KeyStoreDevice {
   }
 
   async write(name: string, value: string): Promise<void> {
-    await this.writes.gate();
+    await this.gate();
     this.values.set(name, value);
   }
 
   async erase(name: string): Promise<void> {
-    await this.writes.gate();
+    await this.gate();
     this.values.delete(name);
-  }
-
-  hold(): void {
-    this.writes.hold();
-  }
-
-  release(): void {
-    this.writes.release();
-  }
-
-  failWith(error: Error | null): void {
-    this.writes.failWith(error);
   }
 }
 

@@ -10,9 +10,8 @@ import type { PreferenceStoreProvider } from './preferenceStore';
 import { HeldWrites } from './heldWrites.fake';
 
 /** A device held in memory whose writes can be held back or made to fail. */
-export class MemoryPreferenceDevice implements KeyValueDevice {
+export class MemoryPreferenceDevice extends HeldWrites implements KeyValueDevice {
   readonly values = new Map<string, string>();
-  private readonly writes = new HeldWrites();
 
   async getAllKeys(): Promise<readonly string[]> {
     return [...this.values.keys()];
@@ -23,25 +22,13 @@ export class MemoryPreferenceDevice implements KeyValueDevice {
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    await this.writes.gate();
+    await this.gate();
     this.values.set(key, value);
   }
 
   async removeItem(key: string): Promise<void> {
-    await this.writes.gate();
+    await this.gate();
     this.values.delete(key);
-  }
-
-  hold(): void {
-    this.writes.hold();
-  }
-
-  release(): void {
-    this.writes.release();
-  }
-
-  failWith(error: Error | null): void {
-    this.writes.failWith(error);
   }
 }
 
