@@ -22,7 +22,7 @@ const config: ExpoConfig = {
   android: {
     package: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'app.quillory.diary'),
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
+      backgroundColor: '#1B2A36',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
@@ -41,7 +41,15 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-sharing',
     'expo-web-browser',
-    'expo-splash-screen',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        backgroundColor: '#F7F4EF',
+        dark: { backgroundColor: '#141618' },
+      },
+    ],
     '@react-native-community/datetimepicker',
     'expo-apple-authentication',
     [
