@@ -3,13 +3,13 @@ import type { Auth, User } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { registerServerFunctions } from '../../cloud/local/registerFunctions';
-import { startCloud, type CloudServer } from '../../cloud/local/server';
-import { connectClient as connectSdkClient } from '../../cloud/local/testing/sdk';
+import type { CloudServer } from '../../cloud/local/server';
+import {
+  connectClient as connectSdkClient,
+  startTestCloud as startSdkTestCloud,
+} from '../../cloud/local/testing/sdk';
 
 export { BUCKET, PROJECT_ID } from '../../cloud/local/testing/sdk';
 
@@ -46,15 +46,7 @@ export interface TestCloud {
 
 /** A local cloud with the server functions, on a free port with a temporary data folder. */
 export async function startTestCloud(): Promise<TestCloud> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-test-'));
-  const cloud = await startCloud({ port: 0, dataDir, quiet: true });
-  registerServerFunctions(cloud);
-  return {
-    cloud,
-    dataDir,
-    close: async () => {
-      await cloud.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const test = await startSdkTestCloud();
+  registerServerFunctions(test.cloud);
+  return { cloud: test.cloud, dataDir: test.dataDir, close: test.dispose };
 }
