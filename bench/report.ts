@@ -23,6 +23,8 @@ export function ratio(row: Pick<BenchRow, 'quillory' | 'reference'>): number | n
 }
 
 function fmt(n: number): string {
+  if (!Number.isFinite(n)) return '—';
+  if (Number.isInteger(n)) return String(n);
   return Math.abs(n) >= 100 ? n.toFixed(0) : n.toPrecision(3);
 }
 

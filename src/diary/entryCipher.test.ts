@@ -10,11 +10,17 @@ import {
   TextKeyDerivationError,
   TextKeyMissingError,
   UndecryptableTextError,
+  MAX_KEPT_STREAM_BYTES,
+  TextKey,
   decodeBase64,
+  decodeBase64Js,
   decodeUtf8,
+  decodeUtf8Js,
   decryptText,
   encodeBase64,
+  encodeBase64Js,
   encodeUtf8,
+  encodeUtf8Js,
   encryptText,
   textKeyBytes,
 } from './entryCipher';
@@ -105,6 +111,39 @@ describe('decryptText refuses what it cannot read', () => {
   });
 });
 
+describe('the key stream kept per key', () => {
+  // Node's own AES-256-CTR, independent of the code under test.
+  const { createCipheriv } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  const referenceEncrypt = (plain: string, key: Uint8Array) => {
+    const bytes = Buffer.from(plain, 'utf8');
+    const fill = 16 - (bytes.length % 16);
+    const cipher = createCipheriv('aes-256-ctr', key, Buffer.alloc(16));
+    return Buffer.concat([
+      cipher.update(Buffer.concat([bytes, Buffer.alloc(fill, fill)])),
+      cipher.final(),
+    ]).toString('base64');
+  };
+  const keyBytes = asciiKey('0123456789abcdefghijklmnopqrstuv');
+
+  test('texts short, long, beyond what is kept, and short again match Node under one key', () => {
+    const key = new TextKey(keyBytes);
+    const sizes = [10, 5000, 70_000, MAX_KEPT_STREAM_BYTES + 100, 40, 300_000];
+    for (const size of sizes) {
+      const plain = 'é'.repeat(size / 2) + 'x'.repeat(size % 2);
+      const stored = encryptText(plain, key);
+      expect(stored).toBe(referenceEncrypt(plain, keyBytes));
+      expect(decryptText(stored, key)).toBe(plain);
+    }
+  });
+
+  test('a TextKey keeps its own copy of the key bytes', () => {
+    const bytes = keyBytes.slice();
+    const key = new TextKey(bytes);
+    bytes.fill(0);
+    expect(encryptText('words', key)).toBe(referenceEncrypt('words', keyBytes));
+  });
+});
+
 describe('keys', () => {
   test.each([0, 15, 20, 31, 33, 64])('a key of %i bytes is refused', (length) => {
     const key = new Uint8Array(length).fill(0x41);
@@ -126,49 +165,88 @@ describe('keys', () => {
 });
 
 describe('Base64 and UTF-8 helpers', () => {
-  test.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256])(
-    'Base64 of %i bytes matches Node and decodes back',
-    (length) => {
-      const bytes = new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff);
-      const text = encodeBase64(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(decodeBase64(text)).toEqual(bytes);
-    },
-  );
+  // The engine's own codecs where it has them, and the plain JavaScript ones that stand in on
+  // engines without; both must give the same answers.
+  const base64Codecs = [
+    ['engine', encodeBase64, decodeBase64],
+    ['plain JavaScript', encodeBase64Js, decodeBase64Js],
+  ] as const;
+  const utf8Codecs = [
+    ['engine', encodeUtf8, decodeUtf8],
+    ['plain JavaScript', encodeUtf8Js, decodeUtf8Js],
+  ] as const;
+  const lengths = [0, 1, 2, 3, 4, 5, 31, 32, 33, 256];
 
-  test.each([
-    ['ASCII', 'plain words'],
-    ['accents and CJK', 'Café – 日記'],
-    ['astral code points', '🌅🏔️ 𝄞'],
-    ['a lone high surrogate', 'a\ud800b'],
-    ['a lone low surrogate at the end', 'end\udc00'],
-    ['reversed surrogates', '\udc00\ud800'],
-  ])('UTF-8 encoding of %s matches TextEncoder', (_case, text) => {
-    expect(hex(encodeUtf8(text))).toBe(hex(new TextEncoder().encode(text)));
+  test.each(
+    base64Codecs.flatMap(([name, encode, decode]) =>
+      lengths.map((n) => [name, n, encode, decode] as const),
+    ),
+  )('%s Base64 of %i bytes matches Node and decodes back', (_name, length, encode, decode) => {
+    const bytes = new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff);
+    const text = encode(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(decode(text)).toEqual(bytes);
   });
 
-  test.each([
-    'c328',
-    'a0a1',
-    'e28228',
-    'e228a1',
-    'f0288cbc',
-    'f09028bc',
-    'f8a1a1a1a1',
-    'eda080',
-    'edbfbf',
-    'c0af',
-    'e080af',
-    'f08080af',
-    'f4908080',
-    'f09f8c',
-    'e6',
-    'efbbbf41',
-    '41f09f8c8542',
-  ])('UTF-8 decoding of %s matches the WHATWG decoder', (bytesHex) => {
+  const good = encodeBase64(new Uint8Array(32).map((_, i) => i * 7));
+  test.each(
+    base64Codecs.flatMap(([name, , decode]) =>
+      [
+        ['a character outside the alphabet', '*' + good.slice(1)],
+        ['a character beyond Latin-1', '日' + good.slice(1)],
+        ['the URL-safe alphabet', '-_' + good.slice(2)],
+        ['missing padding', good.replace(/=+$/, '')],
+        ['white space', good.slice(0, 20) + ' ' + good.slice(21)],
+        ['a trailing line break in place of padding', good.slice(0, -1) + '\n'],
+        ['padding in the middle', 'AA==' + good],
+        ['three padding characters', good.slice(0, -3) + '==='],
+      ].map(([what, text]) => [name, what, text, decode] as const),
+    ),
+  )('%s Base64 refuses %s', (_name, _what, text, decode) => {
+    expect(decode(text)).toBeNull();
+  });
+
+  test.each(
+    [
+      ['ASCII', 'plain words'],
+      ['accents and CJK', 'Café – 日記'],
+      ['astral code points', '🌅🏔️ 𝄞'],
+      ['a lone high surrogate', 'a\ud800b'],
+      ['a lone low surrogate at the end', 'end\udc00'],
+      ['reversed surrogates', '\udc00\ud800'],
+    ].flatMap(([what, text]) =>
+      utf8Codecs.map(([name, encode]) => [name, what, text, encode] as const),
+    ),
+  )('%s UTF-8 encoding of %s matches TextEncoder', (_name, _what, text, encode) => {
+    expect(hex(encode(text))).toBe(hex(new TextEncoder().encode(text)));
+  });
+
+  test.each(
+    [
+      'c328',
+      'a0a1',
+      'e28228',
+      'e228a1',
+      'f0288cbc',
+      'f09028bc',
+      'f8a1a1a1a1',
+      'eda080',
+      'edbfbf',
+      'c0af',
+      'e080af',
+      'f08080af',
+      'f4908080',
+      'f09f8c',
+      'e6',
+      'efbbbf41',
+      '41f09f8c8542',
+    ].flatMap((bytesHex) =>
+      utf8Codecs.map(([name, , decode]) => [name, bytesHex, decode] as const),
+    ),
+  )('%s UTF-8 decoding of %s matches the WHATWG decoder', (_name, bytesHex, decode) => {
     const bytes = fromHex(bytesHex);
     const expected = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-    expect(decodeUtf8(bytes)).toBe(expected);
+    expect(decode(bytes)).toBe(expected);
   });
 });
 
@@ -297,12 +375,51 @@ describe('EntryCipher.encrypt and decrypt', () => {
     await expect(cipher.hasTextKey(uid)).resolves.toBe(false);
   });
 
-  test('the key store is read on every call, so a removed key is noticed at once', async () => {
+  test('the key store is read once per session; the next session reads it again', async () => {
+    const keyStore = new FakeKeyStore({ ['encryptionKey' + uid]: storedKey });
+    const reads = jest.spyOn(keyStore, 'get');
+    const session = () =>
+      new EntryCipher({ keyStore, preferences: new FakePreferenceStore().provider });
+    const cipher = session();
+    const texts = vectors.texts.filter((t) => t.storedKey === storedKey);
+
+    await Promise.all(texts.map((t) => cipher.decrypt(t.stored, uid)));
+    await cipher.encrypt('text', uid);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    await keyStore.remove('encryptionKey' + uid);
+    await expect(session().decrypt(texts[0].stored, uid)).rejects.toThrow(TextKeyMissingError);
+    cipher.forgetKeys();
+    await expect(cipher.decrypt(texts[0].stored, uid)).rejects.toThrow(TextKeyMissingError);
+  });
+
+  test('a key that was missing is looked for again on the next call', async () => {
+    const { cipher, keyStore } = makeCipher();
+    await expect(cipher.decrypt(vectors.texts[0].stored, uid)).rejects.toThrow(TextKeyMissingError);
+    await keyStore.set('encryptionKey' + uid, storedKey);
+    const written = vectors.texts.find((t) => t.storedKey === storedKey);
+    await expect(cipher.decrypt(written?.stored ?? '', uid)).resolves.toBe(written?.plain);
+  });
+
+  test('decryptMany reads the key once and gives each damaged text its error in place', async () => {
     const { cipher, keyStore } = makeCipher({ signInAccountId: accountId });
     await cipher.deriveTextKey({ uid });
-    const stored = await cipher.encrypt('text', uid);
-    await keyStore.remove('encryptionKey' + uid);
-    await expect(cipher.decrypt(stored, uid)).rejects.toThrow(TextKeyMissingError);
+    const reads = jest.spyOn(keyStore, 'get');
+    const [first, second] = vectors.texts.filter((t) => t.storedKey === storedKey && t.plain);
+    const foreign = vectors.texts.find((t) => t.storedKey !== storedKey)?.stored ?? '';
+
+    const results = await cipher.decryptMany(
+      [first.stored, 'not base64', foreign, second.stored],
+      uid,
+    );
+
+    expect(results.map((r) => ('text' in r ? r.text : r.error.name))).toEqual([
+      first.plain,
+      'UndecryptableTextError',
+      'UndecryptableTextError',
+      second.plain,
+    ]);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   test('a damaged key entry fails with InvalidTextKeyError', async () => {

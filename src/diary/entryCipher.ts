@@ -60,13 +60,35 @@ export class UndecryptableTextError extends EntryCipherError {
 // ---------------------------------------------------------------------------------------------
 // Base64, standard alphabet with "=" padding. Decoding is strict: the length must be a multiple
 // of four, and only alphabet characters followed by at most two "=" are accepted (no white
-// space, no URL-safe alphabet, no missing padding).
+// space, no URL-safe alphabet, no missing padding). The engine's own decoder is used where
+// there is one; the length check refuses what it would forgive (white space, missing padding).
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const SEXTETS = new Int8Array(128).fill(-1);
+const INVALID = 0xff;
+const SEXTETS = new Uint8Array(256).fill(INVALID);
 for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
-export function encodeBase64(bytes: Uint8Array): string {
+type Base64Codec = {
+  fromBase64?: (text: string, options: { lastChunkHandling: 'loose' }) => Uint8Array;
+};
+type Base64Bytes = { toBase64?: () => string };
+
+const engine = globalThis as {
+  atob?: (text: string) => string;
+  btoa?: (text: string) => string;
+  TextDecoder?: typeof TextDecoder;
+  TextEncoder?: typeof TextEncoder;
+};
+const nativeFromBase64 = (Uint8Array as unknown as Base64Codec).fromBase64;
+const nativeToBase64 = (new Uint8Array(0) as unknown as Base64Bytes).toBase64;
+
+function paddingOf(text: string): number {
+  const n = text.length;
+  if (n === 0 || text.charCodeAt(n - 1) !== 0x3d) return 0;
+  return text.charCodeAt(n - 2) === 0x3d ? 2 : 1;
+}
+
+export function encodeBase64Js(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
@@ -85,41 +107,116 @@ export function encodeBase64(bytes: Uint8Array): string {
   return out;
 }
 
+function binaryString(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
+  }
+  return text;
+}
+
+export function encodeBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (engine.btoa) return engine.btoa(binaryString(bytes));
+  return encodeBase64Js(bytes);
+}
+
+function decodeBase64Into(text: string, padding: number, out: Uint8Array): Uint8Array | null {
+  const full = padding === 0 ? text.length : text.length - 4;
+  let bad = 0;
+  let o = 0;
+  for (let i = 0; i < full; i += 4) {
+    const ca = text.charCodeAt(i);
+    const cb = text.charCodeAt(i + 1);
+    const cc = text.charCodeAt(i + 2);
+    const cd = text.charCodeAt(i + 3);
+    if ((ca | cb | cc | cd) > 0xff) return null;
+    const a = SEXTETS[ca];
+    const b = SEXTETS[cb];
+    const c = SEXTETS[cc];
+    const d = SEXTETS[cd];
+    bad |= a | b | c | d;
+    out[o++] = (a << 2) | (b >>> 4);
+    out[o++] = (b << 4) | (c >>> 2);
+    out[o++] = (c << 6) | d;
+  }
+  if (padding > 0) {
+    const ca = text.charCodeAt(full);
+    const cb = text.charCodeAt(full + 1);
+    const cc = padding === 2 ? 0x41 : text.charCodeAt(full + 2);
+    if ((ca | cb | cc) > 0xff) return null;
+    const a = SEXTETS[ca];
+    const b = SEXTETS[cb];
+    const c = SEXTETS[cc];
+    bad |= a | b | c;
+    out[o++] = (a << 2) | (b >>> 4);
+    if (padding === 1) out[o++] = (b << 4) | (c >>> 2);
+  }
+  return bad & 0xc0 ? null : out;
+}
+
+/** Base64 decoding in plain JavaScript, for engines without a decoder of their own. */
+export function decodeBase64Js(text: string): Uint8Array | null {
+  if (typeof text !== 'string' || text.length % 4 !== 0) return null;
+  const padding = paddingOf(text);
+  return decodeBase64Into(text, padding, new Uint8Array((text.length / 4) * 3 - padding));
+}
+
+function attempt<T>(decode: () => T): T | null {
+  try {
+    return decode();
+  } catch {
+    return null;
+  }
+}
+
 /** The bytes of a Base64 text, or null when it is not valid padded standard Base64. */
 export function decodeBase64(text: string): Uint8Array | null {
   if (typeof text !== 'string' || text.length % 4 !== 0) return null;
-  let padding = 0;
-  if (text.endsWith('==')) padding = 2;
-  else if (text.endsWith('=')) padding = 1;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  const sextet = (index: number): number => {
-    const code = text.charCodeAt(index);
-    return code < 128 ? SEXTETS[code] : -1;
-  };
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const last = i + 4 === text.length;
-    const a = sextet(i);
-    const b = sextet(i + 1);
-    const c = last && padding === 2 ? 0 : sextet(i + 2);
-    const d = last && padding >= 1 ? 0 : sextet(i + 3);
-    if ((a | b | c | d) < 0) return null;
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = n >>> 16;
-    if (o < out.length) out[o++] = (n >>> 8) & 0xff;
-    if (o < out.length) out[o++] = n & 0xff;
+  const padding = paddingOf(text);
+  const length = (text.length / 4) * 3 - padding;
+  let bytes: Uint8Array;
+  // Both decoders throw for one reason only, a text that is not Base64 (the error's class
+  // differs between engines), so a throw answers "not Base64".
+  if (nativeFromBase64) {
+    const decoded = attempt(() => nativeFromBase64(text, { lastChunkHandling: 'loose' }));
+    if (decoded === null) return null;
+    bytes = decoded;
+  } else if (engine.atob) {
+    const atob = engine.atob;
+    const binary = attempt(() => atob(text));
+    if (binary === null) return null;
+    bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  } else {
+    return decodeBase64Into(text, padding, new Uint8Array(length));
   }
-  return out;
+  // The engines skip white space and forgive missing padding; a text with either decodes to
+  // fewer bytes than its length promises.
+  return bytes.length === length ? bytes : null;
 }
 
 // ---------------------------------------------------------------------------------------------
 // UTF-8. Encoding writes a lone surrogate as U+FFFD, as TextEncoder does. Decoding follows the
 // WHATWG decoder with replacement (each maximal malformed subpart becomes one U+FFFD, as
 // TextDecoder does when not fatal) but keeps a leading byte order mark, so that decrypting gives
-// back exactly the text that was encrypted. Written out here because not every JavaScript
-// engine the app runs on has TextDecoder.
+// back exactly the text that was encrypted. The engine's TextEncoder and TextDecoder do exactly
+// this; the code below stands in on engines that have neither.
+
+const nativeEncoder = engine.TextEncoder ? new engine.TextEncoder() : null;
+const nativeDecoder = engine.TextDecoder
+  ? new engine.TextDecoder('utf-8', { ignoreBOM: true })
+  : null;
 
 export function encodeUtf8(text: string): Uint8Array {
+  return nativeEncoder ? nativeEncoder.encode(text) : encodeUtf8Js(text);
+}
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  return nativeDecoder ? nativeDecoder.decode(bytes) : decodeUtf8Js(bytes);
+}
+
+export function encodeUtf8Js(text: string): Uint8Array {
   const out = new Uint8Array(text.length * 3);
   let o = 0;
   for (let i = 0; i < text.length; i++) {
@@ -153,7 +250,8 @@ export function encodeUtf8(text: string): Uint8Array {
 
 const REPLACEMENT = 0xfffd;
 
-export function decodeUtf8(bytes: Uint8Array): string {
+/** UTF-8 decoding in plain JavaScript, for engines without TextDecoder. */
+export function decodeUtf8Js(bytes: Uint8Array): string {
   const units: number[] = [];
   const emit = (cp: number) => {
     if (cp >= 0x10000) {
@@ -218,7 +316,14 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The cipher.
+// The cipher. Every text starts at counter block 0 under the same key, so every text is XORed
+// with the same key stream: AES-CTR of zero bytes. A `TextKey` computes that stream once and
+// keeps it (in memory only, as long as the key itself), so that encrypting or decrypting a text
+// is one XOR instead of a run of AES blocks.
+
+/** Key stream kept per key; a longer text gets a stream of its own for that one call. */
+export const MAX_KEPT_STREAM_BYTES = 1 << 20;
+const FIRST_STREAM_BYTES = 4096;
 
 function assertAesKey(keyBytes: Uint8Array): void {
   if (!(keyBytes instanceof Uint8Array) || !AES_KEY_BYTES.includes(keyBytes.length)) {
@@ -226,21 +331,60 @@ function assertAesKey(keyBytes: Uint8Array): void {
   }
 }
 
-/** The stored text form of `plain` under `keyBytes`. */
-export function encryptText(plain: string, keyBytes: Uint8Array): string {
+function keyStream(keyBytes: Uint8Array, length: number): Uint8Array {
+  return ctr(keyBytes, new Uint8Array(BLOCK_BYTES)).encrypt(new Uint8Array(length));
+}
+
+/** The key bytes of one user with the key stream computed so far. */
+export class TextKey {
+  private readonly keyBytes: Uint8Array;
+  private stream: Uint8Array = new Uint8Array(0);
+
+  constructor(keyBytes: Uint8Array) {
+    assertAesKey(keyBytes);
+    this.keyBytes = keyBytes.slice();
+  }
+
+  /** XORs `data` (a whole number of blocks) with the key stream, in place. */
+  apply(data: Uint8Array): Uint8Array {
+    const stream = this.streamFor(data.length);
+    if (data.byteOffset % 4 === 0 && data.length % 4 === 0) {
+      const words = new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
+      const streamWords = new Uint32Array(stream.buffer, stream.byteOffset, words.length);
+      for (let i = 0; i < words.length; i++) words[i] ^= streamWords[i];
+    } else {
+      for (let i = 0; i < data.length; i++) data[i] ^= stream[i];
+    }
+    return data;
+  }
+
+  private streamFor(length: number): Uint8Array {
+    if (length <= this.stream.length) return this.stream;
+    if (length > MAX_KEPT_STREAM_BYTES) return keyStream(this.keyBytes, length);
+    let size = Math.max(FIRST_STREAM_BYTES, this.stream.length * 2);
+    while (size < length) size *= 2;
+    this.stream = keyStream(this.keyBytes, Math.min(size, MAX_KEPT_STREAM_BYTES));
+    return this.stream;
+  }
+}
+
+const asTextKey = (key: Uint8Array | TextKey) => (key instanceof TextKey ? key : new TextKey(key));
+
+/** The stored text form of `plain` under `key`. */
+export function encryptText(plain: string, key: Uint8Array | TextKey): string {
   if (typeof plain !== 'string') throw new TypeError('Only text can be encrypted.');
-  assertAesKey(keyBytes);
+  const textKey = asTextKey(key);
   const data = encodeUtf8(plain);
   const fill = BLOCK_BYTES - (data.length % BLOCK_BYTES);
   const padded = new Uint8Array(data.length + fill);
   padded.set(data);
   padded.fill(fill, data.length);
-  return encodeBase64(ctr(keyBytes, new Uint8Array(BLOCK_BYTES)).encrypt(padded));
+  return encodeBase64(textKey.apply(padded));
 }
 
-/** The plain text of a stored text form under `keyBytes`. */
-export function decryptText(stored: string, keyBytes: Uint8Array): string {
-  assertAesKey(keyBytes);
+/** The plain text of a stored text form under `key`. */
+export function decryptText(stored: string, key: Uint8Array | TextKey): string {
+  const textKey = asTextKey(key);
   const cipherBytes = decodeBase64(stored);
   if (cipherBytes === null) {
     throw new UndecryptableTextError('The stored text is not valid Base64.');
@@ -248,7 +392,7 @@ export function decryptText(stored: string, keyBytes: Uint8Array): string {
   if (cipherBytes.length === 0 || cipherBytes.length % BLOCK_BYTES !== 0) {
     throw new UndecryptableTextError('The stored text is not a whole number of cipher blocks.');
   }
-  const padded = ctr(keyBytes, new Uint8Array(BLOCK_BYTES)).decrypt(cipherBytes);
+  const padded = textKey.apply(cipherBytes);
   const fill = padded[padded.length - 1];
   let paddingOk = fill >= 1 && fill <= BLOCK_BYTES;
   for (let i = padded.length - fill; paddingOk && i < padded.length; i++) {
@@ -270,6 +414,9 @@ export function textKeyBytes(storedKey: string): Uint8Array {
   return keyBytes;
 }
 
+/** One text of a batch: its plain text, or why it could not be read. */
+export type DecryptResult = { text: string } | { error: UndecryptableTextError };
+
 // ---------------------------------------------------------------------------------------------
 
 export type EntryCipherOptions = {
@@ -287,13 +434,16 @@ function printKeyWriteError(error: unknown): void {
 }
 
 /**
- * The per-user text key and the encryption of entry text. Keeps no state: every operation reads
- * the key store (and `deriveTextKey` the preferences) afresh.
+ * The per-user text key and the encryption of entry text. A user's key is read from the key
+ * store once and then kept in memory by this cipher, which lives as long as the signed-in
+ * session: the account model builds a new one for every user it is handed, sign-out included,
+ * and `forgetKeys` drops what is kept at once.
  */
 export class EntryCipher {
   private readonly keyStore: KeyStore;
   private readonly preferences: PreferenceStoreProvider;
   private readonly onKeyWriteError: (error: unknown) => void;
+  private readonly keys = new Map<string, Promise<TextKey>>();
 
   constructor({ keyStore, preferences, onKeyWriteError }: EntryCipherOptions) {
     this.keyStore = keyStore;
@@ -331,7 +481,13 @@ export class EntryCipher {
       );
     }
     const storedKey = encodeBase64(keyBytes);
-    this.keyStore.set(name, storedKey).catch(this.onKeyWriteError);
+    const textKey = Promise.resolve(new TextKey(keyBytes));
+    this.keys.set(user.uid, textKey);
+    this.keyStore.set(name, storedKey).catch((error: unknown) => {
+      // The device did not keep the key, so this session does not either.
+      if (this.keys.get(user.uid) === textKey) this.keys.delete(user.uid);
+      this.onKeyWriteError(error);
+    });
     return storedKey;
   }
 
@@ -350,11 +506,46 @@ export class EntryCipher {
     return decryptText(stored, await this.readKey(uid));
   }
 
-  private async readKey(uid: string): Promise<Uint8Array> {
+  /**
+   * Decrypts many stored texts with one read of the key. A text that cannot be read gives its
+   * error in its place; a missing or damaged key fails the whole call.
+   */
+  async decryptMany(stored: readonly string[], uid: string): Promise<DecryptResult[]> {
+    const key = await this.readKey(uid);
+    return stored.map((text) => {
+      try {
+        return { text: decryptText(text, key) };
+      } catch (error) {
+        if (error instanceof UndecryptableTextError) return { error };
+        throw error;
+      }
+    });
+  }
+
+  /** Drops every key this cipher keeps in memory; the next use reads the key store again. */
+  forgetKeys(): void {
+    this.keys.clear();
+  }
+
+  private readKey(uid: string): Promise<TextKey> {
+    let key = this.keys.get(uid);
+    if (!key) {
+      const reading = this.loadKey(uid);
+      key = reading;
+      this.keys.set(uid, reading);
+      // A failed read is not kept: the next call asks the key store again.
+      reading.catch(() => {
+        if (this.keys.get(uid) === reading) this.keys.delete(uid);
+      });
+    }
+    return key;
+  }
+
+  private async loadKey(uid: string): Promise<TextKey> {
     const name = textKeyName(uid);
     if (!isValidKeyName(name)) throw new TextKeyMissingError();
     const storedKey = await this.keyStore.get(name);
     if (storedKey === null) throw new TextKeyMissingError();
-    return textKeyBytes(storedKey);
+    return new TextKey(textKeyBytes(storedKey));
   }
 }

@@ -1,6 +1,6 @@
-// npx tsx bench/cloud-latency.ts: how fast `npm run cloud` is ready, and how long one commit
-// takes from the Firebase SDK (setDoc, which is one documents:commit), against the 2 s start
-// budget and a 50 ms commit budget.
+// How fast `npm run cloud` is ready, and how long one commit takes from the Firebase SDK
+// (setDoc, which is one documents:commit), against the 2 s start budget and a 50 ms commit
+// budget; one read (getDoc, one batchGet) beside them.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 
 import { connectClient } from '../cloud/local/testing/sdk';
+import { runAlone, type BenchRow } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 const START_BUDGET_MS = 2000;
@@ -51,7 +52,7 @@ async function startNpmCloud(
   };
 }
 
-async function main(): Promise<void> {
+export async function measure(): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-'));
   const cloud = await startNpmCloud(dataDir);
   const client = connectClient(cloud.url);
@@ -74,17 +75,36 @@ async function main(): Promise<void> {
     }
     commits.sort((a, b) => a - b);
     reads.sort((a, b) => a - b);
-    const median = quantile(commits, 0.5);
-    console.log(
-      `npm run cloud ready in ${cloud.ms.toFixed(0)} ms: ${(cloud.ms / START_BUDGET_MS).toFixed(2)} of the ${START_BUDGET_MS} ms budget`,
-    );
-    console.log(
-      `setDoc (one commit), ${RUNS} runs: median ${median.toFixed(2)} ms, p90 ${quantile(commits, 0.9).toFixed(2)} ms: ` +
-        `${(median / COMMIT_BUDGET_MS).toFixed(3)} of the ${COMMIT_BUDGET_MS} ms budget`,
-    );
-    console.log(
-      `getDoc (one batchGet), ${RUNS} runs: median ${quantile(reads, 0.5).toFixed(2)} ms, p90 ${quantile(reads, 0.9).toFixed(2)} ms`,
-    );
+    const commitMedian = quantile(commits, 0.5);
+    const readMedian = quantile(reads, 0.5);
+    return [
+      {
+        figure: '`npm run cloud` ready',
+        quillory: cloud.ms,
+        reference: null,
+        unit: 'ms',
+        goal: `≤ ${START_BUDGET_MS} ms`,
+        holds: cloud.ms <= START_BUDGET_MS,
+      },
+      {
+        figure: `setDoc (one commit), median of ${RUNS}`,
+        quillory: commitMedian,
+        reference: null,
+        unit: 'ms',
+        goal: `≤ ${COMMIT_BUDGET_MS} ms`,
+        holds: commitMedian <= COMMIT_BUDGET_MS,
+        note: `p90 ${quantile(commits, 0.9).toFixed(2)} ms`,
+      },
+      {
+        figure: `getDoc (one batchGet), median of ${RUNS}`,
+        quillory: readMedian,
+        reference: null,
+        unit: 'ms',
+        goal: `≤ ${COMMIT_BUDGET_MS} ms`,
+        holds: readMedian <= COMMIT_BUDGET_MS,
+        note: `p90 ${quantile(reads, 0.9).toFixed(2)} ms`,
+      },
+    ];
   } finally {
     await client.close();
     await cloud.stop();
@@ -92,7 +112,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) runAlone(measure);
