@@ -1,1 +1,1 @@
-export { SettingsPlaceholderScreen as default } from '../days/PlaceholderScreens';
+export { SettingsScreen as default } from '../settings/SettingsScreen';

@@ -18,6 +18,10 @@ export const PreferenceKeys = {
   notificationSetUp: 'notificationSetUp',
   /** The rate prompt's entry counter (an int). */
   rateMyAppNumEntries: 'rateMyAppNumEntries',
+  /** Wrong PINs entered in a row (an int); reset by a right one. */
+  pinFailedAttempts: 'pinFailedAttempts',
+  /** When the PIN pad accepts digits again after too many wrong PINs (an int, ms since 1970). */
+  pinRetryAt: 'pinRetryAt',
   /** The account identifier given by the sign-in service. */
   signInAccountId: 'signInAccountId',
 } as const;

@@ -74,19 +74,29 @@ export class SettingsModel {
   private readonly preferences: PreferenceStoreProvider;
   private readonly biometrics: () => BiometricAuthenticator;
   private readonly uses24HourTime: () => boolean;
+  private readonly report: (error: unknown) => void;
 
   constructor({ preferences, biometrics, uses24HourTime, reportError }: SettingsModelDependencies) {
     this.preferences = preferences;
     this.biometrics = biometrics;
     this.uses24HourTime = uses24HourTime ?? deviceUses24HourTime;
-    const report = reportError ?? reportUncaughtError;
-    this.loaded = this.loadSettings().then(
+    this.report = reportError ?? reportUncaughtError;
+    this.loaded = this.load();
+  }
+
+  private load(): Promise<boolean> {
+    return this.loadSettings().then(
       () => true,
       (error: unknown) => {
-        report(error);
+        this.report(error);
         return false;
       },
     );
+  }
+
+  /** Loads the stored settings once more, after a load that failed; settles as `loaded` does. */
+  retryLoad(): Promise<boolean> {
+    return this.load();
   }
 
   /**

@@ -1,21 +1,37 @@
 import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { AppState, useColorScheme } from 'react-native';
+import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createBiometricAuthenticator } from '../platform/biometrics';
+import { getPreferenceStore } from '../platform/preferenceStore';
 import { SettingsModel } from '../settings/settingsModel';
-import { DialogHost, ThemeProvider, themeModeToScheme, themes, toNavigationTheme, useAppFonts } from '../ui';
+import {
+  DialogHost,
+  ThemeProvider,
+  themeModeToScheme,
+  themes,
+  toNavigationTheme,
+  useAppFonts,
+} from '../ui';
+import { subscribeLifecycle } from './lifecycle';
 import { useModel } from './modelScope';
 import { RootController, RootControllerProvider } from './rootController';
-import { lifecycleOf } from './rootLock';
+import { AppStart } from './AppStart';
 import { useObservable } from './useObservable';
 
 export const APP_TITLE = 'Quillory';
 
 export function RootApp() {
   const settings = useModel(SettingsModel);
-  const [controller] = useState(() => new RootController(settings));
+  const [controller] = useState(
+    () =>
+      new RootController(settings, {
+        preferences: getPreferenceStore,
+        biometrics: createBiometricAuthenticator,
+      }),
+  );
   const themeMode = useObservable(controller.themeMode);
   useObservable(controller.revision);
   const fonts = useAppFonts();
@@ -23,11 +39,9 @@ export function RootApp() {
   const theme = themes[themeModeToScheme(themeMode, system)];
 
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      controller.lifecycleChanged(lifecycleOf(state));
-    });
+    const unsubscribe = subscribeLifecycle((state) => controller.lifecycleChanged(state));
     return () => {
-      subscription.remove();
+      unsubscribe();
       controller.dispose();
     };
   }, [controller]);
@@ -38,16 +52,17 @@ export function RootApp() {
       <RootControllerProvider value={controller}>
         <ThemeProvider mode={themeMode}>
           <NavigationThemeProvider value={toNavigationTheme(theme)}>
-            <DialogHost>
-              <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
-              <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-                <Stack.Screen name="index" options={{ animation: 'none' }} />
-                <Stack.Screen name="sign-in" options={animatedByParam} />
-                <Stack.Screen name="home" options={animatedByParam} />
-                <Stack.Screen name="lock" options={{ gestureEnabled: false, animation: 'fade' }} />
-                <Stack.Screen name="settings" />
-              </Stack>
-            </DialogHost>
+            <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
+            <AppStart controller={controller}>
+              <DialogHost>
+                <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+                  <Stack.Screen name="index" options={{ animation: 'none' }} />
+                  <Stack.Screen name="sign-in" options={animatedByParam} />
+                  <Stack.Screen name="home" options={animatedByParam} />
+                  <Stack.Screen name="settings" />
+                </Stack>
+              </DialogHost>
+            </AppStart>
           </NavigationThemeProvider>
         </ThemeProvider>
       </RootControllerProvider>

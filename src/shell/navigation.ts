@@ -11,7 +11,6 @@ export const ROUTES = {
   gate: '/',
   signIn: '/sign-in',
   home: '/home',
-  lock: '/lock',
   settings: '/settings',
 } as const;
 

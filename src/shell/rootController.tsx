@@ -1,25 +1,60 @@
-import { router } from 'expo-router';
 import { createContext, useContext } from 'react';
 
+import type { BiometricAuthenticator } from '../platform/biometrics';
+import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 import type { SettingsModel } from '../settings/settingsModel';
-import { ROUTES } from './navigation';
 import { Observable } from './observable';
 import { RootLock, type LifecycleState } from './rootLock';
 
 /**
- * The root's state: the settings it mirrors, the lock decisions, and whether the stored
- * settings have arrived (nothing of the diary is shown before that, so a stored lock is in
- * force before any diary content).
+ * Where the start stands: the stored settings are being read, could not be read, or were
+ * read. Nothing of the diary is shown before they were read, so a stored lock is always in
+ * force first; when they cannot be read the app says so rather than opening unlocked.
+ */
+export type StartState = 'loading' | 'failed' | 'ready';
+
+/** The unlock role's lock screen: the home at start, or drawn over the app after it left. */
+export type UnlockShown = 'start' | 'over' | null;
+
+/** A lock screen asked for by the settings: to confirm a change, or to set up a PIN. */
+export interface LockRequest {
+  readonly id: number;
+  readonly isSetUp: boolean;
+  readonly usePin: boolean;
+  /** Ends the request: true after the user passed the check, false when they left. */
+  readonly settle: (passed: boolean) => void;
+}
+
+/** What the lock screens use: the store that keeps the wrong-PIN count, the platform check. */
+export interface RootControllerDeps {
+  preferences: PreferenceStoreProvider;
+  biometrics: () => BiometricAuthenticator;
+}
+
+let nextRequestId = 1;
+
+/**
+ * The root's state: the settings it mirrors, the lock decisions, whether the stored settings
+ * have arrived, and the lock screens on show.
  */
 export class RootController {
   readonly lock = new RootLock(false);
   readonly themeMode: Observable<string>;
-  readonly settingsReady = new Observable<boolean>(false);
+  readonly start = new Observable<StartState>('loading');
+  readonly unlockShown = new Observable<UnlockShown>(null);
+  readonly lockRequest = new Observable<LockRequest | null>(null);
   /** Bumped whenever the root must rebuild. */
   readonly revision = new Observable<number>(0);
+  readonly preferences: PreferenceStoreProvider;
+  readonly createAuthenticator: () => BiometricAuthenticator;
   private readonly unsubscribe: (() => void)[] = [];
 
-  constructor(readonly settings: SettingsModel) {
+  constructor(
+    readonly settings: SettingsModel,
+    deps: RootControllerDeps,
+  ) {
+    this.preferences = deps.preferences;
+    this.createAuthenticator = deps.biometrics;
     this.themeMode = new Observable(settings.themeMode.value);
     this.lock.pinEnabled = settings.pinEnabled.value;
     this.lock.biometricEnabled = settings.biometricEnabled.value;
@@ -36,11 +71,25 @@ export class RootController {
         this.rebuild();
       }),
     );
-    // A failed load leaves the locks at their initial values, as the settings do; the app
-    // still opens rather than showing nothing.
-    void settings.loaded.then(() => {
-      this.settingsReady.value = true;
+    this.awaitLoad(settings.loaded);
+  }
+
+  private awaitLoad(loaded: Promise<boolean>): void {
+    this.start.value = 'loading';
+    void loaded.then((read) => {
+      if (!read) {
+        this.start.value = 'failed';
+        return;
+      }
+      if (this.lock.lockOn) this.unlockShown.value = 'start';
+      this.start.value = 'ready';
     });
+  }
+
+  /** Reads the stored settings again after they could not be read at start. */
+  retryStart(): void {
+    if (this.start.value !== 'failed') return;
+    this.awaitLoad(this.settings.retryLoad());
   }
 
   private rebuild(): void {
@@ -54,16 +103,43 @@ export class RootController {
   }
 
   lifecycleChanged(state: LifecycleState): void {
-    if (this.lock.shouldLockOn(state)) router.push(ROUTES.lock);
+    if (this.start.value !== 'ready' || this.unlockShown.value !== null) return;
+    if (this.lock.shouldLockOn(state)) this.unlockShown.value = 'over';
   }
 
-  /** The lock screen's success. */
+  /**
+   * The unlock role's success: a lock drawn over the app goes and the app is where it was; a
+   * lock that was the home gives way to the app's start, the sign-in screen.
+   */
   unlocked(): void {
-    if (this.lock.unlocked(router.canGoBack()) === 'closeLock') router.back();
-    else router.replace({ pathname: ROUTES.signIn, params: { animated: '1' } });
+    const shown = this.unlockShown.value;
+    if (shown === null) return;
+    this.lock.unlocked(shown === 'over');
+    this.unlockShown.value = null;
+  }
+
+  /**
+   * Shows a lock screen for the settings and waits for it: true when the user passed it, false
+   * when they left it. A request still open is ended as left.
+   */
+  requestLock({ isSetUp, usePin }: { isSetUp: boolean; usePin: boolean }): Promise<boolean> {
+    this.lockRequest.value?.settle(false);
+    return new Promise<boolean>((resolve) => {
+      const request: LockRequest = {
+        id: nextRequestId++,
+        isSetUp,
+        usePin,
+        settle: (passed) => {
+          if (this.lockRequest.value === request) this.lockRequest.value = null;
+          resolve(passed);
+        },
+      };
+      this.lockRequest.value = request;
+    });
   }
 
   dispose(): void {
+    this.lockRequest.value?.settle(false);
     for (const unsubscribe of this.unsubscribe) unsubscribe();
   }
 }
@@ -75,4 +151,9 @@ export function useRootController(): RootController {
   const controller = useContext(RootControllerContext);
   if (!controller) throw new Error('useRootController is used outside the root.');
   return controller;
+}
+
+/** The enclosing root, or null (a screen drawn on its own, as in tests). */
+export function useOptionalRootController(): RootController | null {
+  return useContext(RootControllerContext);
 }

@@ -46,6 +46,8 @@ export const Glyph = {
   lockOpen: 0xe3b0,
   /** "notifications" note icon. */
   notifications: 0xe44f,
+  /** Back control of a page's top bar (mirrored in right-to-left layouts). */
+  arrowBack: 0xe5c4,
 } as const;
 
 export type GlyphCodePoint = (typeof Glyph)[keyof typeof Glyph];
@@ -68,6 +70,7 @@ const glyphNames: Record<GlyphCodePoint, GlyphName> = {
   [Glyph.backspace]: 'backspace',
   [Glyph.lockOpen]: 'lock-open',
   [Glyph.notifications]: 'notifications',
+  [Glyph.arrowBack]: 'arrow-back',
 };
 
 /** Glyphs that point along the reading direction and flip in right-to-left layouts. */
@@ -75,6 +78,7 @@ const mirroredGlyphs: ReadonlySet<GlyphCodePoint> = new Set([
   Glyph.navigateBefore,
   Glyph.navigateNext,
   Glyph.backspace,
+  Glyph.arrowBack,
 ]);
 
 /** The shipped font's glyph name for one of the app's code points. */

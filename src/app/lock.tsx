@@ -1,1 +1,0 @@
-export { LockStandIn as default } from '../lock/LockStandIn';

@@ -1,0 +1,85 @@
+import { useContext, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { BiometricAuthenticator } from '../platform/biometrics';
+import { useTheme } from '../ui/ThemeProvider';
+import { BiometricLockView } from './BiometricLockView';
+import { PinPad, type PinSettings } from './PinPad';
+import type { PinThrottle } from './pinThrottle';
+
+export const LOCK_SCREEN_TEST_ID = 'Lock Screen';
+
+export interface LockScreenProps {
+  /** The unlock role: no Cancel is offered. */
+  isUnlock: boolean;
+  /** The set-up role (PIN only). */
+  isSetUp: boolean;
+  /** The PIN pad; otherwise the biometric view. */
+  usePin: boolean;
+  onSuccess: () => void;
+  /** Leaves without success (Cancel, or going back where that is allowed). */
+  onCancel: () => void;
+  settings: PinSettings;
+  /** Makes the brake on wrong PINs; one per screen. */
+  createThrottle: () => PinThrottle;
+  createAuthenticator: () => BiometricAuthenticator;
+}
+
+const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The full page that asks the user to prove who they are, by PIN or by the platform. */
+export function LockScreen({
+  isUnlock,
+  isSetUp,
+  usePin,
+  onSuccess,
+  onCancel,
+  settings,
+  createThrottle,
+  createAuthenticator,
+}: LockScreenProps) {
+  const { colors } = useTheme();
+  const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
+  const [throttle] = useState(createThrottle);
+  return (
+    <View
+      testID={LOCK_SCREEN_TEST_ID}
+      style={[
+        styles.page,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top + 24,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      {usePin ? (
+        <View style={styles.centre}>
+          <PinPad
+            isUnlock={isUnlock}
+            isSetUp={isSetUp}
+            onSuccess={onSuccess}
+            onCancel={onCancel}
+            settings={settings}
+            throttle={throttle}
+          />
+        </View>
+      ) : (
+        <BiometricLockView
+          isUnlock={isUnlock}
+          onSuccess={onSuccess}
+          onCancel={onCancel}
+          createAuthenticator={createAuthenticator}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
+});

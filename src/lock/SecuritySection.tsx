@@ -1,0 +1,60 @@
+import { useRef } from 'react';
+
+import type { RootController } from '../shell/rootController';
+import {
+  CardDivider,
+  SelectionRow,
+  SettingsCard,
+  SettingsSection,
+} from '../settings/SettingsSection';
+import { toggleBiometricLock, togglePinLock, type LockFlowSettings } from './lockFlows';
+
+export interface SecuritySectionProps {
+  settings: LockFlowSettings;
+  pinEnabled: boolean;
+  biometricSupported: boolean;
+  biometricEnabled: boolean;
+  /** Shows the lock screens and takes the lock changes; null without an enclosing root. */
+  root: Pick<RootController, 'requestLock' | 'setLockOn'> | null;
+}
+
+/** The "PIN Lock" row, and the "Biometric Lock" row on a device that can offer it. */
+export function SecuritySection({
+  settings,
+  pinEnabled,
+  biometricSupported,
+  biometricEnabled,
+  root,
+}: SecuritySectionProps) {
+  const running = useRef(false);
+  const run = (flow: typeof togglePinLock) => {
+    if (running.current || root == null) return;
+    running.current = true;
+    flow({ settings, root, openLock: (request) => root.requestLock(request) }).finally(() => {
+      running.current = false;
+    });
+  };
+  return (
+    <SettingsSection title="Security">
+      <SettingsCard>
+        <SelectionRow
+          kind="switch"
+          label="PIN Lock"
+          selected={pinEnabled}
+          onPress={() => run(togglePinLock)}
+        />
+        {biometricSupported ? (
+          <>
+            <CardDivider />
+            <SelectionRow
+              kind="switch"
+              label="Biometric Lock"
+              selected={biometricEnabled}
+              onPress={() => run(toggleBiometricLock)}
+            />
+          </>
+        ) : null}
+      </SettingsCard>
+    </SettingsSection>
+  );
+}

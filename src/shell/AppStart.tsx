@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { LockHost } from '../lock/LockHost';
+import { useTheme } from '../ui/ThemeProvider';
+import type { RootController } from './rootController';
+import { StartFailureScreen } from './StartFailureScreen';
+import { useObservable } from './useObservable';
+
+/**
+ * Draws the app only once the stored settings were read: before that a bare background, and
+ * when they cannot be read a screen that says so. A lock in force then comes first.
+ */
+export function AppStart({
+  controller,
+  children,
+}: {
+  controller: RootController;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  const start = useObservable(controller.start);
+  if (start === 'failed') return <StartFailureScreen onRetry={() => controller.retryStart()} />;
+  if (start === 'loading') return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+  return <LockHost controller={controller}>{children}</LockHost>;
+}

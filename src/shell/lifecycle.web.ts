@@ -1,0 +1,19 @@
+import type { LifecycleState } from './rootLock';
+
+/**
+ * The page's lifecycle in the lock rule's terms: a hidden tab is "paused", a window that lost
+ * the focus (another window or the browser's own controls took it) is "inactive".
+ */
+export function subscribeLifecycle(listener: (state: LifecycleState) => void): () => void {
+  const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'active');
+  const onBlur = () => listener('inactive');
+  const onFocus = () => listener('active');
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('blur', onBlur);
+  window.addEventListener('focus', onFocus);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('blur', onBlur);
+    window.removeEventListener('focus', onFocus);
+  };
+}
