@@ -8,11 +8,10 @@ import {
 } from 'react';
 
 import { UnreadableEntryError } from '../diary/diaryRepository';
-import { EntryCipher } from '../diary/entryCipher';
-import { keyStore } from '../platform/keyStore';
 import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
 import { storeReview, type StoreReview } from '../platform/storeReview';
 import type { Observable } from '../shell/observable';
+import { sessionCipher } from '../shell/sessionCipher';
 import type { DraftCipher } from './drafts';
 
 /** The repository operations the day view and the editor call. */
@@ -63,7 +62,7 @@ export interface DayServices {
 
 const defaultServices: DayServices = {
   preferences: getPreferenceStore,
-  draftCipher: new EntryCipher({ keyStore, preferences: getPreferenceStore }),
+  draftCipher: sessionCipher,
   review: storeReview,
   now: () => new Date(),
   deadline: () => timerDeadline(OPERATION_TIMEOUT_MS),

@@ -25,6 +25,7 @@ import {
 } from 'firebase/storage';
 
 import { UndecryptableTextError } from './entryCipher';
+import { memorySeenDateNote, type SeenDateNote } from './seenDateNote';
 import {
   dayCollectionPath,
   entryDocumentPath,
@@ -53,6 +54,8 @@ export interface TextCipher {
   hasTextKey(uid: string): Promise<boolean>;
   encrypt(plain: string, uid: string): Promise<string>;
   decrypt(stored: string, uid: string): Promise<string>;
+  /** Many texts with one key read; a text that cannot be decrypted gives its error in place. */
+  decryptMany(stored: readonly string[], uid: string): Promise<({ text: string } | { error: Error })[]>;
 }
 
 export interface WhatsNewNote {
@@ -80,6 +83,8 @@ export interface DiaryRepositoryDeps {
   appVersion: () => Promise<string>;
   messagingToken: () => Promise<string>;
   now?: () => Date;
+  /** Where the last written seen date is noted; in memory for this repository unless given. */
+  seenDateNote?: SeenDateNote;
 }
 
 export class NotSignedInError extends Error {
@@ -116,6 +121,7 @@ export class DiaryRepository {
   private readonly cipher: TextCipher;
   private readonly deps: DiaryRepositoryDeps;
   private readonly now: () => Date;
+  private readonly seenDateNote: SeenDateNote;
 
   constructor(deps: DiaryRepositoryDeps) {
     this.deps = deps;
@@ -125,6 +131,7 @@ export class DiaryRepository {
     this.functions = deps.functions;
     this.cipher = deps.cipher;
     this.now = deps.now ?? (() => new Date());
+    this.seenDateNote = deps.seenDateNote ?? memorySeenDateNote();
   }
 
   private uid(): string {
@@ -164,25 +171,35 @@ export class DiaryRepository {
 
   // ---- entries ----
 
-  /** The month-day's entries across years, keyed by year, with text decrypted. */
+  /**
+   * The month-day's entries across years, keyed by year, with text decrypted in one batch. On
+   * today's month-day it also records that today was seen, alongside the read, unless this
+   * device already recorded it today.
+   */
   async loadDay(date: Date): Promise<Map<number, Memory>> {
     const uid = this.uid();
-    const documents = await this.fetchDayDocuments(date);
-    const memories = new Map<number, Memory>();
-    for (const document of documents) {
-      const memory = memoryFromData(document.data());
-      if (memory.text != null) {
-        try {
-          memory.text = await this.cipher.decrypt(memory.text, uid);
-        } catch (error) {
-          if (!(error instanceof UndecryptableTextError)) throw error;
-          memory.text = null;
-          memory.unreadable = true;
-        }
-      }
-      if (memory.year != null) memories.set(memory.year, memory);
+    const [documents] = await Promise.all([this.fetchDayDocuments(date), this.markTodaySeenOnce(date)]);
+    const records = documents.map((document) => memoryFromData(document.data()));
+    const encrypted: Memory[] = [];
+    const texts: string[] = [];
+    for (const memory of records) {
+      if (memory.text == null) continue;
+      encrypted.push(memory);
+      texts.push(memory.text);
     }
-    await this.markTodaySeen(date);
+    const plain = texts.length > 0 ? await this.cipher.decryptMany(texts, uid) : [];
+    encrypted.forEach((memory, i) => {
+      const result = plain[i];
+      if ('text' in result) {
+        memory.text = result.text;
+        return;
+      }
+      if (!(result.error instanceof UndecryptableTextError)) throw result.error;
+      memory.text = null;
+      memory.unreadable = true;
+    });
+    const memories = new Map<number, Memory>();
+    for (const memory of records) if (memory.year != null) memories.set(memory.year, memory);
     return memories;
   }
 
@@ -291,10 +308,29 @@ export class DiaryRepository {
   }
 
   async markTodaySeen(date: Date): Promise<void> {
-    this.uid();
+    const uid = this.uid();
     const today = this.now();
     if (!sameMonthDay(date, today)) return;
-    await updateDoc(this.userDoc(), { lastTodayMemoriesSeenDate: usDateText(today) });
+    const dateText = usDateText(today);
+    await updateDoc(this.userDoc(), { lastTodayMemoriesSeenDate: dateText });
+    // Without the note the next open of today's page only writes the same date again.
+    this.seenDateNote.write(uid, dateText).catch((error: unknown) => {
+      console.warn('The seen date could not be noted on this device:', (error as Error).name);
+    });
+  }
+
+  /** `markTodaySeen`, skipped when this device already recorded today. */
+  private async markTodaySeenOnce(date: Date): Promise<void> {
+    const uid = this.uid();
+    const today = this.now();
+    if (!sameMonthDay(date, today)) return;
+    const noted = await this.seenDateNote.read(uid).catch((error: unknown) => {
+      // An unreadable note only costs the write it would have saved.
+      console.warn('The seen date noted on this device could not be read:', (error as Error).name);
+      return null;
+    });
+    if (noted === usDateText(today)) return;
+    await this.markTodaySeen(date);
   }
 
   async addMonthDay(key: MonthDayKey): Promise<void> {

@@ -3,46 +3,56 @@ import { Platform } from 'react-native';
 
 import { AuthService } from '../account/authService';
 import { DiaryRepository } from '../diary/diaryRepository';
-import { EntryCipher } from '../diary/entryCipher';
+import type { EntryCipher } from '../diary/entryCipher';
+import { preferenceSeenDateNote } from '../diary/seenDateNote';
 import { getAppleSignInClient } from '../platform/appleSignIn';
 import { appVersion } from '../platform/appInfo';
 import { createBiometricAuthenticator } from '../platform/biometrics';
 import { cloudServices } from '../platform/cloud';
 import { getGoogleSignInClient } from '../platform/googleSignIn';
-import { keyStore } from '../platform/keyStore';
 import { getMessagingToken } from '../platform/messaging';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { uses24HourTime } from '../platform/timeFormat';
 import { SettingsModel } from '../settings/settingsModel';
 import { AccountModel } from './accountModel';
 import { DiaryViewModel } from './diaryViewModel';
+import { sessionCipher } from './sessionCipher';
+import { forgetKeysOnSignOut } from './sessionKeys';
 import { ModelScope } from './modelScope';
 
 /** The root model: the current user and the repository and sign-in service built for them. */
 export class AppAccountModel extends AccountModel<User, DiaryRepository, AuthService> {}
 
+/** The app's text cipher (one for the process, see `sessionCipher`). */
 export function newEntryCipher(): EntryCipher {
-  return new EntryCipher({ keyStore, preferences: getPreferenceStore });
+  return sessionCipher;
 }
 
 export function createAccountModel(): AppAccountModel {
   const { auth, firestore, storage, functions } = cloudServices();
+  // One cipher for the process, so a user's key is read once per session; it forgets the keys
+  // at sign-out and whenever another user is handed over.
+  const cipher = sessionCipher;
+  forgetKeysOnSignOut(auth, cipher);
   return new AppAccountModel({
-    repository: (user) =>
-      new DiaryRepository({
+    repository: (user) => {
+      cipher.forgetKeys();
+      return new DiaryRepository({
         user,
         firestore,
         storage,
         functions,
-        cipher: newEntryCipher(),
+        cipher,
         platformName: Platform.OS,
+        seenDateNote: preferenceSeenDateNote(getPreferenceStore),
         appVersion,
         messagingToken: () =>
           getMessagingToken(async () => {
             if (!user) throw new Error('No user is signed in.');
             return user.getIdToken();
           }),
-      }),
+      });
+    },
     authService: () =>
       new AuthService({
         auth,

@@ -8,6 +8,7 @@ import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { connectClient, startTestCloud, type CloudClient, type TestCloud } from '../../test/cloudHarness';
 import { DiaryRepository, NotSignedInError, UnreadableEntryError, type DiaryUser } from '../diaryRepository';
 import { EntryCipher, encryptText } from '../entryCipher';
+import { preferenceSeenDateNote, type SeenDateNote } from '../seenDateNote';
 
 const ACCOUNT_ID = '109876543210987654321';
 const JULY_4 = new Date(2021, 6, 4);
@@ -32,7 +33,9 @@ afterAll(async () => {
 let subs = 0;
 
 /** A freshly signed-in user with a repository, the way the app builds one after sign-in. */
-async function signedIn(opts: { keyStore?: FakeKeyStore; sub?: string; now?: Date; on?: CloudClient } = {}) {
+async function signedIn(
+  opts: { keyStore?: FakeKeyStore; sub?: string; now?: Date; on?: CloudClient; seenDateNote?: SeenDateNote } = {},
+) {
   const on = opts.on ?? client;
   const user = await on.signIn(opts.sub ?? `user-${++subs}`);
   const keyStore = opts.keyStore ?? new FakeKeyStore();
@@ -48,6 +51,7 @@ async function signedIn(opts: { keyStore?: FakeKeyStore; sub?: string; now?: Dat
     appVersion: async () => '1.2.0',
     messagingToken: async () => 'fcm-token-1',
     now: () => opts.now ?? TODAY,
+    seenDateNote: opts.seenDateNote,
   });
   await repository.ensureUserProfile(asDiaryUser(user));
   return { user, uid: user.uid, repository, keyStore, cipher };
@@ -156,6 +160,39 @@ describe('entries', () => {
     expect((await userData(uid))!.lastTodayMemoriesSeenDate).toBe(expected);
   });
 
+  it('writes the seen date once a day per device: a reload on the same day writes nothing, the next day writes again', async () => {
+    const note = preferenceSeenDateNote(new FakePreferenceStore().provider);
+    const first = await signedIn({ sub: 'seen-daily', seenDateNote: note });
+    await first.repository.loadDay(new Date(2019, 11, 29));
+    expect((await userData(first.uid))!.lastTodayMemoriesSeenDate).toBe('12/29/2026');
+
+    // Cleared behind the device's back only to see whether the next open writes it again.
+    await updateDoc(doc(client.firestore, `users/${first.uid}`), { lastTodayMemoriesSeenDate: deleteField() });
+    const reloaded = await signedIn({ sub: 'seen-daily', seenDateNote: note });
+    await reloaded.repository.loadDay(new Date(2026, 11, 29));
+    expect((await userData(first.uid))!.lastTodayMemoriesSeenDate).toBeUndefined();
+
+    const nextDay = await signedIn({ sub: 'seen-daily', seenDateNote: note, now: new Date(2026, 11, 30, 8) });
+    await nextDay.repository.loadDay(new Date(2026, 11, 30));
+    expect((await userData(first.uid))!.lastTodayMemoriesSeenDate).toBe('12/30/2026');
+  });
+
+  it('decrypts a day of many years with one read of the key store', async () => {
+    const { uid, repository, keyStore } = await signedIn();
+    const key = new TextEncoder().encode((ACCOUNT_ID + uid).slice(0, 32));
+    const batch = writeBatch(client.firestore);
+    for (let year = 1927; year <= 2026; year++) {
+      batch.set(doc(client.firestore, `users/${uid}/0311/${year}`), { year, text: encryptText(`March ${year}`, key) });
+    }
+    await batch.commit();
+    const reads = jest.spyOn(keyStore, 'get');
+    const day = await repository.loadDay(new Date(2026, 2, 11));
+    expect(day.size).toBe(100);
+    expect(day.get(1927)?.text).toBe('March 1927');
+    expect(day.get(2026)?.text).toBe('March 2026');
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
   it('clearing text keeps an entry with photos, and deletes a text-only entry with its month-day', async () => {
     const { uid, repository } = await signedIn();
     await repository.saveText('with photos', JULY_4);
@@ -182,7 +219,7 @@ describe('entries', () => {
       firestore: client.firestore,
       storage: client.storage,
       functions: client.functions,
-      cipher: { deriveTextKey: jest.fn(), hasTextKey: jest.fn(), encrypt: jest.fn(), decrypt: jest.fn() },
+      cipher: { deriveTextKey: jest.fn(), hasTextKey: jest.fn(), encrypt: jest.fn(), decrypt: jest.fn(), decryptMany: jest.fn() },
       platformName: 'web',
       appVersion: async () => '1.0.0',
       messagingToken: async () => 'token',
