@@ -25,6 +25,7 @@ import {
 } from 'firebase/storage';
 
 import { UndecryptableTextError } from './entryCipher';
+import { storedPhotoName } from './photoNames';
 import { memorySeenDateNote, type SeenDateNote } from './seenDateNote';
 import {
   dayCollectionPath,
@@ -68,6 +69,21 @@ export interface WhatsNewNote {
 export interface UploadFile {
   data: Blob | Uint8Array;
   contentType: string;
+}
+
+/** Told how far one upload has come, from 0 to 1. */
+export type UploadFraction = (fraction: number) => void;
+
+/** An upload of several photos stopped at one of them; the ones before it are stored. */
+export class PhotoUploadError extends Error {
+  /** Download URLs of the photos stored before the failure, in upload order. */
+  readonly uploaded: string[];
+
+  constructor(uploaded: string[], cause: unknown) {
+    super('A photo could not be uploaded.', { cause });
+    this.name = 'PhotoUploadError';
+    this.uploaded = uploaded;
+  }
 }
 
 export type NotificationTimeField = 'scheduledMemoriesNotificationTime' | 'scheduledReminderNotificationTime';
@@ -343,15 +359,46 @@ export class DiaryRepository {
 
   // ---- photos ----
 
-  /** Uploads the files one after another; answers their download URLs in upload order. */
-  async uploadPhotos(files: Map<string, UploadFile>, onProgress: (text: string) => void): Promise<string[]> {
+  /**
+   * Stores one re-encoded photo of the entry of `date` under a name no other upload has, and
+   * answers its download URL. `pickedName` (the picker's file name) becomes the end of the name.
+   */
+  async uploadPhoto(file: UploadFile, pickedName: string, date: Date, onFraction?: UploadFraction): Promise<string> {
     const uid = this.uid();
+    const object = ref(this.storage, photoObjectPath(uid, storedPhotoName(date, pickedName)));
+    const task = uploadBytesResumable(object, file.data, { contentType: file.contentType });
+    if (onFraction) {
+      task.on('state_changed', (snapshot) => {
+        if (snapshot.totalBytes > 0) onFraction(snapshot.bytesTransferred / snapshot.totalBytes);
+      });
+    }
+    await task;
+    return getDownloadURL(object);
+  }
+
+  /**
+   * Uploads the files one after another, keyed by their picked names; answers their download
+   * URLs in upload order. A failure stops at that file with a `PhotoUploadError` that carries
+   * the URLs of the files stored before it.
+   */
+  async uploadPhotos(
+    files: ReadonlyMap<string, UploadFile>,
+    date: Date,
+    onProgress: (text: string) => void,
+    onFraction?: UploadFraction,
+  ): Promise<string[]> {
+    this.uid();
     const urls: string[] = [];
-    for (const [fileName, file] of files) {
-      onProgress(`Uploading ${urls.length + 1} / ${files.size}`);
-      const object = ref(this.storage, photoObjectPath(uid, fileName));
-      await uploadBytesResumable(object, file.data, { contentType: file.contentType });
-      urls.push(await getDownloadURL(object));
+    const count = files.size;
+    for (const [pickedName, file] of files) {
+      onProgress(`Uploading ${urls.length + 1} / ${count}`);
+      const done = urls.length;
+      onFraction?.(done / count);
+      try {
+        urls.push(await this.uploadPhoto(file, pickedName, date, (part) => onFraction?.((done + part) / count)));
+      } catch (error) {
+        throw new PhotoUploadError(urls, error);
+      }
     }
     return urls;
   }
@@ -399,7 +446,11 @@ export class DiaryRepository {
     const year = this.now().getFullYear();
     const seen = new Map<number, Date>();
     for (const key of keys) {
-      const date = new Date(year, Number(key.slice(0, 2)) - 1, Number(key.slice(2)));
+      const month = Number(key.slice(0, 2)) - 1;
+      let day = Number(key.slice(2));
+      // A common year has no 29 February: its memories are shown on 28 February.
+      if (month === 1 && day === 29 && new Date(year, 1, 29).getMonth() !== 1) day = 28;
+      const date = new Date(year, month, day);
       if (!seen.has(date.getTime())) seen.set(date.getTime(), date);
     }
     return [...seen.values()];

@@ -241,7 +241,7 @@ describe('photos', () => {
       ['a.jpg', { data: jpeg(1), contentType: 'image/jpeg' }],
       ['b.jpg', { data: jpeg(2), contentType: 'image/jpeg' }],
     ]);
-    const urls = await repository.uploadPhotos(files, (text) => progress.push(text));
+    const urls = await repository.uploadPhotos(files, JULY_4, (text) => progress.push(text));
     await repository.addPhotoUrls(urls, JULY_4, (text) => progress.push(text));
     expect(progress).toEqual(['Uploading 1 / 2', 'Uploading 2 / 2', 'Finishing']);
     expect(await entryData(uid, '0704', 2021)).toEqual({ year: 2021, photoUrlList: urls });
@@ -259,6 +259,7 @@ describe('photos', () => {
         ['x.jpg', { data: jpeg(1), contentType: 'image/jpeg' }],
         ['y.jpg', { data: jpeg(2), contentType: 'image/jpeg' }],
       ]),
+      JULY_4,
       () => {},
     );
     await repository.addPhotoUrls(urls, JULY_4, () => {});
@@ -272,8 +273,8 @@ describe('photos', () => {
     expect(onDeleted).not.toHaveBeenCalled();
     await expect(repository.deletePhoto(urls[1], JULY_4, onDeleted)).rejects.toThrow('no photos');
 
-    const [only] = await repository.uploadPhotos(new Map([['z.jpg', { data: jpeg(3), contentType: 'image/jpeg' }]]), () => {});
     const march3 = new Date(2020, 2, 3);
+    const [only] = await repository.uploadPhotos(new Map([['z.jpg', { data: jpeg(3), contentType: 'image/jpeg' }]]), march3, () => {});
     await repository.addPhotoUrls([only], march3, () => {});
     await repository.deletePhoto(only, march3, onDeleted);
     expect(onDeleted).toHaveBeenCalledTimes(1);
@@ -298,8 +299,8 @@ describe('server-function operations', () => {
     await setDoc(doc(client.firestore, `users/${uid}/0101/2019`), { year: 2019, text: 'new year' });
     await updateDoc(doc(client.firestore, `users/${uid}`), { datesWithMemories: ['old'] });
     const dates = await repository.datesWithMemories();
-    // 29 February of a common year is 1 March.
-    expect(dates.map((d) => d.toDateString())).toEqual([new Date(2027, 0, 1).toDateString(), new Date(2027, 2, 1).toDateString()]);
+    // A common year has no 29 February: its memories are marked on 28 February.
+    expect(dates.map((d) => d.toDateString())).toEqual([new Date(2027, 0, 1).toDateString(), new Date(2027, 1, 28).toDateString()]);
     const migrated = await userData(uid);
     expect(migrated!.monthDaysWithMemories).toEqual(['0101', '0229']);
     expect(migrated).not.toHaveProperty('datesWithMemories');
@@ -319,7 +320,7 @@ describe('server-function operations', () => {
       }
       await batch.commit();
     }
-    const [url] = await repository.uploadPhotos(new Map([['p.jpg', { data: jpeg(1), contentType: 'image/jpeg' }]]), () => {});
+    const [url] = await repository.uploadPhotos(new Map([['p.jpg', { data: jpeg(1), contentType: 'image/jpeg' }]]), JULY_4, () => {});
     // The local cloud, like Firestore, refuses a commit of more than 500 writes.
     await repository.deleteAllUserData();
     expect(await userData(uid)).toBeUndefined();

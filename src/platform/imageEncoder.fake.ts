@@ -1,0 +1,23 @@
+import { ImageEmptyError, ImageNotSupportedError } from './imageErrors';
+import type { ImageEncoder } from './imageEncoder';
+import type { PickedImage } from './imagePicker';
+
+const NOT_AN_IMAGE = 'not an image';
+
+/**
+ * An encoder for tests: the "JPEG" of an image is its content behind the marker "JPEG:"; an
+ * empty file fails as empty, content starting "not an image" as not decodable.
+ */
+export class FakeImageEncoder implements ImageEncoder {
+  encoded: string[] = [];
+
+  async encodeJpeg(image: PickedImage): Promise<Uint8Array> {
+    if (!image.file) throw new Error('Fake images carry their bytes.');
+    const content = new Uint8Array(await image.file.arrayBuffer());
+    if (content.length === 0) throw new ImageEmptyError();
+    const text = new TextDecoder().decode(content);
+    if (text.startsWith(NOT_AN_IMAGE)) throw new ImageNotSupportedError();
+    this.encoded.push(image.fileName);
+    return new TextEncoder().encode(`JPEG:${text}`);
+  }
+}

@@ -1,0 +1,1 @@
+export { MemoryTemporaryFiles as FakeTemporaryFiles } from './temporaryFiles.memory';
