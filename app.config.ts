@@ -52,6 +52,16 @@ const config: ExpoConfig = {
     ],
     '@react-native-community/datetimepicker',
     'expo-apple-authentication',
+    'expo-image',
+    'expo-file-system',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Allow Quillory to add the photos you choose to your diary.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
     [
       'expo-local-authentication',
       { faceIDPermission: 'Allow Quillory to unlock your diary with Face ID.' },

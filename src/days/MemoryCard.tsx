@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { Memory } from '../diary/memory';
+import { PhotoCarousel } from '../photos/PhotoCarousel';
 import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { AppText } from '../ui/AppText';
@@ -95,6 +96,7 @@ export function MemoryCard({
   const [message, setMessage] = useState<string | null>(null);
   const editor = useRef<EditorHandle>(null);
   const busy = useRef(false);
+  const cardView = useRef<View>(null);
 
   const appear = useFade(true, 0);
   const glyphOpacity = useFade(yearChangeable, 0);
@@ -162,6 +164,7 @@ export function MemoryCard({
 
   return (
     <Animated.View
+      ref={cardView}
       testID="Memory Container"
       style={[
         styles.card,
@@ -207,6 +210,16 @@ export function MemoryCard({
         user={user}
         onMessage={onMessage}
         handle={editor}
+      />
+      <PhotoCarousel
+        cardDate={cardDate}
+        photos={memory.photoUrlList}
+        editing={editing}
+        hasText={memory.text != null}
+        repository={repository}
+        viewModel={viewModel}
+        onMessage={onMessage}
+        dropTarget={cardView}
       />
       {message != null ? (
         <AppText

@@ -10,12 +10,13 @@ import {
 import { UnreadableEntryError } from '../diary/diaryRepository';
 import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
 import { storeReview, type StoreReview } from '../platform/storeReview';
+import type { PhotoRepository } from '../photos/photoRepository';
 import type { Observable } from '../shell/observable';
 import { sessionCipher } from '../shell/sessionCipher';
 import type { DraftCipher } from './drafts';
 
-/** The repository operations the day view and the editor call. */
-export interface EntryRepository {
+/** The repository operations the day view, the editor and the photo strip call. */
+export interface EntryRepository extends PhotoRepository {
   /** Stores the text of the entry of `date` (month-day and year), creating the entry. */
   saveText(text: string, date: Date): Promise<void>;
   /** Removes the text; when the entry has no photos either, deletes it and calls `onEntryDeleted`. */

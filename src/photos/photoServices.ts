@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+
 import { imageEncoder, type ImageEncoder } from '../platform/imageEncoder';
 import { imagePicker, type ImagePicker } from '../platform/imagePicker';
 import { temporaryFiles, type TemporaryFiles } from '../platform/temporaryFiles';
@@ -14,3 +16,12 @@ export const platformPhotoServices: PhotoServices = {
   encoder: imageEncoder,
   temporaryFiles,
 };
+
+const PhotoServicesContext = createContext<PhotoServices>(platformPhotoServices);
+
+/** Gives the photo screens other services than the platform's (tests do). */
+export const PhotoServicesProvider = PhotoServicesContext.Provider;
+
+export function usePhotoServices(): PhotoServices {
+  return useContext(PhotoServicesContext);
+}

@@ -48,9 +48,10 @@ export interface DialogOptions {
   dismissible?: boolean;
   /**
    * "fade-scale": fades and grows in, fades out (the app's dialogs). "fade": fades only (the
-   * blocking progress dialog). "fade-scale" unless given.
+   * blocking progress dialog). "full-screen": fades only, fills the screen, no dimmed layer
+   * (the photo viewer draws its own background). "fade-scale" unless given.
    */
-  presentation?: 'fade-scale' | 'fade';
+  presentation?: 'fade-scale' | 'fade' | 'full-screen';
   /** Read by screen readers when the dialog opens. */
   accessibilityLabel?: string;
   /** Widest the dialog may get; 560 unless given. */
@@ -317,7 +318,9 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
       ? growth.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] })
       : 1;
 
-  const side = width < 400 ? 24 : 40;
+  const fullScreen = presentation === 'full-screen';
+  const side = fullScreen ? 0 : width < 400 ? 24 : 40;
+  const edge = fullScreen ? 0 : 24;
   const hidden = closing || !isTop;
   return (
     <View
@@ -329,7 +332,10 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
       aria-hidden={hidden}
     >
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier, opacity: progress }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: fullScreen ? 'transparent' : colors.barrier, opacity: progress },
+        ]}
       >
         <Pressable
           testID={BARRIER_TEST_ID}
@@ -347,17 +353,20 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
         style={[
           styles.centre,
           {
-            paddingTop: insets.top + 24,
-            paddingBottom: insets.bottom + 24,
-            paddingLeft: insets.left + side,
-            paddingRight: insets.right + side,
+            paddingTop: fullScreen ? 0 : insets.top + edge,
+            paddingBottom: fullScreen ? 0 : insets.bottom + edge,
+            paddingLeft: fullScreen ? 0 : insets.left + side,
+            paddingRight: fullScreen ? 0 : insets.right + side,
           },
         ]}
         pointerEvents="box-none"
       >
         <Animated.View
           ref={surface}
-          style={[styles.slot, { maxWidth, opacity, transform: [{ scale }] }]}
+          style={[
+            fullScreen ? styles.fullScreen : styles.slot,
+            fullScreen ? { opacity } : { maxWidth, opacity, transform: [{ scale }] },
+          ]}
           role="dialog"
           aria-modal
           aria-label={accessibilityLabel}
@@ -383,4 +392,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   slot: { width: '100%', maxHeight: '100%' },
+  fullScreen: { width: '100%', height: '100%' },
 });

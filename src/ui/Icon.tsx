@@ -48,6 +48,8 @@ export const Glyph = {
   notifications: 0xe44f,
   /** Back control of a page's top bar (mirrored in right-to-left layouts). */
   arrowBack: 0xe5c4,
+  /** Close button of the photo viewer. */
+  close: 0xe5cd,
 } as const;
 
 export type GlyphCodePoint = (typeof Glyph)[keyof typeof Glyph];
@@ -71,6 +73,7 @@ const glyphNames: Record<GlyphCodePoint, GlyphName> = {
   [Glyph.lockOpen]: 'lock-open',
   [Glyph.notifications]: 'notifications',
   [Glyph.arrowBack]: 'arrow-back',
+  [Glyph.close]: 'close',
 };
 
 /** Glyphs that point along the reading direction and flip in right-to-left layouts. */

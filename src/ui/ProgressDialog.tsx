@@ -41,10 +41,30 @@ function Spinner() {
 
 export interface ProgressDialogProps {
   message: string;
+  /** How far the work has come, from 0 to 1: drawn as a bar under the message when given. */
+  fraction?: number | null;
+}
+
+export const PROGRESS_BAR_TEST_ID = 'Progress Bar';
+
+function ProgressBar({ fraction }: { fraction: number }) {
+  const { colors } = useTheme();
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  return (
+    <View
+      testID={PROGRESS_BAR_TEST_ID}
+      style={[styles.track, { backgroundColor: colors.disabled }]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={[styles.fill, { width: `${percent}%`, backgroundColor: colors.primary }]} />
+    </View>
+  );
 }
 
 /** The blocking dialog shown while work is under way: a spinner above one message. */
-export function ProgressDialog({ message }: ProgressDialogProps) {
+export function ProgressDialog({ message, fraction }: ProgressDialogProps) {
+  const percent = fraction == null ? undefined : Math.round(Math.min(1, Math.max(0, fraction)) * 100);
   return (
     <DialogSurface testID={PROGRESS_DIALOG_TEST_ID} style={styles.surface}>
       <View
@@ -53,6 +73,7 @@ export function ProgressDialog({ message }: ProgressDialogProps) {
         accessibilityRole="progressbar"
         accessibilityLabel={message}
         accessibilityState={{ busy: true }}
+        accessibilityValue={percent == null ? undefined : { min: 0, max: 100, now: percent }}
         accessibilityLiveRegion="polite"
         aria-live="polite"
         aria-busy
@@ -61,6 +82,7 @@ export function ProgressDialog({ message }: ProgressDialogProps) {
         <AppText variant="body" style={styles.message}>
           {message}
         </AppText>
+        {fraction == null ? null : <ProgressBar fraction={fraction} />}
       </View>
     </DialogSurface>
   );
@@ -120,4 +142,6 @@ const styles = StyleSheet.create({
     borderWidth: STROKE_WIDTH,
   },
   message: { marginTop: 48, textAlign: 'center' },
+  track: { alignSelf: 'stretch', height: 4, borderRadius: 2, marginTop: 12, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2 },
 });

@@ -9,7 +9,7 @@ import {
 } from '@testing-library/react-native';
 
 import { monthDayKey, type Memory } from '../../diary/memory';
-import { UnreadableEntryError } from '../../diary/diaryRepository';
+import { UnreadableEntryError, type UploadFile } from '../../diary/diaryRepository';
 import { SAVED_ENTRIES_KEY } from '../../engagement/ratePrompt';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { FakeStoreReview } from '../../platform/storeReview.fake';
@@ -81,6 +81,44 @@ class FakeEntryRepository implements EntryRepository {
   deleteEntry(date: Date): Promise<void> {
     return this.write(`delete ${this.key(date)}`, () => {
       this.stored.delete(this.key(date));
+    });
+  }
+
+  private uploads = 0;
+
+  async uploadPhoto(_file: UploadFile, pickedName: string): Promise<string> {
+    this.writes.push(`upload ${pickedName}`);
+    return `memory://photos/${++this.uploads}-${pickedName}`;
+  }
+
+  async uploadPhotos(files: ReadonlyMap<string, UploadFile>, date: Date, onProgress: (text: string) => void) {
+    const urls: string[] = [];
+    for (const [name, file] of files) {
+      onProgress(`Uploading ${urls.length + 1} / ${files.size}`);
+      urls.push(await this.uploadPhoto(file, name));
+    }
+    return urls;
+  }
+
+  async addPhotoUrls(urls: string[], date: Date, onProgress: (text: string) => void): Promise<string[]> {
+    onProgress('Finishing');
+    await this.write(`add photos ${this.key(date)}`, () => {
+      const entry = this.stored.get(this.key(date)) ?? { year: date.getFullYear() };
+      this.stored.set(this.key(date), { ...entry, photoUrlList: [...(entry.photoUrlList ?? []), ...urls] });
+    });
+    return urls;
+  }
+
+  deletePhoto(url: string, date: Date, onEntryDeleted: () => void): Promise<void> {
+    return this.write(`delete photo ${this.key(date)}`, () => {
+      const entry = this.stored.get(this.key(date));
+      const rest = (entry?.photoUrlList ?? []).filter((u) => u !== url);
+      if (rest.length === 0 && entry?.text == null) {
+        this.stored.delete(this.key(date));
+        onEntryDeleted();
+      } else if (entry) {
+        this.stored.set(this.key(date), { ...entry, photoUrlList: rest.length === 0 ? null : rest });
+      }
     });
   }
 

@@ -49,6 +49,16 @@ class FakeRepository implements HomeRepository {
   async saveText(): Promise<void> {}
   async clearText(): Promise<void> {}
   async deleteEntry(): Promise<void> {}
+  async uploadPhoto(): Promise<string> {
+    throw new Error('These tests add no photos.');
+  }
+  async uploadPhotos(): Promise<string[]> {
+    throw new Error('These tests add no photos.');
+  }
+  async addPhotoUrls(urls: string[]): Promise<string[]> {
+    return urls;
+  }
+  async deletePhoto(): Promise<void> {}
 }
 
 /** The sign-in service's sign-out, answered by the test. */

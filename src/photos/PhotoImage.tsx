@@ -1,0 +1,61 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Glyph, Icon } from '../ui/Icon';
+import { useTheme } from '../ui/ThemeProvider';
+
+export const PHOTO_FAILED_TEST_ID = 'Photo Failed';
+
+export interface PhotoImageProps {
+  url: string;
+  /** "cover" fills the box (the card), "contain" shows all of the photo (the viewer). */
+  fit: 'cover' | 'contain';
+  accessibilityLabel: string;
+  /** Blurs the photo (the delete overlay of edit mode). */
+  blurred?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A photo by its download URL, through the image cache: a box in the disabled colour while it
+ * loads, the photo fading in over 100 ms, and the same box with an error mark when it fails.
+ */
+export function PhotoImage({ url, fit, accessibilityLabel, blurred = false, style }: PhotoImageProps) {
+  const { colors } = useTheme();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = failedUrl === url;
+  return (
+    <View style={[styles.box, { backgroundColor: fit === 'cover' ? colors.disabled : 'transparent' }, style]}>
+      {failed ? (
+        <View
+          testID={PHOTO_FAILED_TEST_ID}
+          style={[styles.fill, styles.centre, { backgroundColor: colors.disabled }]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`${accessibilityLabel}, could not be loaded`}
+        >
+          <Icon glyph={Glyph.error} size={32} color={colors.onDisabled} />
+        </View>
+      ) : (
+        <Image
+          source={{ uri: url }}
+          style={styles.fill}
+          contentFit={fit}
+          transition={100}
+          cachePolicy="memory-disk"
+          blurRadius={blurred ? 12 : 0}
+          accessible
+          accessibilityLabel={accessibilityLabel}
+          onError={() => setFailedUrl(url)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
