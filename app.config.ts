@@ -37,6 +37,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-router',
     'expo-status-bar',
+    // Makes "userInterfaceStyle" take effect on Android, so the app can follow the system theme.
+    'expo-system-ui',
     'expo-font',
     'expo-secure-store',
     'expo-sharing',

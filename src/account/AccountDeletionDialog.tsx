@@ -9,9 +9,9 @@ import { useTheme } from '../ui/ThemeProvider';
 import {
   accountDeletionErrorMessage,
   DELETE_ACCOUNT_PHRASE,
+  errorSummary,
   isDeletionPhrase,
 } from './accountDeletion';
-import { errorSummary } from '../days/dayContext';
 
 export const AccountDeletionKeys = {
   dialog: 'Account Deletion Dialog',
@@ -80,7 +80,7 @@ export function AccountDeletionDialog({ onDelete, onDeleted }: AccountDeletionDi
       <View
         style={[
           styles.fieldBox,
-          { backgroundColor: colors.background, borderColor: colors.border },
+          { backgroundColor: colors.card, borderColor: colors.unselectedControl },
         ]}
       >
         <TextInput

@@ -1,6 +1,23 @@
-import { errorSummary, isConnectionError } from '../days/dayContext';
 import type { AuthService } from './authService';
 import { signOutUser, type ClearableViewModel } from './signOut';
+
+/** A description of a failure for the log: its kind and code, never its data. */
+export function errorSummary(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${error.name} (${code})` : error.name;
+}
+
+/** A request that never reached the cloud or got no answer: trying again later may work. */
+function isConnectionError(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    /^(functions\/|firestore\/)?(unavailable|deadline-exceeded|unknown|internal)$/.test(code) ||
+    code === 'storage/retry-limit-exceeded'
+  );
+}
 
 /** What the user types to enable the deletion; compared exactly, case and spaces included. */
 export const DELETE_ACCOUNT_PHRASE = 'DELETE ACCOUNT';

@@ -195,7 +195,7 @@ export function PinPad({
       testID={PinPadKeys.digit(digit)}
       label={digit}
       onPress={() => press(digit)}
-      disabled={waiting}
+      disabled={wait !== 0}
     >
       <AppText variant="title" color={colors.onAccent} style={styles.digit}>
         {digit}

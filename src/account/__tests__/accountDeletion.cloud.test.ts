@@ -1,0 +1,109 @@
+import { DiaryRepository } from '../../diary/diaryRepository';
+import { EntryCipher } from '../../diary/entryCipher';
+import { DraftStore, discardAllDrafts, draftsKey } from '../../days/drafts';
+import { FakeKeyStore } from '../../platform/keyStore.fake';
+import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
+import {
+  connectClient,
+  startTestCloud,
+  type CloudClient,
+  type TestCloud,
+} from '../../test/cloudHarness';
+import { AccountDeletionError, deleteAccount } from '../accountDeletion';
+
+let cloud: TestCloud;
+let client: CloudClient;
+const realFetch = globalThis.fetch;
+/** When set, the first Firestore commit after this function's call fails as a lost connection. */
+let failCommitAfter: string | null = null;
+let functionCalled = false;
+
+beforeAll(async () => {
+  globalThis.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (failCommitAfter && url.endsWith(`/${failCommitAfter}`)) functionCalled = true;
+    if (failCommitAfter && functionCalled && url.includes('documents:commit')) {
+      failCommitAfter = null;
+      throw new TypeError('Failed to fetch');
+    }
+    return realFetch(input, init);
+  };
+  cloud = await startTestCloud();
+  client = connectClient(cloud.cloud.url);
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await client.close();
+  await cloud.close();
+});
+
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+
+test('a deletion that failed after the photos step finishes when run again, and leaves nothing of the user', async () => {
+  const user = await client.signIn('deleting-user', 'deleting@example.com', 'Deleting User');
+  const uid = user.uid;
+  const preferences = new FakePreferenceStore({
+    signInAccountId: '109876543210987654321',
+    pinEnabled: true,
+    themeMode: 'Dark',
+  });
+  const cipher = new EntryCipher({
+    keyStore: new FakeKeyStore(),
+    preferences: preferences.provider,
+  });
+  const repository = new DiaryRepository({
+    user: { uid, displayName: user.displayName, email: user.email },
+    firestore: client.firestore,
+    storage: client.storage,
+    functions: client.functions,
+    cipher,
+    platformName: 'Android',
+    appVersion: async () => '1.0.0',
+    messagingToken: async () => 'token',
+  });
+  await repository.ensureUserProfile({ uid, displayName: user.displayName, email: user.email });
+  await repository.saveText('first', new Date(2024, 6, 4));
+  await repository.saveText('second', new Date(2025, 11, 30));
+  const [url] = await repository.uploadPhotos(
+    new Map([['a.jpg', { data: jpeg, contentType: 'image/jpeg' }]]),
+    () => undefined,
+  );
+  await repository.addPhotoUrls([url], new Date(2025, 11, 30), () => undefined);
+  const drafts = new DraftStore(preferences.provider, cipher, uid);
+  await drafts.write(new Date(2026, 0, 2), 'a draft');
+  expect(cloud.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(1);
+
+  const signOut = jest.fn(async () => undefined);
+  const viewModel = { clear: jest.fn() };
+  const deps = {
+    repository,
+    authService: { signOut },
+    viewModel,
+    discardDrafts: () => discardAllDrafts(preferences.provider, uid),
+  };
+
+  failCommitAfter = 'deleteAllPhotosFromStorage';
+  await expect(deleteAccount(deps)).rejects.toEqual(expect.any(AccountDeletionError));
+  // The photos went, the rest is still there, and nothing else of the sequence ran.
+  expect(cloud.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(0);
+  expect(cloud.cloud.store.getDocument(`users/${uid}`)).not.toBeNull();
+  expect(preferences.containsKey(draftsKey(uid))).toBe(true);
+  expect(signOut).not.toHaveBeenCalled();
+  expect(viewModel.clear).not.toHaveBeenCalled();
+
+  await deleteAccount(deps);
+  expect(cloud.cloud.store.getDocument(`users/${uid}`)).toBeNull();
+  for (const key of cloud.cloud.store.listCollectionIds(`users/${uid}`)) {
+    expect(cloud.cloud.store.listDocuments(`users/${uid}/${key}`)).toEqual([]);
+  }
+  expect(cloud.cloud.store.listObjects(`photoEntries/${uid}/`)).toEqual([]);
+  expect(preferences.containsKey(draftsKey(uid))).toBe(false);
+  expect(signOut).toHaveBeenCalledTimes(1);
+  expect(viewModel.clear).toHaveBeenCalledTimes(1);
+  // The device keeps its settings and its lock.
+  expect([preferences.getBool('pinEnabled'), preferences.getString('themeMode')]).toEqual([
+    true,
+    'Dark',
+  ]);
+});

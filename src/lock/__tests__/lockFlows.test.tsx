@@ -1,0 +1,126 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
+import { FakePreferenceStore, type FakePreferenceValue } from '../../platform/preferenceStore.fake';
+import { hashPin } from '../../settings/pinHash';
+import { SettingsModel } from '../../settings/settingsModel';
+import { SettingsView } from '../../settings/SettingsView';
+import { RootController } from '../../shell/rootController';
+import { LockHost } from '../LockHost';
+
+jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: jest.fn(() => true) } }));
+
+const PIN = '2580';
+
+/** The settings screen under a root, past any lock at start, with a device that has biometrics. */
+async function renderSettings(stored: Record<string, FakePreferenceValue>) {
+  const store = new FakePreferenceStore(stored);
+  const biometrics = new FakeBiometricAuthenticator({ support: 'supported' });
+  const settings = new SettingsModel({ preferences: store.provider, biometrics: () => biometrics });
+  await settings.loaded;
+  const controller = new RootController(settings, {
+    preferences: store.provider,
+    biometrics: () => biometrics,
+  });
+  await waitFor(() => expect(controller.start.value).toBe('ready'));
+  controller.unlockShown.value = null;
+  render(
+    <LockHost controller={controller}>
+      <SettingsView
+        settings={settings}
+        root={controller}
+        onBack={jest.fn()}
+        onDeleteAccount={jest.fn()}
+      />
+    </LockHost>,
+  );
+  return { store, settings, controller, biometrics };
+}
+
+const enter = (digits: string) => {
+  for (const digit of digits) fireEvent.press(screen.getByTestId(`PIN Key ${digit}`));
+};
+const rowChecked = (label: string) =>
+  screen.getByTestId(label, { includeHiddenElements: true }).props.accessibilityState.checked;
+const lockGone = () => waitFor(() => expect(screen.queryByTestId('Lock Screen')).toBeNull());
+
+describe('the Security rows', () => {
+  it('PIN Lock on: a new PIN is entered twice, then the lock is on and in force', async () => {
+    const { settings, controller, store } = await renderSettings({});
+    fireEvent.press(screen.getByTestId('PIN Lock'));
+    expect(await screen.findByTestId('PIN Cancel Key')).toBeTruthy();
+    enter(PIN);
+    await waitFor(() => expect(settings.pin.value).not.toBeNull());
+    enter(PIN);
+    await lockGone();
+    expect(settings.pinEnabled.value).toBe(true);
+    expect(controller.lock.lockOn).toBe(true);
+    expect(rowChecked('PIN Lock')).toBe(true);
+    await waitFor(() => expect(store.persisted('pinEnabled')).toBe(true));
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByTestId('PIN Cancel Key'))],
+    ['the right PIN', () => enter(PIN)],
+  ])('PIN Lock off asks for the PIN first; leaving by %s', async (how, act) => {
+    const { settings, controller, store } = await renderSettings({
+      pinEnabled: true,
+      pin: hashPin(PIN),
+    });
+    controller.setLockOn(true);
+    fireEvent.press(screen.getByTestId('PIN Lock'));
+    expect(await screen.findByTestId('Lock Screen')).toBeTruthy();
+    act();
+    await lockGone();
+    const passed = how === 'the right PIN';
+    expect(settings.pinEnabled.value).toBe(!passed);
+    expect(controller.lock.lockOn).toBe(!passed);
+    await waitFor(() => expect(store.persisted('pin') === null).toBe(passed));
+  });
+
+  it('Biometric Lock on is switched on only after the platform check passed', async () => {
+    const { settings, controller, biometrics } = await renderSettings({});
+    biometrics.answers.push(false);
+    fireEvent.press(screen.getByTestId('Biometric Lock'));
+    expect(await screen.findByTestId('Biometric Lock View')).toBeTruthy();
+    await waitFor(() => expect(biometrics.requests).toHaveLength(1));
+    expect(settings.biometricEnabled.value).toBe(false);
+    fireEvent.press(screen.getByTestId('Biometric Authenticate Key'));
+    await lockGone();
+    expect(settings.biometricEnabled.value).toBe(true);
+    expect(controller.lock.lockOn).toBe(true);
+  });
+
+  it('PIN confirmed, then the biometric check cancelled, leaves both locks off', async () => {
+    const { settings, controller, biometrics, store } = await renderSettings({
+      pinEnabled: true,
+      pin: hashPin(PIN),
+    });
+    controller.setLockOn(true);
+    biometrics.authenticates = false;
+    fireEvent.press(screen.getByTestId('Biometric Lock'));
+    expect(await screen.findByTestId('PIN Pad')).toBeTruthy();
+    enter(PIN);
+    expect(await screen.findByTestId('Biometric Lock View')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('Biometric Cancel Key'));
+    await lockGone();
+    expect([settings.pinEnabled.value, settings.biometricEnabled.value]).toEqual([false, false]);
+    expect(controller.lock.lockOn).toBe(false);
+    await waitFor(() => expect(store.persisted('pin')).toBeNull());
+  });
+
+  it('with the biometric lock on, PIN Lock asks the platform first; cancelling the set-up leaves both off', async () => {
+    const { settings, biometrics, store } = await renderSettings({ biometricEnabled: true });
+    fireEvent.press(screen.getByTestId('PIN Lock'));
+    // The platform check passes, then the PIN set-up opens.
+    expect(await screen.findByTestId('PIN Pad')).toBeTruthy();
+    expect(biometrics.requests).toHaveLength(1);
+    expect(settings.biometricEnabled.value).toBe(false);
+    enter(PIN);
+    await waitFor(() => expect(store.persisted('pin')).not.toBeNull());
+    fireEvent.press(screen.getByTestId('PIN Cancel Key'));
+    await lockGone();
+    expect([settings.pinEnabled.value, settings.biometricEnabled.value]).toEqual([false, false]);
+    await waitFor(() => expect(store.persisted('pin')).toBeNull());
+  });
+});
