@@ -65,11 +65,13 @@ test('a deletion that failed after the photos step finishes when run again, and 
   await repository.ensureUserProfile({ uid, displayName: user.displayName, email: user.email });
   await repository.saveText('first', new Date(2024, 6, 4));
   await repository.saveText('second', new Date(2025, 11, 30));
+  const photoDay = new Date(2025, 11, 30);
   const [url] = await repository.uploadPhotos(
     new Map([['a.jpg', { data: jpeg, contentType: 'image/jpeg' }]]),
+    photoDay,
     () => undefined,
   );
-  await repository.addPhotoUrls([url], new Date(2025, 11, 30), () => undefined);
+  await repository.addPhotoUrls([url], photoDay, () => undefined);
   const drafts = new DraftStore(preferences.provider, cipher, uid);
   await drafts.write(new Date(2026, 0, 2), 'a draft');
   expect(cloud.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(1);
