@@ -9,6 +9,10 @@ import type { Caller } from './rules';
 
 export const APP_PREFIX = '/quillory/v1/';
 export const MAX_CRASH_REPORT_BYTES = 64 * 1024;
+/** The crash file is rotated past this size or this many reports; so many old files are kept. */
+export const CRASH_FILE_BYTES = 2 * 1024 * 1024;
+export const CRASH_FILE_REPORTS = 1000;
+export const CRASH_FILES_KEPT = 3;
 
 interface CrashReport {
   message: string;
@@ -48,9 +52,33 @@ export class AppEndpoints {
   private readonly db: Db;
   private readonly crashFile: string;
 
+  private crashCount: number | null = null;
+
   constructor(db: Db, crashFile: string) {
     this.db = db;
     this.crashFile = crashFile;
+  }
+
+  /** Makes room for `bytes` more in the crash file, rotating it to `.1` … when it is full. */
+  private rotateCrashes(bytes: number): void {
+    let size = 0;
+    try {
+      size = fs.statSync(this.crashFile).size;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
+    }
+    if (this.crashCount === null) {
+      this.crashCount =
+        size === 0 ? 0 : fs.readFileSync(this.crashFile, 'utf8').split('\n').length - 1;
+    }
+    if (size + bytes <= CRASH_FILE_BYTES && this.crashCount < CRASH_FILE_REPORTS) return;
+    fs.rmSync(`${this.crashFile}.${CRASH_FILES_KEPT}`, { force: true });
+    for (let i = CRASH_FILES_KEPT - 1; i >= 1; i--) {
+      if (fs.existsSync(`${this.crashFile}.${i}`))
+        fs.renameSync(`${this.crashFile}.${i}`, `${this.crashFile}.${i + 1}`);
+    }
+    if (size > 0) fs.renameSync(this.crashFile, `${this.crashFile}.1`);
+    this.crashCount = 0;
   }
 
   /** POST /quillory/v1/crash: one JSON line per report; the sender's uid when signed in. */
@@ -61,7 +89,9 @@ export class AppEndpoints {
       uid: caller?.uid ?? null,
       ...report,
     });
+    this.rotateCrashes(Buffer.byteLength(line) + 1);
     fs.appendFileSync(this.crashFile, `${line}\n`, { mode: 0o600 });
+    this.crashCount = (this.crashCount ?? 0) + 1;
     return {};
   }
 

@@ -5,9 +5,14 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 
 import type { Db } from './database';
 import { HttpError, isPlainObject } from './http';
+import { IdentityVerifier, type IdentityCheck } from './identity';
 import type { Caller } from './rules';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+/** Refresh tokens kept per user (the most recently used); signing in again drops the oldest. */
+export const REFRESH_TOKENS_PER_USER = 20;
+/** A refresh token unused for this long is dropped. */
+export const REFRESH_TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 const SUPPORTED_PROVIDERS = ['google.com', 'apple.com'];
 
 /** A refusal in the shape of Google's identity APIs; the SDK reads the code before " : ". */
@@ -86,40 +91,6 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-interface IdpClaims {
-  sub: string;
-  email?: string;
-  name?: string;
-  picture?: string;
-  email_verified?: boolean;
-  [claim: string]: unknown;
-}
-
-function parseIdpClaims(idToken: string | null): IdpClaims {
-  if (!idToken) throw authError(400, 'INVALID_IDP_RESPONSE', 'The credential has no id_token.');
-  let claims: unknown;
-  try {
-    claims = JSON.parse(idToken);
-  } catch (error) {
-    if (!(error instanceof SyntaxError)) throw error;
-    throw authError(
-      400,
-      'INVALID_IDP_RESPONSE',
-      'The local cloud takes an id_token that is a JSON text {"sub", "email", "name"}.',
-    );
-  }
-  if (!isPlainObject(claims) || typeof claims.sub !== 'string' || claims.sub === '') {
-    throw authError(400, 'INVALID_IDP_RESPONSE', 'The id_token needs a non-empty "sub" text.');
-  }
-  for (const key of ['email', 'name', 'picture']) {
-    if (claims[key] !== undefined && typeof claims[key] !== 'string') {
-      throw authError(400, 'INVALID_IDP_RESPONSE', `The id_token's "${key}" must be a text.`);
-    }
-  }
-  const verified = claims.email_verified === true || claims.email_verified === 'true';
-  return { ...claims, sub: claims.sub, email_verified: verified } as IdpClaims;
-}
-
 export type TokenCheck =
   | { ok: true; uid: string }
   | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' };
@@ -128,11 +99,18 @@ export class AuthService {
   private readonly db: Db;
   private readonly secret: Buffer;
   readonly projectId: string;
+  private readonly identity: IdentityVerifier;
 
-  constructor(db: Db, secret: Buffer, projectId: string) {
+  constructor(
+    db: Db,
+    secret: Buffer,
+    projectId: string,
+    identity: IdentityCheck = { kind: 'local' },
+  ) {
     this.db = db;
     this.secret = secret;
     this.projectId = projectId;
+    this.identity = new IdentityVerifier(identity);
   }
 
   private user(uid: string): UserRow | undefined {
@@ -193,17 +171,33 @@ export class AuthService {
 
   private issueRefreshToken(uid: string, providerId: string): string {
     const token = randomBytes(48).toString('base64url');
-    this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (token_hash, uid, provider_id, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(sha256(token), uid, providerId, Date.now());
+    const now = Date.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO refresh_tokens (token_hash, uid, provider_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(sha256(token), uid, providerId, now, now);
+      this.db
+        .prepare(
+          `DELETE FROM refresh_tokens WHERE uid = ? AND token_hash NOT IN
+             (SELECT token_hash FROM refresh_tokens WHERE uid = ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
+        )
+        .run(uid, uid, REFRESH_TOKENS_PER_USER);
+    })();
     return token;
+  }
+
+  /** Drops refresh tokens unused for too long; answers how many went. */
+  pruneRefreshTokens(now = Date.now()): number {
+    return this.db
+      .prepare('DELETE FROM refresh_tokens WHERE last_used_at < ?')
+      .run(now - REFRESH_TOKEN_IDLE_MS).changes;
   }
 
   // ---- REST operations (bodies already parsed)
 
-  signInWithIdp(body: unknown): Record<string, unknown> {
+  async signInWithIdp(body: unknown): Promise<Record<string, unknown>> {
     if (!isPlainObject(body)) throw authError(400, 'INVALID_REQUEST');
     if (typeof body.requestUri !== 'string' || body.requestUri === '')
       throw authError(400, 'MISSING_REQUEST_URI');
@@ -238,9 +232,24 @@ export class AuthService {
       );
     }
     const idToken = params.get('id_token');
-    const claims = parseIdpClaims(idToken);
+    const claims = await this.identity.claims(providerId, idToken);
     const email = claims.email ? claims.email.toLowerCase() : null;
     const now = Date.now();
+    // Everything that can fail is done before the account is touched.
+    const rawUserInfo =
+      providerId === 'google.com'
+        ? JSON.stringify({
+            granted_scopes: `openid https://www.googleapis.com/auth/userinfo.profile${email ? ' https://www.googleapis.com/auth/userinfo.email' : ''}`,
+            id: claims.sub,
+            name: claims.name,
+            given_name: claims.given_name,
+            family_name: claims.family_name,
+            verified_email: claims.email_verified,
+            locale: 'en',
+            email: email ?? undefined,
+            picture: claims.picture,
+          })
+        : JSON.stringify(claims);
 
     const found = this.db
       .prepare<[string, string], UserRow>(
@@ -276,20 +285,6 @@ export class AuthService {
         .run(user);
     }
 
-    const rawUserInfo =
-      providerId === 'google.com'
-        ? JSON.stringify({
-            granted_scopes: `openid https://www.googleapis.com/auth/userinfo.profile${email ? ' https://www.googleapis.com/auth/userinfo.email' : ''}`,
-            id: claims.sub,
-            name: claims.name,
-            given_name: claims.given_name,
-            family_name: claims.family_name,
-            verified_email: claims.email_verified,
-            locale: 'en',
-            email: email ?? undefined,
-            picture: claims.picture,
-          })
-        : JSON.stringify(claims);
     const response: Record<string, unknown> = {
       kind: 'identitytoolkit#VerifyAssertionResponse',
       context: '',
@@ -375,6 +370,9 @@ export class AuthService {
       )
       .get(sha256(refreshToken));
     if (!row) throw authError(400, 'INVALID_REFRESH_TOKEN');
+    this.db
+      .prepare('UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?')
+      .run(Date.now(), sha256(refreshToken));
     const idToken = this.issueIdToken(row, row.token_provider);
     return {
       access_token: idToken,

@@ -47,7 +47,8 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
   provider_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS messaging_tokens (
@@ -95,7 +96,19 @@ export function openDatabase(paths: DataPaths): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a data folder made by an earlier version up to the current schema. */
+function migrate(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(refresh_tokens)').all();
+  if (!columns.some((c) => c.name === 'last_used_at')) {
+    db.exec(
+      'ALTER TABLE refresh_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;' +
+        'UPDATE refresh_tokens SET last_used_at = created_at;',
+    );
+  }
 }
 
 /** The key that signs ID tokens: made once per data folder, readable by its owner only. */

@@ -3,14 +3,18 @@
 // administrators (without) go through here.
 import type { Db } from './database';
 import { isPlainObject } from './http';
-import { DatabaseNames, parsePath } from './names';
+import { DatabaseNames, idProblem, parsePath } from './names';
 import {
   canonicalFields,
   cloneFields,
   compareSegments,
   compareValues,
   deleteField,
+  documentSize,
+  formatFieldPath,
   formatMicros,
+  MAX_DOCUMENT_BYTES,
+  MAX_FIELDS_PER_DOCUMENT,
   getField,
   InvalidArgument,
   microsOf,
@@ -117,6 +121,8 @@ function parentOf(path: string): string {
 }
 
 export const MAX_WRITES_PER_COMMIT = 500;
+/** Firestore's limit of filters in one query. */
+export const MAX_FILTERS_PER_QUERY = 100;
 
 export class DocumentEngine {
   readonly names: DatabaseNames;
@@ -373,6 +379,17 @@ export class DocumentEngine {
 
     check?.({ kind: before ? 'update' : 'create', path: write.path, before, after });
     this.checkPrecondition(write, before);
+    const size = documentSize(write.path, after, this.names.documentsRoot);
+    if (size.bytes > MAX_DOCUMENT_BYTES) {
+      throw new InvalidArgument(
+        `The document ${write.path} would be ${size.bytes} bytes; the limit is ${MAX_DOCUMENT_BYTES}.`,
+      );
+    }
+    if (size.fields > MAX_FIELDS_PER_DOCUMENT) {
+      throw new InvalidArgument(
+        `The document ${write.path} would have ${size.fields} fields; the limit is ${MAX_FIELDS_PER_DOCUMENT}.`,
+      );
+    }
 
     const text = JSON.stringify(after);
     const unchanged = before !== null && JSON.stringify(before.fields) === text;
@@ -442,12 +459,17 @@ export class DocumentEngine {
     if (selector.allDescendants === true) throw unsupported('A collection group query');
     if (typeof selector.collectionId !== 'string')
       throw new InvalidArgument('from.collectionId must be a text.');
+    const idIssue = idProblem(selector.collectionId);
+    if (idIssue) throw new InvalidArgument(`Invalid collectionId: an id ${idIssue}.`);
     const collectionPath =
       parentPath === '' ? selector.collectionId : `${parentPath}/${selector.collectionId}`;
     parsePath(collectionPath, 'collection');
 
     const filters: Filter[] = [];
     if (input.where !== undefined) collectFilters(input.where, filters, this.names);
+    if (filters.length > MAX_FILTERS_PER_QUERY) {
+      throw new InvalidArgument(`A query may hold at most ${MAX_FILTERS_PER_QUERY} filters.`);
+    }
     const orderBy: Order[] = [];
     if (input.orderBy !== undefined) {
       if (!Array.isArray(input.orderBy)) throw new InvalidArgument('orderBy must be a list.');
@@ -463,7 +485,12 @@ export class DocumentEngine {
         ) {
           throw new InvalidArgument(`Invalid order direction "${String(direction)}".`);
         }
-        orderBy.push({ path: fieldReference(item.field), descending: direction === 'DESCENDING' });
+        const path = fieldReference(item.field);
+        const key = path === null ? null : formatFieldPath(path);
+        if (orderBy.some((o) => (o.path === null ? null : formatFieldPath(o.path)) === key)) {
+          throw new InvalidArgument('A query may order by each field once.');
+        }
+        orderBy.push({ path, descending: direction === 'DESCENDING' });
       }
     }
     const limit = readCount(input.limit, 'limit');
@@ -519,7 +546,10 @@ function collectFilters(input: unknown, out: Filter[], names: DatabaseNames): vo
       if (f.op !== 'AND') throw unsupported(`The composite filter "${String(f.op)}"`);
       if (!Array.isArray(f.filters))
         throw new InvalidArgument('compositeFilter.filters must be a list.');
-      for (const inner of f.filters) collectFilters(inner, out, names);
+      for (const inner of f.filters) {
+        collectFilters(inner, out, names);
+        if (out.length > MAX_FILTERS_PER_QUERY) return;
+      }
       return;
     }
     case 'fieldFilter': {

@@ -7,7 +7,8 @@ import type { LocalStore } from './store';
 import { formatMicros, InvalidArgument } from './values';
 
 export const FIRESTORE_PREFIX = '/v1/projects/';
-export const MAX_FIRESTORE_BODY = 11 * 1024 * 1024;
+/** Firestore's own limit for one request. */
+export const MAX_FIRESTORE_BODY = 10 * 1024 * 1024;
 
 const KNOWN_UNSUPPORTED_VERBS = new Set([
   'beginTransaction',
@@ -48,13 +49,22 @@ function checkBodyKeys(
   }
 }
 
-export function handleFirestore(
+export interface FirestoreTarget {
+  verb: 'commit' | 'batchGet' | 'runQuery';
+  /** The document a query runs under ("" for the root). */
+  parentPath: string;
+}
+
+/**
+ * Checks the request line of a Firestore call (project, database, method) before its body is
+ * read, and refuses a signed-out caller at once: the rules grant signed-out callers nothing.
+ */
+export function resolveFirestore(
   store: LocalStore,
   method: string,
   rawPath: string,
-  body: Buffer,
   caller: Caller | null,
-): unknown {
+): FirestoreTarget {
   const rest = rawPath.slice('/v1/'.length);
   const colon = rest.lastIndexOf(':');
   let verb: string | null = null;
@@ -104,17 +114,35 @@ export function handleFirestore(
   if (method !== 'POST') throw new FirestoreFailure(404, 'NOT_FOUND', `${verb} takes POST.`);
   if (verb !== 'runQuery' && parentPath !== '')
     throw new FirestoreFailure(404, 'NOT_FOUND', `${verb} is called on the database.`);
+  if (verb === 'runQuery' && parentPath !== '') {
+    store.names.documentPath(store.names.documentName(parentPath));
+    if (!mayListUnder(caller, parentPath)) throw denied();
+  }
+  if (caller === null) throw denied();
+  return { verb, parentPath };
+}
 
+/** Could `caller` list any collection below the document `parentPath`? */
+function mayListUnder(caller: Caller | null, parentPath: string): boolean {
+  return mayListCollection(caller, `${parentPath}/x`);
+}
+
+export function handleFirestore(
+  store: LocalStore,
+  target: FirestoreTarget,
+  body: Buffer,
+  caller: Caller | null,
+): unknown {
   const input = parseJson(body, (message) => googleError(400, message, 'INVALID_ARGUMENT'));
   if (!isPlainObject(input)) throw new InvalidArgument('The request body must be a JSON object.');
 
-  switch (verb) {
+  switch (target.verb) {
     case 'batchGet':
       return batchGet(store, input, caller);
     case 'commit':
       return commit(store, input, caller);
     default:
-      return runQuery(store, input, parentPath, caller);
+      return runQuery(store, input, target.parentPath, caller);
   }
 }
 
@@ -159,7 +187,6 @@ function runQuery(
     ['structuredQuery'],
     ['transaction', 'newTransaction', 'readTime', 'explainOptions'],
   );
-  if (parentPath !== '') store.names.documentPath(store.names.documentName(parentPath));
   if (input.structuredQuery === undefined)
     throw new InvalidArgument('runQuery needs a structuredQuery.');
   const engine = store.documents;

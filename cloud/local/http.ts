@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 
 /** An answer that ends a request early; `body` is already in the shape of the service asked. */
 export class HttpError extends Error {
@@ -48,35 +50,68 @@ export class RequestAborted extends Error {
   }
 }
 
-/** Past this many bytes a request that is already refused is cut off instead of drained. */
-const DRAIN_LIMIT = 256 * 1024 * 1024;
+/** A body that stops arriving for this long is given up on (the client is too slow or gone). */
+export const BODY_IDLE_MS = 10_000;
+
+/** The declared body length, when the client sent a well-formed Content-Length. */
+export function declaredLength(req: IncomingMessage): number | null {
+  const raw = req.headers['content-length'];
+  if (raw === undefined || !/^\d{1,15}$/.test(raw)) return null;
+  return Number(raw);
+}
 
 /**
- * Reads the whole request body, refusing more than `limit` bytes. An oversized body is still
- * read to its end (up to a hard cap) so that the client receives the refusal instead of a reset.
+ * Reads the whole request body as a stream, refusing it as soon as it passes `limit` bytes (or
+ * declares more): nothing past the limit is kept in memory. A client that goes quiet for
+ * `idleMs` or goes away ends the read with `RequestAborted`.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  idleMs: number = BODY_IDLE_MS,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? NaN);
+    const declared = declaredLength(req);
+    if (declared !== null && declared > limit) {
+      reject(new BodyTooLargeError(limit));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = Number.isFinite(declared) && declared > limit;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > DRAIN_LIMIT) {
+    let settled = false;
+    let idle: ReturnType<typeof setTimeout> | null = null;
+    const finish = (outcome: Error | Buffer) => {
+      if (settled) return;
+      settled = true;
+      if (idle) clearTimeout(idle);
+      req.off('data', onData);
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
+    };
+    const arm = () => {
+      if (idle) clearTimeout(idle);
+      idle = setTimeout(() => {
+        finish(new RequestAborted());
         req.destroy();
+      }, idleMs);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        chunks.length = 0;
+        finish(new BodyTooLargeError(limit));
         return;
       }
-      if (size > limit) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (tooLarge) reject(new BodyTooLargeError(limit));
-      else resolve(Buffer.concat(chunks, size));
-    });
-    req.on('error', reject);
+      chunks.push(chunk);
+      arm();
+    };
+    arm();
+    req.on('data', onData);
+    req.on('end', () => finish(Buffer.concat(chunks, size)));
+    // A reset or an early close is the client going away, not a fault of ours.
+    req.on('error', () => finish(new RequestAborted()));
     req.on('close', () => {
-      if (!req.complete) reject(new RequestAborted());
+      if (!req.complete) finish(new RequestAborted());
     });
   });
 }
@@ -106,9 +141,92 @@ export function sendBytes(
   res.end(bytes);
 }
 
-/** Parses a JSON body; `onError` builds the service's own refusal. */
-export function parseJson(body: Buffer, onError: (message: string) => HttpError): unknown {
-  const text = body.toString('utf8');
+/** Nesting of JSON objects and arrays beyond this is refused before parsing. */
+export const MAX_JSON_DEPTH = 100;
+/** Members and elements per request beyond this are refused before parsing (it bounds the work). */
+export const MAX_JSON_ITEMS = 120_000;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Why a JSON text is refused before it is parsed, or null: its depth and its number of object
+ * members and array elements, counted in one pass over the bytes outside strings.
+ */
+export function jsonShapeProblem(
+  bytes: Uint8Array,
+  maxDepth = MAX_JSON_DEPTH,
+  maxItems = MAX_JSON_ITEMS,
+): string | null {
+  let depth = 0;
+  let items = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i];
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+      continue;
+    }
+    if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      items += 1;
+      if (depth > maxDepth) return `JSON may be nested at most ${maxDepth} levels deep.`;
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+    else if (c === 0x2c) {
+      items += 1;
+      if (items > maxItems) return `A request may hold at most ${maxItems} JSON values.`;
+    }
+  }
+  return null;
+}
+
+/** UTF-8 text of a body; invalid UTF-8 is refused rather than replaced. */
+export function decodeUtf8(body: Uint8Array): string | null {
+  try {
+    return strictUtf8.decode(body);
+  } catch (error) {
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
+}
+
+/** Streams `size` bytes of an open file and closes it, however the response ends. */
+export function sendFile(
+  res: ServerResponse,
+  status: number,
+  file: { fd: number; size: number },
+  headers: Record<string, string>,
+  onReadError: (error: Error) => void,
+): void {
+  res.writeHead(status, { 'Content-Length': String(file.size), ...headers });
+  const stream = fs.createReadStream('', {
+    fd: file.fd,
+    start: 0,
+    end: Math.max(0, file.size - 1),
+  });
+  if (file.size === 0) {
+    stream.destroy();
+    res.end();
+    return;
+  }
+  pipeline(stream, res, (error) => {
+    // A reader that goes away ends the stream early; that is not an error of ours.
+    if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE')
+      onReadError(error);
+  });
+}
+
+/** Parses a JSON body after checking its encoding and shape; `onError` builds the service's own refusal. */
+export function parseJson(
+  body: Buffer,
+  onError: (message: string) => HttpError,
+  maxDepth = MAX_JSON_DEPTH,
+): unknown {
+  const problem = jsonShapeProblem(body, maxDepth);
+  if (problem) throw onError(`Invalid JSON payload received. ${problem}`);
+  const text = decodeUtf8(body);
+  if (text === null) throw onError('Invalid JSON payload received. The body is not valid UTF-8.');
   try {
     return JSON.parse(text);
   } catch (error) {
@@ -131,10 +249,23 @@ export function header(req: IncomingMessage, name: string): string | undefined {
 
 // ---- CORS: the web build runs on another loopback port and calls us from the browser.
 
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const LOOPBACK_NAME = '(?:localhost|127\\.0\\.0\\.1|\\[::1\\])';
+const LOOPBACK_ORIGIN = new RegExp(`^http://${LOOPBACK_NAME}(?::(\\d{1,5}))?$`);
+const LOOPBACK_HOST = new RegExp(`^${LOOPBACK_NAME}(?::(\\d{1,5}))?$`, 'i');
+
+function validPort(port: string | undefined): boolean {
+  return port === undefined || (!/^0\d/.test(port) && Number(port) >= 1 && Number(port) <= 65535);
+}
 
 export function isAllowedOrigin(origin: string): boolean {
-  return LOOPBACK_ORIGIN.test(origin);
+  const m = LOOPBACK_ORIGIN.exec(origin);
+  return m !== null && validPort(m[1]);
+}
+
+/** A Host header that names this machine's loopback interface (what a browser sends us). */
+export function isLoopbackHost(host: string): boolean {
+  const m = LOOPBACK_HOST.exec(host);
+  return m !== null && validPort(m[1]);
 }
 
 /** Every header the Firebase web SDKs send (besides X-Goog-* and X-Firebase-*). */

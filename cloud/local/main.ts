@@ -1,7 +1,9 @@
-// npm run cloud: the local cloud on QUILLORY_CLOUD_PORT (default 9100), loopback only, with its
-// data in QUILLORY_DATA_DIR (default .quillory-local/ in the repository).
+// npm run cloud: the local cloud on QUILLORY_CLOUD_PORT (default 9100) of QUILLORY_CLOUD_HOST
+// (default 127.0.0.1), with its data in QUILLORY_DATA_DIR (default .quillory-local/ in the
+// repository). Any host but loopback needs QUILLORY_GOOGLE_CLIENT_ID or QUILLORY_INVITATION_SECRET.
 import path from 'node:path';
 
+import { identityFromEnv } from './identity';
 import { registerServerFunctions } from './registerFunctions';
 import { startCloud } from './server';
 
@@ -19,7 +21,13 @@ function port(): number {
 
 async function main(): Promise<void> {
   const dataDir = path.resolve(REPO_ROOT, process.env.QUILLORY_DATA_DIR || '.quillory-local');
-  const cloud = await startCloud({ port: port(), host: '127.0.0.1', dataDir });
+  const host = process.env.QUILLORY_CLOUD_HOST || '127.0.0.1';
+  const cloud = await startCloud({
+    port: port(),
+    host,
+    dataDir,
+    identity: identityFromEnv(process.env),
+  });
   registerServerFunctions(cloud);
   console.log(`Local cloud ready at ${cloud.url}`);
 

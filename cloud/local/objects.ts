@@ -90,6 +90,16 @@ export class ObjectStore {
     return { object: fromRow(row), bytes: fs.readFileSync(this.blobPath(row.blob)) };
   }
 
+  /**
+   * The object and an open descriptor of its bytes, for streaming them out. The descriptor
+   * stays valid even if the object is replaced meanwhile; the caller closes it.
+   */
+  open(name: string): { object: StoredObject; fd: number } | null {
+    const row = this.row(name);
+    if (!row) return null;
+    return { object: fromRow(row), fd: fs.openSync(this.blobPath(row.blob), 'r') };
+  }
+
   /** Objects whose names start with `prefix`, by name. */
   list(prefix: string): StoredObject[] {
     return this.db

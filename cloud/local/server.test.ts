@@ -33,6 +33,11 @@ describe('one server', () => {
 
   test('malformed and oversized requests get a 4xx in the service’s error shape; the server keeps serving', async () => {
     const json = { 'Content-Type': 'application/json' };
+    const signedIn = connectClient(url());
+    const { user: someone } = await signedIn.signIn('google.com', 'malformed-bodies');
+    // Signed out, Firestore refuses before reading a body; these bodies are checked for a user.
+    const auth = { Authorization: `Bearer ${await getIdToken(someone)}` };
+    await signedIn.close();
     const bad: [string, string, Record<string, string>, string, number][] = [
       [
         '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k',
@@ -56,21 +61,25 @@ describe('one server', () => {
         'grant_type=refresh_token&refresh_token=nope',
         400,
       ],
-      [`${DOCUMENTS}:commit`, 'POST', {}, '[1, 2', 400],
-      [`${DOCUMENTS}:commit`, 'POST', {}, '"writes"', 400],
-      [`${DOCUMENTS}:batchGet`, 'POST', {}, '{"documents": ["not/a/name"]}', 400],
+      [`${DOCUMENTS}:commit`, 'POST', auth, '[1, 2', 400],
+      [`${DOCUMENTS}:commit`, 'POST', auth, '"writes"', 400],
+      [`${DOCUMENTS}:batchGet`, 'POST', auth, '{"documents": ["not/a/name"]}', 400],
       [`${DOCUMENTS}/users/x`, 'GET', {}, '', 501],
       [
         `${DOCUMENTS}:commit`,
         'POST',
-        {},
+        auth,
         JSON.stringify({ writes: [], pad: 'x'.repeat(12 * 1024 * 1024) }),
         413,
       ],
       [
-        `/v0/b/${BUCKET}/o?name=photoEntries%2Fx%2Fa.jpg`,
+        `/v0/b/${BUCKET}/o?name=photoEntries%2F${someone.uid}%2Fa.jpg`,
         'POST',
-        { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
+        {
+          ...auth,
+          'X-Goog-Upload-Protocol': 'multipart',
+          'Content-Type': 'multipart/related; boundary=b',
+        },
         'garbage',
         400,
       ],

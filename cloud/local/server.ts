@@ -2,7 +2,7 @@
 // protocols the Firebase JS SDK uses in emulator mode (Auth, Firestore, Storage, callable
 // functions) plus two endpoints of our own, over SQLite and files in one data folder.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { APP_PREFIX, AppEndpoints, MAX_CRASH_REPORT_BYTES } from './appEndpoints';
 import { authError, AuthService } from './auth';
@@ -12,6 +12,7 @@ import {
   firestoreFailureToHttp,
   handleFirestore,
   MAX_FIRESTORE_BODY,
+  resolveFirestore,
 } from './firestore';
 import {
   CallableError,
@@ -23,18 +24,22 @@ import {
 import {
   BodyTooLargeError,
   corsHeaders,
+  declaredLength,
   googleError,
   header,
   HttpError,
   isAllowedOrigin,
+  isLoopbackHost,
   isPlainObject,
   parseJson,
   preflightHeaders,
   readBody,
   RequestAborted,
   sendBytes,
+  sendFile,
   sendJson,
 } from './http';
+import { identityProblem, isLoopbackAddress, type IdentityCheck } from './identity';
 import type { Caller } from './rules';
 import { STORAGE_PREFIX, StorageService, storageError, type Answer } from './storage';
 import { LocalStore } from './store';
@@ -45,6 +50,33 @@ export { LocalStore } from './store';
 export const FUNCTIONS_REGION = 'us-central1';
 const MAX_AUTH_BODY = 1024 * 1024;
 const MAX_CALLABLE_BODY = 10 * 1024 * 1024;
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+/** An unread body up to this size is still taken in after a refusal, keeping the connection. */
+const EARLY_REFUSAL_DRAIN_BYTES = 64 * 1024;
+/** Auth bodies are flat; nothing legitimate nests deeper than this. */
+const MAX_AUTH_JSON_DEPTH = 16;
+
+/** How long a client may take, and how much of the server one client may hold. */
+export interface CloudLimits {
+  /** Until the request headers are complete. */
+  headersMs: number;
+  /** Without a byte of the body arriving. */
+  bodyIdleMs: number;
+  /** For a whole request, body included. */
+  requestMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** Open connections from one client address. */
+  connectionsPerClient: number;
+}
+
+export const DEFAULT_LIMITS: CloudLimits = {
+  headersMs: 10_000,
+  bodyIdleMs: 10_000,
+  requestMs: 60_000,
+  keepAliveMs: 5_000,
+  connectionsPerClient: 256,
+};
 
 export interface CloudServer {
   url: string;
@@ -65,6 +97,12 @@ export interface CloudOptions {
   /** Defaults to `${projectId}.appspot.com`. */
   bucket?: string;
   quiet?: boolean;
+  /**
+   * How sign-in credentials are checked. The default, unsigned local credentials, is allowed on
+   * loopback only: another host needs Google ID tokens or an invitation secret.
+   */
+  identity?: IdentityCheck;
+  limits?: Partial<CloudLimits>;
 }
 
 type Service = 'auth' | 'firestore' | 'storage' | 'functions' | 'app' | 'none';
@@ -97,6 +135,11 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const projectId = opts.projectId ?? 'demo-quillory';
   const bucket = opts.bucket ?? `${projectId}.appspot.com`;
   const host = opts.host ?? '127.0.0.1';
+  const identity: IdentityCheck = opts.identity ?? { kind: 'local' };
+  const loopback = isLoopbackAddress(host);
+  const refusal = identityProblem(host, identity);
+  if (refusal) throw new Error(refusal);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const log = (line: string) => {
     if (!opts.quiet) console.error(line);
   };
@@ -109,7 +152,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     const secret = loadSecret(paths);
     store = new LocalStore(db, paths, projectId);
     store.objects.sweep();
-    auth = new AuthService(db, secret, projectId);
+    auth = new AuthService(db, secret, projectId, identity);
   } catch (error) {
     db.close();
     throw error;
@@ -121,7 +164,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
 
   async function body(req: IncomingMessage, service: Service, limit: number): Promise<Buffer> {
     try {
-      return await readBody(req, limit);
+      return await readBody(req, limit, limits.bodyIdleMs);
     } catch (error) {
       if (error instanceof BodyTooLargeError) throw tooLargeFor(service, limit);
       throw error;
@@ -136,7 +179,11 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       const contentType = header(req, 'content-type') ?? '';
       let params: Record<string, unknown>;
       if (contentType.includes('application/json')) {
-        const parsed = parseJson(raw, (message) => authError(400, 'INVALID_REQUEST', message));
+        const parsed = parseJson(
+          raw,
+          (message) => authError(400, 'INVALID_REQUEST', message),
+          MAX_AUTH_JSON_DEPTH,
+        );
         if (!isPlainObject(parsed)) throw authError(400, 'INVALID_REQUEST');
         params = parsed;
       } else {
@@ -149,8 +196,13 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     if (operation !== 'signInWithIdp' && operation !== 'lookup' && operation !== 'delete') {
       throw authError(501, 'UNIMPLEMENTED', `${url.pathname} is not supported by the local cloud.`);
     }
-    const input = parseJson(raw, (message) => authError(400, 'INVALID_REQUEST', message));
-    if (operation === 'signInWithIdp') return { status: 200, json: auth.signInWithIdp(input) };
+    const input = parseJson(
+      raw,
+      (message) => authError(400, 'INVALID_REQUEST', message),
+      MAX_AUTH_JSON_DEPTH,
+    );
+    if (operation === 'signInWithIdp')
+      return { status: 200, json: await auth.signInWithIdp(input) };
     if (operation === 'lookup') return { status: 200, json: auth.lookup(input) };
     return { status: 200, json: auth.deleteAccount(input) };
   }
@@ -160,10 +212,18 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     url: URL,
     caller: Caller | null,
   ): Promise<Answer> {
-    const [project, region, name] = url.pathname
-      .slice(1)
-      .split('/')
-      .map((s) => decodeURIComponent(s));
+    let project: string, region: string, name: string;
+    try {
+      [project, region, name] = url.pathname
+        .slice(1)
+        .split('/')
+        .map((s) => decodeURIComponent(s));
+    } catch (error) {
+      if (!(error instanceof URIError)) throw error;
+      throw callableFailure(
+        new CallableError('not-found', 'The function path is not valid percent-encoding.'),
+      );
+    }
     const handler =
       project === projectId && region === FUNCTIONS_REGION ? functions.get(name) : undefined;
     if (!handler)
@@ -200,13 +260,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       case 'auth':
         return handleAuth(req, url);
       case 'firestore': {
-        const raw =
-          req.method === 'POST' ? await body(req, service, MAX_FIRESTORE_BODY) : Buffer.alloc(0);
         try {
-          return {
-            status: 200,
-            json: handleFirestore(store, req.method ?? 'GET', url.pathname, raw, caller),
-          };
+          const target = resolveFirestore(store, req.method ?? 'GET', url.pathname, caller);
+          const raw = await body(req, service, MAX_FIRESTORE_BODY);
+          return { status: 200, json: handleFirestore(store, target, raw, caller) };
         } catch (error) {
           const failure = firestoreFailureToHttp(error);
           if (failure) throw failure;
@@ -214,7 +271,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
         }
       }
       case 'storage':
-        return storage.handle(req, url, caller, origin);
+        return storage.handle(req, url, caller, origin, limits.bodyIdleMs);
       case 'app': {
         if (req.method !== 'POST') throw googleError(404, 'Not found.', 'NOT_FOUND');
         if (url.pathname === `${APP_PREFIX}crash`) {
@@ -237,6 +294,18 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // On loopback a page elsewhere could reach us through a name that resolves to 127.0.0.1
+    // (DNS rebinding): only our own names are answered.
+    const hostHeader = header(req, 'host') ?? '';
+    if (loopback && !isLoopbackHost(hostHeader)) {
+      sendJson(
+        res,
+        421,
+        { error: { code: 421, message: 'Unknown host.', status: 'PERMISSION_DENIED' } },
+        { Connection: 'close' },
+      );
+      return;
+    }
     const requestOrigin = header(req, 'origin');
     let cors: Record<string, string> = {};
     if (requestOrigin !== undefined) {
@@ -278,12 +347,16 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     try {
       answer = await route(req, url, service);
     } catch (error) {
-      if (error instanceof RequestAborted) {
+      if (error instanceof RequestAborted || req.socket.destroyed) {
         res.destroy();
         return;
       }
       if (error instanceof HttpError) {
         answer = { status: error.status, json: error.body, headers: error.headers };
+        // A refusal before the body was read: the connection ends with it rather than
+        // waiting for (and discarding) the rest of an unwanted body.
+        if (!req.complete && (declaredLength(req) ?? Infinity) > EARLY_REFUSAL_DRAIN_BYTES)
+          answer.headers = { ...answer.headers, Connection: 'close' };
       } else {
         log(`Internal error on ${req.method ?? '?'} (${service}): ${describe(error)}`);
         answer = {
@@ -293,7 +366,11 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       }
     }
     const headers = { ...cors, ...answer.headers };
-    if (answer.bytes) sendBytes(res, answer.status, answer.bytes, headers);
+    if (answer.file) {
+      sendFile(res, answer.status, answer.file, headers, (error) => {
+        if (!req.socket.destroyed) log(`Reading a stored object failed: ${describe(error)}`);
+      });
+    } else if (answer.bytes) sendBytes(res, answer.status, answer.bytes, headers);
     else if (answer.json !== undefined) sendJson(res, answer.status, answer.json, headers);
     else {
       res.writeHead(answer.status, headers);
@@ -301,19 +378,50 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     }
   }
 
-  const server = http.createServer((req, res) => {
-    onRequest(req, res).catch((error: unknown) => {
-      log(`Request failed: ${describe(error)}`);
-      if (!res.headersSent)
-        sendJson(res, 500, {
-          error: { code: 500, message: 'Internal error.', status: 'INTERNAL' },
-        });
-      else res.destroy();
-    });
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.keepAliveMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    (req, res) => {
+      // A client that goes away mid-answer is not a fault of ours: nothing to log.
+      res.on('error', () => res.destroy());
+      onRequest(req, res).catch((error: unknown) => {
+        if (req.socket.destroyed) return;
+        log(`Request failed: ${describe(error)}`);
+        if (!res.headersSent)
+          sendJson(res, 500, {
+            error: { code: 500, message: 'Internal error.', status: 'INTERNAL' },
+          });
+        else res.destroy();
+      });
+    },
+  );
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
+  });
+  // At most so many open connections per client address; the rest are turned away at once,
+  // so that one client holding connections open cannot use up the server's descriptors.
+  const openByClient = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '?';
+    const open = (openByClient.get(client) ?? 0) + 1;
+    if (open > limits.connectionsPerClient) {
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      socket.destroySoon();
+      return;
+    }
+    openByClient.set(client, open);
+    socket.once('close', () => {
+      const left = (openByClient.get(client) ?? 1) - 1;
+      if (left <= 0) openByClient.delete(client);
+      else openByClient.set(client, left);
+    });
   });
 
   try {
@@ -330,6 +438,15 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  // Abandoned uploads and long-unused refresh tokens are dropped now and then.
+  const sweep = () => {
+    storage.sweepSessions();
+    auth.pruneRefreshTokens();
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+  // Node's timer handle; the React Native typings in scope call it a number.
+  (sweeper as unknown as { unref(): void }).unref();
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let closing: Promise<void> | null = null;
@@ -339,6 +456,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     store,
     functions,
     close() {
+      clearInterval(sweeper);
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => {
           storage.close();

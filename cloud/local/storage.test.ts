@@ -77,7 +77,8 @@ test('a resumable upload reports progress; its download URL serves the bytes and
   expect(await outcome(getMetadata(ref(client.storage, fullPath)))).toBe(
     'storage/object-not-found',
   );
-  expect((await fetch(url)).status).toBe(404);
+  // Signed out, a deleted object answers as a wrong token does: nothing tells it ever existed.
+  expect((await fetch(url)).status).toBe(403);
   expect(env.cloud.store.listObjects(`photoEntries/${uid}/`)).toEqual([]);
 });
 

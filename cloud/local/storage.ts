@@ -12,12 +12,33 @@ import { mayAccessObject, type Caller, type ObjectAccess } from './rules';
 export const STORAGE_PREFIX = '/v0/b/';
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 const MULTIPART_OVERHEAD = 64 * 1024;
-const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** An unfinished resumable upload is dropped after this long. */
+export const SESSION_LIFETIME_MS = 60 * 60 * 1000;
+/** Open resumable uploads per user; a new one beyond this drops that user's oldest. */
+export const SESSIONS_PER_USER = 8;
+/** Raster image types a browser may show inline; anything else downloads as an attachment. */
+const INLINE_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+]);
+/** A media type: `type/subtype` and parameters, in printable ASCII (it becomes a header). */
+const MEDIA_TYPE =
+  /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+(\s*;\s*[A-Za-z0-9!#$&^_.+-]+=("[\x20-\x21\x23-\x7e]*"|[A-Za-z0-9!#$&^_.+-]+))*$/;
+const HEADER_TEXT = /^[\x20-\x7e]*$/;
+const MAX_METADATA_TEXT = 1024;
 
 export interface Answer {
   status: number;
   json?: unknown;
   bytes?: Buffer;
+  /** Bytes streamed from an open file (the sender closes it), `size` long. */
+  file?: { fd: number; size: number };
   headers?: Record<string, string>;
 }
 
@@ -53,6 +74,8 @@ interface UploadSession {
   file: string;
   received: number;
   started: number;
+  /** A chunk is being received: chunks of one session come one at a time. */
+  busy: boolean;
 }
 
 interface UploadMetadata {
@@ -71,11 +94,20 @@ function readMetadata(input: unknown): UploadMetadata {
       throw storageError(400, `The metadata field "${key}" must be a text.`);
     return value;
   };
+  // These are sent back as response headers: only what a header can carry is kept.
+  const headerText = (key: string): string | undefined => {
+    const value = text(key);
+    if (value !== undefined && (value.length > MAX_METADATA_TEXT || !HEADER_TEXT.test(value)))
+      throw storageError(400, `The metadata field "${key}" must be printable ASCII text.`);
+    return value;
+  };
   options.contentType = text('contentType');
-  options.cacheControl = text('cacheControl');
-  options.contentDisposition = text('contentDisposition');
-  options.contentEncoding = text('contentEncoding');
-  options.contentLanguage = text('contentLanguage');
+  if (options.contentType !== undefined && !MEDIA_TYPE.test(options.contentType))
+    throw storageError(400, 'The metadata field "contentType" must be a media type.');
+  options.cacheControl = headerText('cacheControl');
+  options.contentDisposition = dispositionOf(text('contentDisposition'));
+  options.contentEncoding = headerText('contentEncoding');
+  options.contentLanguage = headerText('contentLanguage');
   if (input.metadata !== undefined && input.metadata !== null) {
     if (!isPlainObject(input.metadata))
       throw storageError(400, 'Custom metadata must be a map of texts.');
@@ -88,6 +120,39 @@ function readMetadata(input: unknown): UploadMetadata {
     options.customMetadata = custom;
   }
   return { name: text('name'), md5: text('md5Hash') ?? null, options };
+}
+
+/**
+ * A Content-Disposition value that is safe as a header: printable ASCII, with a non-ASCII file
+ * name carried as RFC 8187 `filename*` (UTF-8, percent-encoded) instead of raw bytes.
+ */
+function dispositionOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (value.length > MAX_METADATA_TEXT || /[\u0000-\u001f\u007f]/.test(value))
+    throw storageError(
+      400,
+      'The metadata field "contentDisposition" must not hold control characters.',
+    );
+  if (HEADER_TEXT.test(value)) return value;
+  const m = /^\s*([A-Za-z-]+)\s*;\s*filename\s*=\s*"([^"]*)"\s*$/i.exec(value);
+  if (!m)
+    throw storageError(
+      400,
+      'The metadata field "contentDisposition" must be ASCII or name a file.',
+    );
+  return `${m[1].toLowerCase()}; filename*=UTF-8''${encodeRfc8187(m[2])}`;
+}
+
+function encodeRfc8187(text: string): string {
+  return encodeURIComponent(text).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** A header value as stored, or null when it could not be sent (data stored before it was checked). */
+function safeHeader(value: string | undefined): string | null {
+  return value !== undefined && HEADER_TEXT.test(value) ? value : null;
 }
 
 function checkName(name: string | undefined | null): string {
@@ -137,6 +202,15 @@ function parseMultipart(
   return { metadata, dataType: typeLine ? typeLine[1].trim() : null, data: parts[1].content };
 }
 
+/** Stands in for the bytes when only the name and the caller are checked. */
+const ANY_IMAGE = { contentType: 'image/jpeg', size: 0 };
+
+/** A length or offset header: decimal digits only, nothing else. */
+function byteCount(value: string, what: string): number {
+  if (!/^\d{1,15}$/.test(value)) throw storageError(400, `Invalid ${what}.`);
+  return Number(value);
+}
+
 function md5Matches(bytes: Buffer, expected: string | null): boolean {
   return expected === null || createHash('md5').update(bytes).digest('base64') === expected;
 }
@@ -145,6 +219,7 @@ export class StorageService {
   private readonly objects: ObjectStore;
   readonly bucket: string;
   private readonly sessions = new Map<string, UploadSession>();
+  private bodyIdleMs: number | undefined;
 
   constructor(objects: ObjectStore, bucket: string) {
     this.objects = objects;
@@ -169,7 +244,7 @@ export class StorageService {
       etag: object.md5Hash,
       contentEncoding: object.contentEncoding ?? 'identity',
       contentDisposition:
-        object.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(fileName)}`,
+        object.contentDisposition ?? `inline; filename*=utf-8''${encodeRfc8187(fileName)}`,
       downloadTokens: object.downloadTokens.join(','),
     };
     if (object.cacheControl !== undefined) resource.cacheControl = object.cacheControl;
@@ -189,7 +264,9 @@ export class StorageService {
     url: URL,
     caller: Caller | null,
     origin: string,
+    bodyIdleMs: number,
   ): Promise<Answer> {
+    this.bodyIdleMs = bodyIdleMs;
     const parts = url.pathname.slice(STORAGE_PREFIX.length).split('/');
     const method = req.method ?? 'GET';
     let bucket: string;
@@ -247,25 +324,31 @@ export class StorageService {
     const token = url.searchParams.get('token');
     const object = this.objects.get(name);
     const byToken = token !== null && object !== null && object.downloadTokens.includes(token);
-    if (!byToken) {
-      if (token !== null && object === null) throw storageError(404, 'Not Found.');
-      if (!mayAccessObject(caller, 'read', name, null)) throw denied('read');
-    }
-    const found = this.objects.read(name);
+    // Whoever may not read the name learns nothing: a wrong token and a missing object are
+    // answered alike. Only the owner is told that an object does not exist.
+    if (!byToken && !mayAccessObject(caller, 'read', name, null)) throw denied('read');
+    // Streamed from disk: a slow reader holds a small buffer, not the whole object.
+    const found = object ? this.objects.open(name) : null;
     if (!found) throw storageError(404, 'Not Found.');
-    const resource = this.resource(found.object);
-    return {
-      status: 200,
-      bytes: found.bytes,
-      headers: {
-        'Content-Type': found.object.contentType,
-        'Content-Disposition': String(resource.contentDisposition),
-        'Cache-Control': found.object.cacheControl ?? 'private, max-age=0',
-        ETag: `"${found.object.md5Hash}"`,
-        'Last-Modified': found.object.updated.toUTCString(),
-        'X-Content-Type-Options': 'nosniff',
-      },
+    const stored = found.object;
+    const contentType = safeHeader(stored.contentType) ?? 'application/octet-stream';
+    const inline = INLINE_TYPES.has(contentType.split(';')[0].trim().toLowerCase());
+    const fileName = name.slice(name.lastIndexOf('/') + 1);
+    const disposition = inline
+      ? (safeHeader(stored.contentDisposition) ??
+        `inline; filename*=UTF-8''${encodeRfc8187(fileName)}`)
+      : `attachment; filename*=UTF-8''${encodeRfc8187(fileName)}`;
+    const headers: Record<string, string> = {
+      'Content-Type': contentType,
+      'Content-Disposition': disposition,
+      'Cache-Control': safeHeader(stored.cacheControl) ?? 'private, max-age=0',
+      ETag: `"${stored.md5Hash}"`,
+      'Last-Modified': stored.updated.toUTCString(),
+      'X-Content-Type-Options': 'nosniff',
+      // Stored bytes never run as a page of this origin, whatever they claim to be.
+      'Content-Security-Policy': "default-src 'none'; sandbox",
     };
+    return { status: 200, file: { fd: found.fd, size: stored.size }, headers };
   }
 
   private async upload(
@@ -281,6 +364,13 @@ export class StorageService {
       url.searchParams.get('uploadType') ??
       ''
     ).toLowerCase();
+    if (protocol !== 'multipart' && protocol !== 'resumable')
+      throw storageError(400, 'Uploads use the multipart or the resumable protocol.');
+    // Refused from the request line alone, before any of the body is read.
+    const queryName = url.searchParams.get('name');
+    if (caller === null) throw denied('create');
+    if (queryName !== null && !mayAccessObject(caller, 'create', checkName(queryName), ANY_IMAGE))
+      throw denied('create');
     if (protocol === 'multipart') return this.multipart(req, url, caller);
     if (protocol === 'resumable') return this.startResumable(req, url, caller, origin);
     throw storageError(400, 'Uploads use the multipart or the resumable protocol.');
@@ -288,7 +378,7 @@ export class StorageService {
 
   private async readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
     try {
-      return await readBody(req, limit);
+      return await readBody(req, limit, this.bodyIdleMs);
     } catch (error) {
       if (error instanceof BodyTooLargeError) throw tooLarge();
       throw error;
@@ -320,7 +410,8 @@ export class StorageService {
 
   private uploadBase(req: IncomingMessage, origin: string): string {
     const host = header(req, 'host');
-    return host && /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host)
+    // The upload URL goes back to the same client, under the name it reached us by.
+    return host && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)
       ? `http://${host}`
       : origin;
   }
@@ -353,9 +444,7 @@ export class StorageService {
     const lengthHeader = header(req, 'x-goog-upload-header-content-length');
     let declaredSize: number | null = null;
     if (lengthHeader !== undefined) {
-      declaredSize = Number(lengthHeader);
-      if (!Number.isSafeInteger(declaredSize) || declaredSize < 0)
-        throw storageError(400, 'Invalid upload length.');
+      declaredSize = byteCount(lengthHeader, 'upload length');
       if (declaredSize > MAX_UPLOAD_BYTES) throw tooLarge();
     }
     const contentType =
@@ -366,12 +455,10 @@ export class StorageService {
     if (!caller) throw denied('create');
 
     const now = Date.now();
-    for (const [key, old] of this.sessions) {
-      if (now - old.started > SESSION_LIFETIME_MS) {
-        fs.rmSync(old.file, { force: true });
-        this.sessions.delete(key);
-      }
-    }
+    this.sweepSessions(now);
+    const own = [...this.sessions.values()].filter((s) => s.uid === caller.uid);
+    own.sort((a, b) => a.started - b.started);
+    while (own.length >= SESSIONS_PER_USER) this.drop(own.shift() as UploadSession);
     const session: UploadSession = {
       id: randomBytes(24).toString('base64url'),
       name,
@@ -382,6 +469,7 @@ export class StorageService {
       file: this.objects.newUploadFile(),
       received: 0,
       started: now,
+      busy: false,
     };
     fs.writeFileSync(session.file, Buffer.alloc(0), { mode: 0o600 });
     this.sessions.set(session.id, session);
@@ -398,6 +486,13 @@ export class StorageService {
         'X-Goog-Upload-Chunk-Granularity': String(256 * 1024),
       },
     };
+  }
+
+  /** Drops resumable uploads older than their lifetime, and their bytes. */
+  sweepSessions(now = Date.now()): void {
+    for (const session of [...this.sessions.values()]) {
+      if (now - session.started > SESSION_LIFETIME_MS) this.drop(session);
+    }
   }
 
   private drop(session: UploadSession): void {
@@ -435,25 +530,33 @@ export class StorageService {
     if ((!upload && !finalize) || commands.some((c) => c !== 'upload' && c !== 'finalize')) {
       throw storageError(400, 'Unknown upload command.');
     }
-    const room = MAX_UPLOAD_BYTES - session.received;
-    let chunk: Buffer;
-    try {
-      chunk = await readBody(req, room);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) {
-        this.drop(session);
-        throw tooLarge();
-      }
-      throw error;
-    }
     if (upload) {
-      const offset = Number(header(req, 'x-goog-upload-offset') ?? session.received);
+      const offsetHeader = header(req, 'x-goog-upload-offset');
+      const offset =
+        offsetHeader === undefined ? session.received : byteCount(offsetHeader, 'upload offset');
       if (offset !== session.received) {
         throw storageError(
           400,
           `The upload offset ${offset} does not match the ${session.received} bytes received.`,
         );
       }
+    }
+    if (session.busy) throw storageError(409, 'Another chunk of this upload is still arriving.');
+    const room = MAX_UPLOAD_BYTES - session.received;
+    let chunk: Buffer;
+    session.busy = true;
+    try {
+      chunk = await readBody(req, room, this.bodyIdleMs);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) {
+        this.drop(session);
+        throw tooLarge();
+      }
+      throw error;
+    } finally {
+      session.busy = false;
+    }
+    if (upload) {
       fs.appendFileSync(session.file, chunk);
       session.received += chunk.length;
     } else if (chunk.length > 0) {

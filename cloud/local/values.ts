@@ -24,6 +24,11 @@ export type FsFields = { [field: string]: FsValue };
 export class InvalidArgument extends Error {}
 
 const MAX_DEPTH = 20;
+/** Firestore's limits for one stored document. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_FIELDS_PER_DOCUMENT = 20_000;
+/** The longest integer text of the 64-bit range, with its sign. */
+const MAX_INTEGER_TEXT = 20;
 const MAX_STRING_BYTES = 1024 * 1024 - 89;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -95,6 +100,53 @@ function fail(message: string): never {
   throw new InvalidArgument(message);
 }
 
+/** Standard or URL-safe Base64, padded or not, whose length can be whole bytes. */
+function isBase64(text: string): boolean {
+  const m = /^([A-Za-z0-9+/_-]*)(={0,2})$/.exec(text);
+  if (!m) return false;
+  const body = m[1].length;
+  const padding = m[2].length;
+  if (body % 4 === 1) return false;
+  if (padding > 0 && (body + padding) % 4 !== 0) return false;
+  return true;
+}
+
+/**
+ * A document's size as Firestore counts it (name, field names and values, plus 32 bytes), and
+ * its number of fields, nested map fields included.
+ */
+export function documentSize(
+  path: string,
+  fields: FsFields,
+  documentsRoot: string,
+): { bytes: number; fields: number } {
+  const nameSize = (p: string) =>
+    p.split('/').reduce((sum, segment) => sum + utf8Length(segment) + 1, 16);
+  let count = 0;
+  const valueSize = (value: FsValue): number => {
+    if ('stringValue' in value) return utf8Length(value.stringValue) + 1;
+    if ('nullValue' in value || 'booleanValue' in value) return 1;
+    if ('integerValue' in value || 'doubleValue' in value || 'timestampValue' in value) return 8;
+    if ('geoPointValue' in value) return 16;
+    if ('bytesValue' in value) return Buffer.byteLength(value.bytesValue, 'base64');
+    if ('referenceValue' in value)
+      return nameSize(value.referenceValue.slice(documentsRoot.length));
+    if ('arrayValue' in value)
+      return (value.arrayValue.values ?? []).reduce((sum, v) => sum + valueSize(v), 0);
+    return mapSize(value.mapValue.fields ?? {});
+  };
+  const mapSize = (map: FsFields): number => {
+    let sum = 0;
+    for (const [name, value] of Object.entries(map)) {
+      count += 1;
+      sum += utf8Length(name) + 1 + valueSize(value);
+    }
+    return sum;
+  };
+  const bytes = nameSize(path) + mapSize(fields) + 32;
+  return { bytes, fields: count };
+}
+
 /** Names of document fields (map keys): not empty and not reserved (`__…__`). */
 export function checkFieldName(name: string): void {
   if (name === '') fail('Field names must not be empty.');
@@ -123,14 +175,20 @@ export function normalizeValue(
       return { booleanValue: raw };
     case 'integerValue': {
       let n: bigint;
-      if (typeof raw === 'string' && /^-?\d+$/.test(raw)) n = BigInt(raw);
+      // The length is bounded first: turning a long digit text into a number is slow.
+      if (typeof raw === 'string' && raw.length <= MAX_INTEGER_TEXT && /^-?\d+$/.test(raw))
+        n = BigInt(raw);
       else if (typeof raw === 'number' && Number.isSafeInteger(raw)) n = BigInt(raw);
       else fail('Invalid integerValue.');
       if (n < INT64_MIN || n > INT64_MAX) fail('integerValue is out of the 64-bit range.');
       return { integerValue: n.toString() };
     }
     case 'doubleValue':
-      if (typeof raw === 'number') return { doubleValue: raw };
+      // JSON's 1e400 parses as Infinity: a number too large to hold is refused, not stored.
+      if (typeof raw === 'number') {
+        if (!Number.isFinite(raw)) fail('doubleValue is out of the 64-bit range.');
+        return { doubleValue: raw };
+      }
       if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return { doubleValue: raw };
       return fail('Invalid doubleValue.');
     case 'timestampValue': {
@@ -144,8 +202,7 @@ export function normalizeValue(
       if (utf8Length(raw) > MAX_STRING_BYTES) fail('stringValue is too long.');
       return { stringValue: raw };
     case 'bytesValue': {
-      if (typeof raw !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(raw))
-        fail('Invalid bytesValue.');
+      if (typeof raw !== 'string' || !isBase64(raw)) fail('Invalid bytesValue.');
       const bytes = Buffer.from(raw.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
       if (bytes.length > MAX_STRING_BYTES) fail('bytesValue is too long.');
       return { bytesValue: bytes.toString('base64') };
