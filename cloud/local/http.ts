@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
@@ -146,8 +147,6 @@ export const MAX_JSON_DEPTH = 100;
 /** Members and elements per request beyond this are refused before parsing (it bounds the work). */
 export const MAX_JSON_ITEMS = 120_000;
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 /**
  * Why a JSON text is refused before it is parsed, or null: its depth and its number of object
  * members and array elements, counted in one pass over the bytes outside strings.
@@ -182,13 +181,8 @@ export function jsonShapeProblem(
 }
 
 /** UTF-8 text of a body; invalid UTF-8 is refused rather than replaced. */
-export function decodeUtf8(body: Uint8Array): string | null {
-  try {
-    return strictUtf8.decode(body);
-  } catch (error) {
-    if (error instanceof TypeError) return null;
-    throw error;
-  }
+export function decodeUtf8(body: Buffer): string | null {
+  return isUtf8(body) ? body.toString('utf8') : null;
 }
 
 /** Streams `size` bytes of an open file and closes it, however the response ends. */

@@ -14,11 +14,12 @@ import {
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startCloud, type CloudServer } from '../server';
+import { startCloud, type CloudOptions, type CloudServer } from '../server';
 
 export const PROJECT_ID = 'demo-quillory';
 export const BUCKET = `${PROJECT_ID}.appspot.com`;
@@ -32,8 +33,9 @@ export interface TestCloud {
 
 export async function startTestCloud(
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-cloud-')),
+  options: Omit<CloudOptions, 'dataDir'> = {},
 ): Promise<TestCloud> {
-  const cloud = await startCloud({ port: 0, dataDir, quiet: true });
+  const cloud = await startCloud({ port: 0, quiet: true, ...options, dataDir });
   return {
     cloud,
     dataDir,
@@ -140,4 +142,53 @@ export async function outcome(promise: Promise<unknown>): Promise<string> {
       return error.code;
     throw error;
   }
+}
+
+export interface ChildCloud {
+  url: string;
+  port: number;
+  pid: number;
+  dataDir: string;
+  /** The server process's resident memory, in bytes (Linux). */
+  rss(): number;
+  /** Stops the server and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+/** A local cloud in its own process, with the app's server functions, on a temporary data folder. */
+export async function startChildCloud(
+  options: Omit<CloudOptions, 'dataDir'> = {},
+): Promise<ChildCloud> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-cloud-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'child.ts'), JSON.stringify({ ...options, dataDir })],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /^ready (\S+)/m.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The local cloud exited with ${code}.`)));
+  });
+  const pid = child.pid ?? 0;
+  return {
+    url,
+    port: Number(new URL(url).port),
+    pid,
+    dataDir,
+    rss: () => {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    },
+    dispose: async () => {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
