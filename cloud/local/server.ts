@@ -24,7 +24,6 @@ import {
 import {
   BodyTooLargeError,
   corsHeaders,
-  declaredLength,
   googleError,
   header,
   HttpError,
@@ -51,8 +50,6 @@ export const FUNCTIONS_REGION = 'us-central1';
 const MAX_AUTH_BODY = 1024 * 1024;
 const MAX_CALLABLE_BODY = 10 * 1024 * 1024;
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
-/** An unread body up to this size is still taken in after a refusal, keeping the connection. */
-const EARLY_REFUSAL_DRAIN_BYTES = 64 * 1024;
 /** Auth bodies are flat; nothing legitimate nests deeper than this. */
 const MAX_AUTH_JSON_DEPTH = 16;
 
@@ -353,10 +350,8 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       }
       if (error instanceof HttpError) {
         answer = { status: error.status, json: error.body, headers: error.headers };
-        // A refusal before the body was read: the connection ends with it rather than
-        // waiting for (and discarding) the rest of an unwanted body.
-        if (!req.complete && (declaredLength(req) ?? Infinity) > EARLY_REFUSAL_DRAIN_BYTES)
-          answer.headers = { ...answer.headers, Connection: 'close' };
+        // A body refused unread is taken in and dropped by the HTTP server (never kept), so
+        // that the client reliably gets the answer; the request timeout bounds how long.
       } else {
         log(`Internal error on ${req.method ?? '?'} (${service}): ${describe(error)}`);
         answer = {
