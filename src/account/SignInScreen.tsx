@@ -27,7 +27,11 @@ import { fillDemoDiary, isDemoAccount } from './demoAccount';
 import { askForLocalAccount } from './LocalAccountDialog';
 
 /** Buttons shown, or a sign-in under way. */
-export type SignInState = 'notSignedIn' | 'signingIn';
+/**
+ * `checking` is the automatic check of a kept user: the progress on a plain background, so the
+ * picture is only fetched when the screen is really shown.
+ */
+export type SignInState = 'notSignedIn' | 'checking' | 'signingIn';
 
 export const SignInKeys = {
   background: 'Background Image',
@@ -107,16 +111,18 @@ export function SignInView({
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <Image
-        testID={SignInKeys.background}
-        source={backgroundImage}
-        resizeMode="cover"
-        style={styles.background}
-        accessible={false}
-        accessibilityIgnoresInvertColors
-      />
-      {wide ? <View style={styles.wideScrim} /> : null}
-      {state === 'signingIn' ? (
+      {state === 'checking' ? null : (
+        <Image
+          testID={SignInKeys.background}
+          source={backgroundImage}
+          resizeMode="cover"
+          style={styles.background}
+          accessible={false}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+      {wide && state !== 'checking' ? <View style={styles.wideScrim} /> : null}
+      {state !== 'notSignedIn' ? (
         <View style={styles.progress} accessibilityLiveRegion="polite" aria-live="polite">
           <View style={styles.progressBox}>
             <ActivityIndicator
@@ -226,7 +232,7 @@ export interface SignInFlowProps {
 
 /** The sign-in screen with its automatic check and the two sign-in flows. */
 export function SignInFlow({ services }: SignInFlowProps) {
-  const [state, setState] = useState<SignInState>('notSignedIn');
+  const [state, setState] = useState<SignInState>('checking');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [appleAvailable, setAppleAvailable] = useState(false);
   // Set when a button starts a sign-in, so that a slower automatic check does not bring the
@@ -266,7 +272,7 @@ export function SignInFlow({ services }: SignInFlowProps) {
     let live = true;
     interactive.current = false;
     const check = async () => {
-      setState('signingIn');
+      setState('checking');
       try {
         const user = await authService.currentUser();
         if (user && (await hasTextKey(user.uid))) {

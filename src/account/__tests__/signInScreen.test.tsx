@@ -93,8 +93,11 @@ describe('the automatic check', () => {
     renderFlow(services);
     expect(progress()).toBeTruthy();
     expect(googleButton()).toBeNull();
+    // The picture is not fetched for a screen that may never be shown.
+    expect(screen.queryByTestId(SignInKeys.background)).toBeNull();
     await act(async () => answer.resolve(false));
     expect(googleButton()).toBeTruthy();
+    expect(screen.getByTestId(SignInKeys.background)).toBeTruthy();
     expect(progress()).toBeNull();
     expect(showHomeMock).not.toHaveBeenCalled();
     expect(services.repository.ensureUserProfile).not.toHaveBeenCalled();
