@@ -58,6 +58,10 @@ interface RequestSpec {
   signedIn?: boolean;
 }
 
+// Keep-alive, as browsers and the SDK connect: a refused body is then taken in by the server
+// and dropped, instead of the connection closing under a client that is still sending.
+const hostileAgent = new http.Agent({ keepAlive: true, localAddress: HOSTILE_ADDRESS });
+
 function send(spec: RequestSpec): Promise<Reply> {
   const started = performance.now();
   const headers: Record<string, string> = { ...spec.headers };
@@ -67,11 +71,10 @@ function send(spec: RequestSpec): Promise<Reply> {
       {
         host: '127.0.0.1',
         port,
-        localAddress: HOSTILE_ADDRESS,
         method: spec.method ?? 'POST',
         path: spec.path,
         headers,
-        agent: false,
+        agent: hostileAgent,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -184,6 +187,7 @@ afterAll(async () => {
   legit.running = false;
   await legit.done;
   clearInterval(rssTimer);
+  hostileAgent.destroy();
   await client.close();
   await env.dispose();
 });
