@@ -49,7 +49,7 @@ export function identityProblem(host: string, identity: IdentityCheck): string |
 }
 
 /** The identity check named by the environment (QUILLORY_GOOGLE_CLIENT_ID, QUILLORY_INVITATION_SECRET). */
-export function identityFromEnv(env: NodeJS.ProcessEnv): IdentityCheck {
+export function identityFromEnv(env: Record<string, string | undefined>): IdentityCheck {
   const clientId = env.QUILLORY_GOOGLE_CLIENT_ID;
   const secret = env.QUILLORY_INVITATION_SECRET;
   if (clientId && secret) {
