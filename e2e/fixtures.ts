@@ -13,7 +13,13 @@ export const test = base.extend<{ appUrl: string }, { stack: LocalStack }>({
   stack: [
     async ({}, use) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
-      const stack = await startLocalStack({ cloudPort: 0, webPort: 0, dataDir, quiet: true });
+      const stack = await startLocalStack({
+        cloudPort: 0,
+        webPort: 0,
+        dataDir,
+        quiet: true,
+        senderClock: 'manual',
+      });
       await use(stack);
       await stack.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type { NotificationSender } from '../cloud/local/notifications';
 import { registerServerFunctions } from '../cloud/local/registerFunctions';
 import { startCloud, type CloudServer } from '../cloud/local/server';
 import { DIST, ROOT } from './webBuild';
@@ -9,6 +10,8 @@ export interface LocalStack {
   /** The running local cloud; replaced by `restartCloud`. */
   cloud: CloudServer;
   web: WebServer;
+  /** The running cloud's notification sender; replaced by `restartCloud`. */
+  notifications: NotificationSender;
   /** Stops the local cloud, as a lost connection would look to the app. */
   stopCloud(): Promise<void>;
   /** Starts the local cloud again on the same port and data folder. */
@@ -22,10 +25,13 @@ export async function startLocalStack(opts: {
   webPort: number;
   dataDir: string;
   quiet?: boolean;
+  /** 'manual' when the caller moves the sender's clock itself (tests); the real clock otherwise. */
+  senderClock?: 'timer' | 'manual';
 }): Promise<LocalStack> {
+  let notifications: NotificationSender | null = null;
   const launch = async (port: number) => {
     const server = await startCloud({ port, dataDir: opts.dataDir, quiet: opts.quiet });
-    registerServerFunctions(server);
+    notifications = registerServerFunctions(server, { clock: opts.senderClock }).notifications;
     return server;
   };
   const cloud = await launch(opts.cloudPort);
@@ -40,6 +46,10 @@ export async function startLocalStack(opts: {
   const stack: LocalStack = {
     cloud,
     web,
+    get notifications() {
+      if (!notifications) throw new Error('The local cloud is not running.');
+      return notifications;
+    },
     stopCloud: async () => {
       if (!running) return;
       running = false;

@@ -2,6 +2,7 @@ import { DIARY_FUNCTIONS, FunctionError } from '../functions/src/diaryFunctions'
 import type { DiaryStore, EntryDocument } from '../functions/src/store';
 import { CallableError } from './functions';
 import type { CloudServer } from './server';
+import { INBOX_PATH, startNotificationSender, type NotificationSender, type SenderOptions } from './notifications';
 import type { LocalStore } from './store';
 
 /** The server functions' view of the local cloud's own store. */
@@ -26,11 +27,14 @@ export class LocalDiaryStore implements DiaryStore {
 }
 
 /**
- * Registers the app's server functions on a running local cloud. Every way of starting the
- * local cloud for the app (npm run cloud, npm start, npm run serve, the end-to-end tests) calls
- * this once after `startCloud`.
+ * Registers the app's server functions on a running local cloud, and starts the notification
+ * sender with its messaging inbox. Every way of starting the local cloud for the app (npm run
+ * cloud, npm start, npm run serve, the end-to-end tests) calls this once after `startCloud`.
  */
-export function registerServerFunctions(cloud: CloudServer): void {
+export function registerServerFunctions(
+  cloud: CloudServer,
+  senderOptions: SenderOptions = {},
+): { notifications: NotificationSender } {
   const store = new LocalDiaryStore(cloud.store);
   for (const [name, run] of Object.entries(DIARY_FUNCTIONS)) {
     cloud.functions.register(name, async (call) => {
@@ -42,4 +46,11 @@ export function registerServerFunctions(cloud: CloudServer): void {
       }
     });
   }
+  const notifications = startNotificationSender(cloud.db, cloud.store, senderOptions);
+  cloud.appRoutes.set(INBOX_PATH, async ({ req, caller, readBody }) => {
+    await readBody();
+    return notifications.messaging.inbox(caller, req);
+  });
+  cloud.onClose(() => notifications.stop());
+  return { notifications };
 }

@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { APP_PREFIX, AppEndpoints, MAX_CRASH_REPORT_BYTES } from './appEndpoints';
 import { authError, AuthService } from './auth';
-import { dataPaths, loadSecret, openDatabase } from './database';
+import { dataPaths, loadSecret, openDatabase, type Db } from './database';
 import {
   FIRESTORE_PREFIX,
   firestoreFailureToHttp,
@@ -75,11 +75,24 @@ export const DEFAULT_LIMITS: CloudLimits = {
   connectionsPerClient: 256,
 };
 
+/** An endpoint under /quillory/v1/ that another module adds (the messaging inbox). */
+export type AppRoute = (request: {
+  req: IncomingMessage;
+  caller: Caller | null;
+  readBody: () => Promise<Buffer>;
+}) => Promise<unknown>;
+
 export interface CloudServer {
   url: string;
   port: number;
   store: LocalStore;
   functions: FunctionRegistry;
+  /** The database, for modules that keep tables of their own next to the documents. */
+  db: Db;
+  /** POST endpoints under /quillory/v1/ by full path. */
+  appRoutes: Map<string, AppRoute>;
+  /** Runs `stop` first when the server closes. */
+  onClose(stop: () => void): void;
   close(): Promise<void>;
 }
 
@@ -157,6 +170,8 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const storage = new StorageService(store.objects, bucket);
   const app = new AppEndpoints(db, paths.crashReports);
   const functions = new FunctionRegistry();
+  const appRoutes = new Map<string, AppRoute>();
+  const closers: (() => void)[] = [];
   let origin = '';
 
   async function body(req: IncomingMessage, service: Service, limit: number): Promise<Buffer> {
@@ -280,6 +295,11 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
         if (url.pathname === `${APP_PREFIX}messaging/token`) {
           await body(req, service, MAX_AUTH_BODY);
           return { status: 200, json: app.messagingToken(caller) };
+        }
+        const added = appRoutes.get(url.pathname);
+        if (added) {
+          const readBody = () => body(req, service, MAX_AUTH_BODY);
+          return { status: 200, json: await added({ req, caller, readBody }) };
         }
         throw googleError(404, 'Not found.', 'NOT_FOUND');
       }
@@ -450,9 +470,15 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     port,
     store,
     functions,
+    db,
+    appRoutes,
+    onClose(stop) {
+      closers.push(stop);
+    },
     close() {
       clearInterval(sweeper);
       closing ??= new Promise<void>((resolve, reject) => {
+        for (const stop of closers.splice(0)) stop();
         server.close((error) => {
           storage.close();
           db.close();

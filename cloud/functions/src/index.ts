@@ -1,12 +1,17 @@
-// The deployed callable functions (2nd gen, us-central1). Their logic is in diaryFunctions.ts,
-// which the local cloud runs too.
+// The deployed functions (2nd gen, us-central1): the callables, whose logic is in
+// diaryFunctions.ts, and the notification sender of notificationSender.ts, run every minute.
+// The local cloud runs the same modules.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
+import { AdminMessenger, AdminSenderStore } from './adminSender';
 import { AdminStore } from './adminStore';
 import { DIARY_FUNCTIONS, FunctionError, type FunctionCall } from './diaryFunctions';
+import { runSender } from './notificationSender';
 import type { DiaryStore } from './store';
 
 initializeApp();
@@ -27,3 +32,18 @@ export const getDatesWithMemories = callable(DIARY_FUNCTIONS.getDatesWithMemorie
 export const getAllEntryDates = callable(DIARY_FUNCTIONS.getAllEntryDates);
 export const getAllEntries = callable(DIARY_FUNCTIONS.getAllEntries);
 export const deleteAllPhotosFromStorage = callable(DIARY_FUNCTIONS.deleteAllPhotosFromStorage);
+
+const senderStore = new AdminSenderStore(getFirestore());
+const messenger = new AdminMessenger(getMessaging());
+
+/** Every minute: the reminders and memories notices due this minute. */
+export const sendNotifications = onSchedule(
+  { schedule: 'every 1 minutes', timeZone: 'Etc/UTC', region: 'us-central1', retryCount: 0 },
+  async (event) => {
+    // The minute the run was scheduled for, so that a late start still serves its own minute.
+    const run = await runSender(senderStore, messenger, new Date(event.scheduleTime));
+    console.log(
+      `Notifications for ${run.utcTime} UTC: ${run.sent.length} sent, ${run.removedTokens} tokens removed, ${run.failed} failed`,
+    );
+  },
+);
