@@ -101,6 +101,8 @@ export interface DiaryRepositoryDeps {
   now?: () => Date;
   /** Where the last written seen date is noted; in memory for this repository unless given. */
   seenDateNote?: SeenDateNote;
+  /** The device's IANA time zone, published with the notification times; the engine's unless given. */
+  timeZone?: () => string;
 }
 
 export class NotSignedInError extends Error {
@@ -506,7 +508,9 @@ export class DiaryRepository {
     const local = new Date(today.getFullYear(), today.getMonth(), today.getDate(), time.hour, time.minute);
     const utcText = `${local.getUTCHours()}:${pad2(local.getUTCMinutes())}`;
     const token = await this.deps.messagingToken();
-    updateDoc(this.userDoc(), { [field]: utcText, fcmToken: token }).catch((error: unknown) => {
+    // The sender needs the user's own date to tell whether today's entry is written.
+    const timeZone = this.deps.timeZone?.() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    updateDoc(this.userDoc(), { [field]: utcText, fcmToken: token, timeZone }).catch((error: unknown) => {
       console.warn('The notification time could not be published:', (error as Error).name);
     });
   }

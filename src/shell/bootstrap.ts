@@ -8,7 +8,7 @@ import { getLocalNotificationScheduler } from '../platform/localNotifications';
 import { lockPortraitUp } from '../platform/orientation';
 import { ensureSecureRandom } from '../platform/secureRandom';
 import { loadTimeZoneDatabase } from '../platform/timeZones';
-import { NotificationService } from '../notifications/notificationService';
+import { appNotificationService } from '../notifications/appNotificationService';
 import { cloudOptionsFor, firebaseOptionsOf } from './cloudOptions';
 import { Observable } from './observable';
 import { start, type StartServices } from './start';
@@ -21,7 +21,7 @@ let running: Promise<void> | null = null;
 export function platformStartServices(): StartServices {
   const config = readAppConfig();
   const crashReporter = getCrashReporter();
-  const notificationService = new NotificationService();
+  const notificationService = appNotificationService;
   return {
     // React Native creates its binding before any of our code runs; what we add to it is a
     // secure random source for the PIN hash on engines without Web Crypto.

@@ -360,6 +360,8 @@ describe('account-level records', () => {
     await repository.setNotificationTime({ hour: 7, minute: 30 }, 'scheduledReminderNotificationTime');
     await waitFor(async () => (await userData(uid))!.scheduledReminderNotificationTime === '1:45');
     expect((await userData(uid))!.fcmToken).toBe('fcm-token-1');
+    // ICU may name the zone by its older spelling.
+    expect(['Asia/Kathmandu', 'Asia/Katmandu']).toContain((await userData(uid))!.timeZone);
     await repository.clearNotificationTime('scheduledReminderNotificationTime');
     await waitFor(async () => !('scheduledReminderNotificationTime' in (await userData(uid))!));
   });

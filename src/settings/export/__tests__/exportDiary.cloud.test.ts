@@ -1,0 +1,152 @@
+import ExcelJS from 'exceljs';
+import { doc, setDoc } from 'firebase/firestore/lite';
+
+import { DiaryRepository } from '../../../diary/diaryRepository';
+import { EntryCipher, encryptText } from '../../../diary/entryCipher';
+import { FakeKeyStore } from '../../../platform/keyStore.fake';
+import { FakePreferenceStore } from '../../../platform/preferenceStore.fake';
+import {
+  connectClient,
+  startTestCloud,
+  type CloudClient,
+  type TestCloud,
+} from '../../../test/cloudHarness';
+import { buildDiaryExport, exportFileName, UNREADABLE_ENTRY_TEXT } from '../exportDiary';
+import * as writer from '../xlsxWriter';
+import { cellPieces, MAX_CELL_CHARACTERS, writeTextWorkbook } from '../xlsxWriter';
+
+// Jest's Node runner has no dynamic import; the app bundles the writer as its own chunk.
+const loadWriter = async () => writer;
+
+let cloud: TestCloud;
+let client: CloudClient;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  client = connectClient(cloud.cloud.url);
+});
+afterAll(async () => {
+  await client.close();
+  await cloud.close();
+});
+
+async function readBack(bytes: Uint8Array) {
+  const workbook = new ExcelJS.Workbook();
+  // exceljs's types name an older Buffer; any Node Buffer is what it reads.
+  await workbook.xlsx.load(
+    Buffer.from(bytes) as unknown as Parameters<typeof workbook.xlsx.load>[0],
+  );
+  return workbook;
+}
+
+function sheetRows(workbook: ExcelJS.Workbook, name: string): unknown[][] {
+  const rows: unknown[][] = [];
+  workbook.getWorksheet(name)?.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+  return rows;
+}
+
+describe('buildDiaryExport', () => {
+  it('writes every entry with text in full-date order, one unreadable row marked, read by an independent reader', async () => {
+    const user = await client.signIn('export-user');
+    const cipher = new EntryCipher({
+      keyStore: new FakeKeyStore(),
+      preferences: new FakePreferenceStore({ signInAccountId: '1234' }).provider,
+    });
+    const repository = new DiaryRepository({
+      user: { uid: user.uid, displayName: null, email: null },
+      firestore: client.firestore,
+      storage: client.storage,
+      functions: client.functions,
+      cipher,
+      platformName: 'web',
+      appVersion: async () => '1.0.0',
+      messagingToken: async () => 'token',
+    });
+    await repository.ensureUserProfile({ uid: user.uid, displayName: null, email: null });
+    const put = (path: string, data: Record<string, unknown>) =>
+      setDoc(doc(client.firestore, `users/${user.uid}/${path}`), data);
+    const seal = (text: string) => cipher.encrypt(text, user.uid);
+    await put('0102/2022', { year: 2022, text: await seal('Second of January, 2022') });
+    await put('0103/2021', { year: 2021, text: await seal('Third of January, 2021 <&> "quoted"') });
+    await put('1231/2020', { year: 2020, text: await seal("  New Year's Eve\nwith two lines  ") });
+    await put('0704/2023', { year: 2023, photoUrlList: ['https://example.invalid/p.jpg'] });
+    // Written with another key: this device cannot read it.
+    await put('0704/2021', {
+      year: 2021,
+      text: encryptText('not for this key', new Uint8Array(32).fill(7)),
+    });
+
+    const result = await buildDiaryExport({
+      allEntries: () => repository.allEntries(),
+      decryptMany: (stored) => cipher.decryptMany(stored, user.uid),
+      now: () => new Date(2026, 11, 23, 9, 0),
+      loadWriter,
+    });
+
+    expect(result.file.fileName).toBe('quillory-12-23-2026.xlsx');
+    expect(result).toMatchObject({ rows: 4, unreadable: 1 });
+    const workbook = await readBack(result.file.bytes);
+    expect(workbook.worksheets.map((w) => w.name)).toEqual(['Entries']);
+    expect(sheetRows(workbook, 'Entries')).toEqual([
+      ['Date', 'Entry Text'],
+      ['12/31/2020', "  New Year's Eve\nwith two lines  "],
+      ['1/3/2021', 'Third of January, 2021 <&> "quoted"'],
+      ['7/4/2021', UNREADABLE_ENTRY_TEXT],
+      ['1/2/2022', 'Second of January, 2022'],
+    ]);
+  });
+
+  it('gives a header-only sheet for a diary without text', async () => {
+    const result = await buildDiaryExport({
+      allEntries: async () => ({ '7/4/2023': null }),
+      decryptMany: async () => [],
+      loadWriter,
+    });
+    expect(result.rows).toBe(0);
+    expect(sheetRows(await readBack(result.file.bytes), 'Entries')).toEqual([
+      ['Date', 'Entry Text'],
+    ]);
+  });
+
+  it('fails as a whole when the key itself is missing', async () => {
+    const cipher = new EntryCipher({
+      keyStore: new FakeKeyStore(),
+      preferences: new FakePreferenceStore({}).provider,
+    });
+    await expect(
+      buildDiaryExport({
+        allEntries: async () => ({ '1/1/2020': 'x' }),
+        decryptMany: (stored) => cipher.decryptMany(stored, 'nobody'),
+        loadWriter,
+      }),
+    ).rejects.toThrow();
+  });
+});
+
+describe('writeTextWorkbook', () => {
+  it('keeps a text longer than a cell takes in the next cells of its row, and control characters out', async () => {
+    const long = `${'a'.repeat(MAX_CELL_CHARACTERS - 1)}😀${'b'.repeat(10)}`;
+    expect(cellPieces(long).join('')).toBe(long);
+    expect(cellPieces(long)[0].length).toBe(MAX_CELL_CHARACTERS - 1);
+    const bytes = writeTextWorkbook(
+      [
+        ['Date', 'Entry Text'],
+        ['1/1/2020', long],
+        ['1/2/2020', 'bell\u0007 lone\uD800'],
+      ],
+      {
+        sheetName: 'Entries',
+      },
+    );
+    const rows = sheetRows(await readBack(bytes), 'Entries');
+    expect((rows[1] as string[]).slice(1).join('')).toBe(long);
+    expect(rows[2]).toEqual(['1/2/2020', 'bell\uFFFD lone\uFFFD']);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5), 'quillory-01-05-2026.xlsx'],
+    [new Date(2026, 11, 23, 23, 59), 'quillory-12-23-2026.xlsx'],
+  ])('names the file of %s by its local date', (date, name) => {
+    expect(exportFileName(date)).toBe(name);
+  });
+});
