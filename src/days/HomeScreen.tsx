@@ -3,39 +3,60 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { FeedbackDialog } from '../engagement/FeedbackDialog';
+import { handOverNotes, showableNotes, WHATS_NEW_ROUTE } from '../engagement/whatsNew';
+import { REMINDER_PROMPT_TITLE, ReminderSetUpPrompt } from '../notifications/ReminderSetUpPrompt';
 import { appVersion } from '../platform/appInfo';
 import { getPreferenceStore } from '../platform/preferenceStore';
+import { listenForPushMessages } from '../platform/pushMessages';
 import { AppAccountModel } from '../shell/appModels';
 import { DiaryViewModel } from '../shell/diaryViewModel';
+import { failureName } from '../shell/failureText';
 import { useModel } from '../shell/modelScope';
 import { currentHomeUser, ROUTES, showSignIn } from '../shell/navigation';
+import { openDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
 import { HomeView } from './HomeView';
 import { afterNextFrame, type StartupCheckDeps } from './startupChecks';
 
-// The reminder set-up prompt comes with the notification settings, and the What's New screen
-// with the engagement screens. Until they exist, the two start-up checks still run for real
-// (they read the preference store and the app version and wait for the first frame), and their
-// last step only notes in the debug log that the prompt or the screen was due. Nothing is shown
-// and nothing is stored, so each will appear once its screen is built.
-function reminderPromptNotBuiltYet(): void {
-  console.debug('The reminder set-up prompt is due; it is not part of this build yet.');
-}
-
-function whatsNewNotBuiltYet(): void {
-  console.debug("What's New is due for this version; it is not part of this build yet.");
-}
-
-const startupChecks: StartupCheckDeps = {
-  preferences: getPreferenceStore,
-  appVersion,
-  endOfFrame: afterNextFrame,
-  openReminderPrompt: reminderPromptNotBuiltYet,
-  openWhatsNew: whatsNewNotBuiltYet,
-};
-
 const openSettings = () => router.push(ROUTES.settings);
 const showSignInAfterSignOut = () => showSignIn({ animated: false });
+
+function openReminderPrompt(): void {
+  openDialog<void>(
+    (close) => (
+      <ReminderSetUpPrompt
+        preferences={getPreferenceStore}
+        onLater={() => close()}
+        onAccept={() => {
+          close();
+          openSettings();
+        }}
+      />
+    ),
+    { accessibilityLabel: REMINDER_PROMPT_TITLE },
+  );
+}
+
+/**
+ * What's New opens only when this version has notes to show: a version without a notes
+ * document (or with an empty one) shows nothing and stays unseen.
+ */
+function whatsNewOpener(account: AppAccountModel): () => void {
+  return () => {
+    account.repository.value.whatsNewNotes().then(
+      (notes) => {
+        const showable = showableNotes(notes);
+        if (showable.length === 0) return;
+        handOverNotes(showable);
+        router.push(WHATS_NEW_ROUTE);
+      },
+      (error: unknown) => {
+        console.debug(`No release notes to show (${failureName(error)}).`);
+      },
+    );
+  };
+}
 
 /**
  * The home route. It is opened for a signed-in user (handed over by the sign-in screen); a
@@ -51,6 +72,15 @@ export function HomeScreen() {
 function SignedInHome({ user }: { user: User }) {
   const account = useModel(AppAccountModel);
   const viewModel = useModel(DiaryViewModel);
+  const [startupChecks] = useState<StartupCheckDeps>(() => ({
+    preferences: getPreferenceStore,
+    appVersion,
+    endOfFrame: afterNextFrame,
+    openReminderPrompt,
+    openWhatsNew: whatsNewOpener(account),
+  }));
+  // The sender's notifications, shown while the app is open.
+  useEffect(() => listenForPushMessages(() => user.getIdToken()), [user]);
   return (
     <HomeView<User>
       user={user}
@@ -59,6 +89,9 @@ function SignedInHome({ user }: { user: User }) {
       startupChecks={startupChecks}
       onSignedOut={showSignInAfterSignOut}
       onOpenSettings={openSettings}
+      renderFeedback={(onClose) => (
+        <FeedbackDialog repository={account.repository.value} onClose={onClose} />
+      )}
     />
   );
 }

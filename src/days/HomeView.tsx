@@ -71,6 +71,8 @@ export interface HomeViewProps<U extends HomeUser> {
   onOpenSettings: () => void;
   /** The calendar dialog's content; a notice that it is coming unless given. */
   renderCalendar?: (props: CalendarDialogProps) => ReactNode;
+  /** The feedback dialog's content; a notice that it is coming unless given. */
+  renderFeedback?: (onClose: () => void) => ReactNode;
   /** The moment the screen is created; now unless given. */
   now?: () => Date;
 }
@@ -96,6 +98,10 @@ function attachRepository(viewModel: DiaryViewModel, repository: HomeRepository)
 
 const renderCalendarPlaceholder = ({ onClose }: CalendarDialogProps) => (
   <CalendarPlaceholderDialog onClose={onClose} />
+);
+
+const renderFeedbackPlaceholder = (onClose: () => void) => (
+  <FeedbackPlaceholderDialog onClose={onClose} />
 );
 
 /**
@@ -124,6 +130,7 @@ export function HomeView<U extends HomeUser>({
   onSignedOut,
   onOpenSettings,
   renderCalendar = renderCalendarPlaceholder,
+  renderFeedback = renderFeedbackPlaceholder,
   now,
 }: HomeViewProps<U>) {
   const { colors } = useTheme();
@@ -198,7 +205,7 @@ export function HomeView<U extends HomeUser>({
 
   const onMenuSelect = (item: MainMenuItem) => {
     if (item === 'Feedback') {
-      openDialog<void>((close) => <FeedbackPlaceholderDialog onClose={() => close()} />, {
+      openDialog<void>((close) => renderFeedback(() => close()), {
         accessibilityLabel: 'Feedback',
       });
     } else if (item === 'Settings') {

@@ -60,6 +60,7 @@ export function RootApp() {
                   <Stack.Screen name="sign-in" options={animatedByParam} />
                   <Stack.Screen name="home" options={animatedByParam} />
                   <Stack.Screen name="settings" />
+                  <Stack.Screen name="whats-new" options={{ animation: 'none' }} />
                 </Stack>
               </DialogHost>
             </AppStart>

@@ -1,0 +1,199 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { failureAdvice, failureName } from '../shell/failureText';
+import { ActionButton } from '../ui/ActionButton';
+import { AppText } from '../ui/AppText';
+import { DialogSurface } from '../ui/DialogSurface';
+import { useTheme } from '../ui/ThemeProvider';
+
+export const FEEDBACK_TYPES = ['Bug', 'Feature Request', 'Other'] as const;
+export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
+
+export const FEEDBACK_HINT = 'How can we improve Quillory?';
+const ERROR_RED = '#FF4B4B';
+
+export const FeedbackTestIds = {
+  dialog: 'Feedback Dialog',
+  typeSelector: 'Feedback Type Selector',
+  typeOption: (type: FeedbackType) => `Feedback Type ${type}`,
+  comment: 'Feedback Comment Field',
+  submit: 'Feedback Submit Button',
+  cancel: 'Feedback Cancel Button',
+  failure: 'Feedback Failure Text',
+} as const;
+
+export interface FeedbackDialogProps {
+  repository: { submitFeedback(category: string, comment: string): Promise<void> };
+  /** Closes the dialog (after a sent feedback, or on Cancel). */
+  onClose: () => void;
+}
+
+/**
+ * The feedback form: a type, a comment, Cancel and Submit. The comment is checked only on
+ * Submit; a failed send keeps everything as typed and says so.
+ */
+export function FeedbackDialog({ repository, onClose }: FeedbackDialogProps) {
+  const { colors, typography } = useTheme();
+  const [type, setType] = useState<FeedbackType>('Bug');
+  const [listOpen, setListOpen] = useState(false);
+  const [invalid, setInvalid] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  // Not a controlled field: the text lives in the input and is read on Submit.
+  const comment = useRef('');
+
+  const choose = (next: FeedbackType) => {
+    setType(next);
+    setListOpen(false);
+  };
+
+  const submit = async () => {
+    if (sending) return;
+    if (comment.current === '') {
+      setInvalid(true);
+      return;
+    }
+    setInvalid(false);
+    setFailure(null);
+    setSending(true);
+    try {
+      await repository.submitFeedback(type, comment.current);
+    } catch (error) {
+      console.warn(`Feedback was not sent (${failureName(error)}).`);
+      setFailure(`Your feedback couldn't be sent. ${failureAdvice(error)}`);
+      setSending(false);
+      return;
+    }
+    onClose();
+  };
+
+  return (
+    <DialogSurface testID={FeedbackTestIds.dialog} style={styles.surface}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <AppText variant="title" accessibilityRole="header" style={styles.title}>
+          Feedback
+        </AppText>
+        <AppText variant="label" nativeID="feedback-type-label">
+          Type
+        </AppText>
+        <Pressable
+          testID={FeedbackTestIds.typeSelector}
+          accessibilityRole="button"
+          accessibilityLabel={`Type: ${type}`}
+          accessibilityState={{ expanded: listOpen }}
+          aria-expanded={listOpen}
+          onPress={() => setListOpen((open) => !open)}
+          style={[styles.selector, { borderColor: colors.unselectedControl }]}
+        >
+          <AppText variant="body">{type}</AppText>
+          <AppText variant="body" color={colors.mutedText} aria-hidden>
+            {listOpen ? '▲' : '▼'}
+          </AppText>
+        </Pressable>
+        {listOpen ? (
+          <View
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Type"
+            style={[styles.options, { borderColor: colors.border, backgroundColor: colors.card }]}
+          >
+            {FEEDBACK_TYPES.map((item) => (
+              <Pressable
+                key={item}
+                testID={FeedbackTestIds.typeOption(item)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: item === type }}
+                aria-checked={item === type}
+                onPress={() => choose(item)}
+                style={({ pressed }) => [
+                  styles.option,
+                  { backgroundColor: pressed || item === type ? colors.background : colors.card },
+                ]}
+              >
+                <AppText variant={item === type ? 'sectionHeading' : 'body'}>{item}</AppText>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <AppText variant="label" style={styles.commentsLabel} nativeID="feedback-comments-label">
+          Comments
+        </AppText>
+        <TextInput
+          testID={FeedbackTestIds.comment}
+          multiline
+          autoCapitalize="sentences"
+          placeholder={FEEDBACK_HINT}
+          placeholderTextColor={colors.mutedText}
+          accessibilityLabel="Comments"
+          aria-invalid={invalid}
+          accessibilityHint={invalid ? 'Write a comment before you submit.' : undefined}
+          onChangeText={(text) => {
+            comment.current = text;
+          }}
+          textAlignVertical="top"
+          style={[
+            typography.body,
+            styles.comment,
+            {
+              color: colors.text,
+              backgroundColor: colors.card,
+              borderColor: invalid ? ERROR_RED : colors.unselectedControl,
+              borderWidth: invalid ? 2 : 1,
+            },
+          ]}
+        />
+        {failure ? (
+          <AppText
+            variant="caption"
+            testID={FeedbackTestIds.failure}
+            accessibilityRole="alert"
+            color={colors.error}
+            style={styles.failure}
+          >
+            {failure}
+          </AppText>
+        ) : null}
+        <View style={styles.buttons}>
+          <ActionButton
+            label="Cancel"
+            testID={FeedbackTestIds.cancel}
+            onPress={onClose}
+            style={styles.button}
+          />
+          <ActionButton
+            label="Submit"
+            testID={FeedbackTestIds.submit}
+            enabled={!sending}
+            backgroundColor={colors.accent}
+            textColor={colors.onAccent}
+            onPress={() => void submit()}
+            style={styles.button}
+          />
+        </View>
+      </ScrollView>
+    </DialogSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { padding: 0, maxHeight: '100%' },
+  content: { padding: 24 },
+  title: { textAlign: 'center', marginBottom: 16 },
+  selector: {
+    marginTop: 8,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  options: { marginTop: 4, borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
+  option: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  commentsLabel: { marginTop: 16, marginBottom: 12 },
+  comment: { height: 150, borderRadius: 10, padding: 12 },
+  failure: { marginTop: 8 },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 24 },
+  button: { flex: 1, alignSelf: 'auto' },
+});
