@@ -9,7 +9,16 @@ import { startLocalStack, type LocalStack } from '../scripts/localStack';
  * Every worker gets its own local cloud (fresh data folder) and its own web server on free
  * ports; `page` opens the app on it.
  */
-export const test = base.extend<{ appUrl: string }, { stack: LocalStack }>({
+export const test = base.extend<
+  { appUrl: string; reminderPromptAnswered: boolean },
+  { stack: LocalStack }
+>({
+  /**
+   * The reminder set-up prompt greets every new installation; tests about other things start
+   * as a browser that has already answered it. `test.use({ reminderPromptAnswered: false })`
+   * starts as a fresh one.
+   */
+  reminderPromptAnswered: [true, { option: true }],
   stack: [
     async ({}, use) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
@@ -26,7 +35,15 @@ export const test = base.extend<{ appUrl: string }, { stack: LocalStack }>({
     },
     { scope: 'worker' },
   ],
-  appUrl: async ({ stack }, use) => {
+  appUrl: async ({ stack, page, reminderPromptAnswered }, use) => {
+    if (reminderPromptAnswered) {
+      await page.addInitScript(() => {
+        const key = 'quillory.preference.notificationSetUp';
+        if (localStorage.getItem(key) === null) {
+          localStorage.setItem(key, JSON.stringify({ t: 'bool', v: true }));
+        }
+      });
+    }
     await use(stack.web.url);
   },
 });
