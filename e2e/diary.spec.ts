@@ -1,5 +1,5 @@
 import { addEntry, card, currentPage, freshEmail, openCardMenu, screenshot, signIn } from './diary';
-import { expect, test } from './fixtures';
+import { answeredReminderPrompt, expect, test } from './fixtures';
 
 const THIS_YEAR = new Date().getFullYear();
 const today = new Date().toLocaleDateString('en-US', { month: 'long', day: 'numeric' });
@@ -102,6 +102,7 @@ test('signing out and in again finds the diary; another account sees none of it'
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`screenshots of the main screens, ${colorScheme}`, async ({ browser, appUrl }) => {
     const context = await browser.newContext({ colorScheme, viewport: { width: 412, height: 915 } });
+    await answeredReminderPrompt(context);
     const page = await context.newPage();
     await page.goto(appUrl);
     await expect(page.getByTestId('Sign In With Google')).toBeVisible();

@@ -1,9 +1,19 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalStack, type LocalStack } from '../scripts/localStack';
+
+/** Makes the page a browser that has already answered the reminder set-up prompt. */
+export async function answeredReminderPrompt(target: Pick<Page, 'addInitScript'>): Promise<void> {
+  await target.addInitScript(() => {
+    const key = 'quillory.preference.notificationSetUp';
+    if (localStorage.getItem(key) === null) {
+      localStorage.setItem(key, JSON.stringify({ t: 'bool', v: true }));
+    }
+  });
+}
 
 /**
  * Every worker gets its own local cloud (fresh data folder) and its own web server on free
@@ -36,14 +46,7 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   appUrl: async ({ stack, page, reminderPromptAnswered }, use) => {
-    if (reminderPromptAnswered) {
-      await page.addInitScript(() => {
-        const key = 'quillory.preference.notificationSetUp';
-        if (localStorage.getItem(key) === null) {
-          localStorage.setItem(key, JSON.stringify({ t: 'bool', v: true }));
-        }
-      });
-    }
+    if (reminderPromptAnswered) await answeredReminderPrompt(page);
     await use(stack.web.url);
   },
 });

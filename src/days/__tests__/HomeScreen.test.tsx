@@ -9,6 +9,8 @@ jest.mock('expo-router', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Native messaging needs its native module, which tests do not have.
+jest.mock('../../platform/pushMessages', () => ({ listenForPushMessages: () => () => undefined }));
 // The root model builds cloud clients; a home route without a user must not even look it up.
 jest.mock('../../shell/appModels', () => ({
   AppAccountModel: class {

@@ -1,0 +1,139 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { freshEmail, screenshot, signIn } from './diary';
+import { expect, test } from './fixtures';
+
+const VERSION = '1.0.0';
+
+async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+/** Signs in a new installation, where What's New may cover the home screen at once. */
+async function signInFirstTime(page: Page, email: string): Promise<void> {
+  await page.getByTestId('Sign In With Google').click();
+  await page.getByTestId('Local Account Name').fill('First Timer');
+  await page.getByTestId('Local Account Email').fill(email);
+  await page.getByTestId('Local Account Continue').click();
+  await expect(page.getByTestId('Local Account Continue')).toBeHidden();
+}
+
+async function openMenuItem(page: Page, item: string): Promise<void> {
+  await page.getByTestId('Menu Button').click();
+  await page.getByTestId(item).click();
+}
+
+test('feedback lands under its version and type; an empty comment is held back', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('feedback');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  await openMenuItem(page, 'Feedback');
+  const dialog = page.getByTestId('Feedback Dialog');
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('Feedback Submit Button').click();
+  await expect(page.getByTestId('Feedback Comment Field')).toHaveAttribute('aria-invalid', 'true');
+  await page.getByTestId('Feedback Type Selector').click();
+  await page.getByTestId('Feedback Type Other').click();
+  await page.getByTestId('Feedback Comment Field').fill('The calendar could show week numbers.');
+  await page.getByTestId('Feedback Submit Button').click();
+  await expect(dialog).toBeHidden();
+  const sent = stack.cloud.store.listDocuments(`feedback/${VERSION}/Other`);
+  expect(sent.map((d) => d.data.comment)).toEqual(['The calendar could show week numbers.']);
+  expect(sent[0].data).toMatchObject({ platform: 'web' });
+});
+
+test.describe('first start', () => {
+  test.use({ reminderPromptAnswered: false });
+
+  test("the reminder prompt shows once and What's New shows once with the seeded notes", async ({
+    page,
+    appUrl,
+    stack,
+  }) => {
+    stack.cloud.store.setDocument(`whats_new/${VERSION}`, {
+      notes: [
+        { title: 'Reminders that arrive', body: 'Pick a time in Settings.', icon: 'notifications' },
+        { title: 'Export to a spreadsheet', body: 'Your whole diary in one file.', icon: 'add' },
+      ],
+    });
+    await page.goto(appUrl);
+    await signInFirstTime(page, freshEmail('first-start'));
+    const whatsNew = page.getByTestId("What's New Screen");
+    const later = page.getByTestId('Reminder Prompt Later Button');
+    await expect(whatsNew).toBeVisible();
+    // The prompt is a dialog over whatever screen is shown.
+    await expect(later).toBeVisible();
+    await later.click();
+    await expect(later).toBeHidden();
+    await expect(whatsNew.getByTestId("What's New Note")).toHaveText([
+      /Reminders that arrive/,
+      /Export to a spreadsheet/,
+    ]);
+    await expectNoSeriousAxeViolations(page);
+    await page.getByTestId("What's New Close Button").click();
+    await expect(whatsNew).toBeHidden();
+
+    await page.reload();
+    await expect(page.getByTestId('Home Screen')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(whatsNew).toBeHidden();
+    await expect(later).toBeHidden();
+  });
+
+  test('"Sure" leads to the settings', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await signIn(page, freshEmail('prompt-sure'));
+    await page.getByTestId('Reminder Prompt Sure Button').click();
+    await expect(page).toHaveURL(/\/settings/);
+  });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`screenshots of feedback, What's New and the reminder prompt, ${colorScheme}`, async ({
+    browser,
+    appUrl,
+    stack,
+  }) => {
+    stack.cloud.store.setDocument(`whats_new/${VERSION}`, {
+      notes: [
+        { title: 'Reminders that arrive', body: 'Pick a time in Settings.', icon: 'notifications' },
+        { title: 'Export to a spreadsheet', body: 'Your whole diary in one file.', icon: 'add' },
+      ],
+    });
+    for (const viewport of [
+      { width: 390, height: 844, name: 'phone' },
+      { width: 1280, height: 800, name: 'desktop' },
+    ]) {
+      const context = await browser.newContext({ colorScheme, viewport });
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await signInFirstTime(page, freshEmail(`shots-${colorScheme}`));
+      await expect(page.getByTestId("What's New Screen")).toBeVisible();
+      await expect(page.getByTestId('Reminder Prompt Later Button')).toBeVisible();
+      await screenshot(page, `${colorScheme}-${viewport.name}-reminder-prompt`);
+      await expectNoSeriousAxeViolations(page);
+      await page.getByTestId('Reminder Prompt Later Button').click();
+      await screenshot(page, `${colorScheme}-${viewport.name}-whats-new`);
+      await page.getByTestId("What's New Close Button").click();
+      await openMenuItem(page, 'Feedback');
+      await page.getByTestId('Feedback Submit Button').click();
+      await page.getByTestId('Feedback Type Selector').click();
+      await screenshot(page, `${colorScheme}-${viewport.name}-feedback`);
+      await expectNoSeriousAxeViolations(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('Feedback Dialog')).toBeHidden();
+      await context.close();
+    }
+  });
+}
