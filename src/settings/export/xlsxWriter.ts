@@ -168,5 +168,5 @@ export function writeTextWorkbook(
     'xl/sharedStrings.xml': strToU8(sharedStrings),
   };
   // A fixed time stamp keeps the bytes of two exports of the same rows the same.
-  return zipSync(files, { level: 6, mtime: new Date(2020, 0, 1) });
+  return zipSync(files, { level: 1, mtime: new Date(2020, 0, 1) });
 }
