@@ -1,5 +1,6 @@
 import { ctr } from '@noble/ciphers/aes.js';
 
+import { ctrKeyStream } from './aes';
 import { FakeKeyStore } from '../platform/keyStore.fake';
 import { PreferenceTypeError } from '../platform/asyncPreferenceStore';
 import { FakePreferenceStore } from '../platform/preferenceStore.fake';
@@ -72,10 +73,23 @@ describe('encryptText and decryptText against the independent vectors', () => {
   });
 });
 
-describe('the AES library counts the counter block as one 128-bit number', () => {
+describe('the key stream counts the counter block as one 128-bit number', () => {
   test.each(vectors.counterBlocks)('$name', ({ keyHex, ivHex, plainHex, cipherHex }) => {
-    expect(hex(ctr(fromHex(keyHex), fromHex(ivHex)).encrypt(fromHex(plainHex)))).toBe(cipherHex);
+    const plain = fromHex(plainHex);
+    const stream = ctrKeyStream(fromHex(keyHex), fromHex(ivHex), plain.length);
+    expect(hex(plain.map((b, i) => b ^ stream[i]))).toBe(cipherHex);
   });
+
+  test.each([16, 24, 32])(
+    'a %i-byte key gives the key stream of an audited AES library',
+    (length) => {
+      const key = new Uint8Array(length).map((_, i) => (i * 29 + 7) & 0xff);
+      const counter = new Uint8Array(16).fill(0xfe);
+      expect(hex(ctrKeyStream(key, counter, 16 * 40))).toBe(
+        hex(ctr(key, counter).encrypt(new Uint8Array(16 * 40))),
+      );
+    },
+  );
 });
 
 describe('decryptText refuses what it cannot read', () => {

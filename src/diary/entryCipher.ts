@@ -1,6 +1,5 @@
-import { ctr } from '@noble/ciphers/aes.js';
-
 import type { KeyStore } from '../platform/keyStore';
+import { ctrKeyStream } from './aes';
 import { isValidKeyName } from '../platform/keyStoreQueue';
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 
@@ -11,8 +10,8 @@ import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 //
 // with the standard Base64 alphabet and "=" padding, the initial counter block sixteen zero
 // bytes for every entry, and the counter block incremented as one 128-bit big-endian number
-// (noble's `ctr` does the full 128-bit increment; the committed test vectors check it across
-// the 32-, 64- and 96-bit word boundaries). The key is the UTF-8 of a 32-character text made
+// (./aes.ts carries through all 128 bits; the committed test vectors check it across the 32-,
+// 64- and 96-bit word boundaries). The key is the UTF-8 of a 32-character text made
 // from the sign-in account identifier and the uid. SECURITY.md says what this does and does not
 // protect.
 
@@ -332,7 +331,7 @@ function assertAesKey(keyBytes: Uint8Array): void {
 }
 
 function keyStream(keyBytes: Uint8Array, length: number): Uint8Array {
-  return ctr(keyBytes, new Uint8Array(BLOCK_BYTES)).encrypt(new Uint8Array(length));
+  return ctrKeyStream(keyBytes, new Uint8Array(BLOCK_BYTES), length);
 }
 
 /** The key bytes of one user with the key stream computed so far. */
