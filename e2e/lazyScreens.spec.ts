@@ -1,7 +1,10 @@
 import { freshEmail, signIn } from './diary';
 import { expect, test } from './fixtures';
 
-test('the settings screen is fetched when it is first opened, not with the app', async ({ page, appUrl }) => {
+test('the settings screen is fetched when it is first opened, not with the app', async ({
+  page,
+  appUrl,
+}) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);

@@ -251,25 +251,27 @@ const REPLACEMENT = 0xfffd;
 
 /** UTF-8 decoding in plain JavaScript, for engines without TextDecoder. */
 export function decodeUtf8Js(bytes: Uint8Array): string {
-  const units: number[] = [];
-  const emit = (cp: number) => {
-    if (cp >= 0x10000) {
-      const v = cp - 0x10000;
-      units.push(0xd800 + (v >>> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-  };
+  // Every byte gives at most one UTF-16 unit (a four-byte sequence gives two), so the units fit
+  // in as many slots as there are bytes; written for engines without a JIT, hence the plain
+  // loop without calls.
+  const units = new Uint16Array(bytes.length);
+  let u = 0;
   let cp = 0;
   let needed = 0;
   let seen = 0;
   let lower = 0x80;
   let upper = 0xbf;
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
+  const n = bytes.length;
+  for (let i = 0; i < n; i++) {
+    let b = bytes[i];
     if (needed === 0) {
       if (b <= 0x7f) {
-        emit(b);
+        // A run of ASCII, the common case, in a loop of its own.
+        units[u++] = b;
+        while (i + 1 < n && (b = bytes[i + 1]) <= 0x7f) {
+          units[u++] = b;
+          i++;
+        }
       } else if (b >= 0xc2 && b <= 0xdf) {
         needed = 1;
         cp = b & 0x1f;
@@ -284,7 +286,7 @@ export function decodeUtf8Js(bytes: Uint8Array): string {
         needed = 3;
         cp = b & 0x07;
       } else {
-        emit(REPLACEMENT);
+        units[u++] = REPLACEMENT;
       }
       continue;
     }
@@ -293,7 +295,7 @@ export function decodeUtf8Js(bytes: Uint8Array): string {
       cp = needed = seen = 0;
       lower = 0x80;
       upper = 0xbf;
-      emit(REPLACEMENT);
+      units[u++] = REPLACEMENT;
       i--;
       continue;
     }
@@ -302,14 +304,23 @@ export function decodeUtf8Js(bytes: Uint8Array): string {
     cp = (cp << 6) | (b & 0x3f);
     seen++;
     if (seen === needed) {
-      emit(cp);
+      if (cp >= 0x10000) {
+        const v = cp - 0x10000;
+        units[u++] = 0xd800 + (v >>> 10);
+        units[u++] = 0xdc00 + (v & 0x3ff);
+      } else {
+        units[u++] = cp;
+      }
       cp = needed = seen = 0;
     }
   }
-  if (needed !== 0) emit(REPLACEMENT);
+  if (needed !== 0) units[u++] = REPLACEMENT;
   let text = '';
-  for (let i = 0; i < units.length; i += 8192) {
-    text += String.fromCharCode(...units.slice(i, i + 8192));
+  for (let i = 0; i < u; i += 8192) {
+    text += String.fromCharCode.apply(
+      null,
+      units.subarray(i, Math.min(u, i + 8192)) as unknown as number[],
+    );
   }
   return text;
 }
