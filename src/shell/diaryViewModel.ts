@@ -8,6 +8,9 @@ export interface DayLoader {
 
 export type YearMap = ReadonlyMap<number, Observable<Memory>>;
 
+/** A record put, changed or removed (`memory` null) for the day and year of `date`; or `clear`. */
+export type DiaryChange = { kind: 'memory'; date: Date; memory: Memory | null } | { kind: 'cleared' };
+
 function sortedByYear<V>(entries: Iterable<[number, V]>): Map<number, V> {
   return new Map([...entries].sort(([a], [b]) => a - b));
 }
@@ -24,9 +27,29 @@ export class DiaryViewModel {
   editingYears = new Map<MonthDayKey, Observable<ReadonlySet<number>>>();
   photoPageIndex = new Map<MonthDayKey, Observable<ReadonlyMap<number, number>>>();
 
+  /** The entry card the home screen is asked to bring into view (its day and year). */
+  readonly revealedCard = new Observable<Date | null>(null);
+
   private loading = new Map<MonthDayKey, Promise<Map<number, Memory>>>();
+  private readonly changeListeners = new Set<(change: DiaryChange) => void>();
   /** Bumped by `clear`, so a load that started for the previous user cannot refill the cache. */
   private generation = 0;
+
+  /** Tells `listener` of every record the screens put, change or remove, and of `clear`. */
+  onChange(listener: (change: DiaryChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  private emit(change: DiaryChange): void {
+    for (const listener of [...this.changeListeners]) listener(change);
+  }
+
+  private emitMemory(date: Date, year: number, memory: Memory | null): void {
+    this.emit({ kind: 'memory', date: new Date(year, date.getMonth(), date.getDate()), memory });
+  }
 
   /** The observable year map of a month-day, created empty on first access. */
   day(date: Date): Observable<YearMap> {
@@ -93,6 +116,7 @@ export class DiaryViewModel {
     const day = this.day(date);
     const entry: [number, Observable<Memory>] = [year, new Observable<Memory>({ ...memory, year })];
     day.value = sortedByYear([...day.value, entry]);
+    this.emitMemory(date, year, entry[1].value);
   }
 
   removeYear(date: Date): void {
@@ -101,6 +125,7 @@ export class DiaryViewModel {
     const next = new Map(day.value);
     next.delete(date.getFullYear());
     day.value = next;
+    this.emitMemory(date, date.getFullYear(), null);
   }
 
   memoryOf(date: Date): Observable<Memory> | null {
@@ -132,7 +157,9 @@ export class DiaryViewModel {
 
   private change(date: Date, update: (memory: Memory) => Memory): void {
     const memory = this.memoryOf(date);
-    if (memory) memory.value = update(memory.value);
+    if (!memory) return;
+    memory.value = update(memory.value);
+    this.emitMemory(date, date.getFullYear(), memory.value);
   }
 
   setText(date: Date, text: string | null): void {
@@ -157,5 +184,7 @@ export class DiaryViewModel {
     this.editingYears = new Map();
     this.photoPageIndex = new Map();
     this.loading = new Map();
+    this.revealedCard.value = null;
+    this.emit({ kind: 'cleared' });
   }
 }

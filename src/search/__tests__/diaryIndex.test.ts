@@ -1,0 +1,96 @@
+import { DiaryIndex } from '../diaryIndex';
+import { snippetOf } from '../snippet';
+import { queryTerms } from '../searchText';
+
+const DIARY: [Date, string][] = [
+  [new Date(2019, 6, 4), 'Swam in the lake before breakfast. The water was cold.'],
+  [new Date(2021, 6, 4), 'Coffee at the Café Lumière with Anna, then a walk by the LAKE.'],
+  [new Date(2022, 0, 3), 'שלום עולם, היום כתבתי ביומן'],
+  [new Date(2023, 4, 9), 'ذهبنا إلى البَحر في الصباح'],
+  [new Date(2024, 1, 29), '今日は東京で友達に会った'],
+  [new Date(2025, 11, 24), 'Naïve snowman, ZÜRICH trip planned'],
+];
+
+function indexOf(entries: [Date, string][]): DiaryIndex {
+  const index = new DiaryIndex();
+  for (const [date, text] of entries) index.put(date, text);
+  return index;
+}
+
+const years = (index: DiaryIndex, query: string) => index.search(query).map((hit) => hit.date.getFullYear());
+
+describe('matching', () => {
+  const index = indexOf(DIARY);
+
+  test.each([
+    ['a prefix finds the whole word', 'lak', [2021, 2019]],
+    ['several words are all required', 'lake coffee', [2021]],
+    ['several words, one missing, find nothing', 'lake zebra', []],
+    ['case does not matter', 'LAKE', [2021, 2019]],
+    ['a plain letter finds an accented one', 'cafe lumiere', [2021]],
+    ['an accented letter finds a plain one', 'nàive', [2025]],
+    ['umlauts fold', 'zurich', [2025]],
+    ['Hebrew by word prefix', 'עול', [2022]],
+    ['Arabic without vowel marks finds the marked word', 'البحر', [2023]],
+    ['Japanese by character', '東京', [2024]],
+    ['Japanese characters need not be next to each other', '京 友', [2024]],
+    ['a word in the middle of another does not match', 'ake', []],
+    ['no match', 'mountain', []],
+    ['only punctuation is no query', '?!', []],
+  ])('%s (%s)', (_name, query, expected) => {
+    expect(years(index, query)).toEqual(expected);
+  });
+
+  it('lists results newest first, across days and years', () => {
+    const wide = indexOf([
+      [new Date(2020, 11, 31), 'snow day'],
+      [new Date(2021, 0, 1), 'snow again'],
+      [new Date(2020, 0, 1), 'first snow'],
+    ]);
+    expect(wide.search('snow').map((hit) => hit.date.toDateString())).toEqual([
+      new Date(2021, 0, 1).toDateString(),
+      new Date(2020, 11, 31).toDateString(),
+      new Date(2020, 0, 1).toDateString(),
+    ]);
+  });
+});
+
+describe('changes', () => {
+  it('replaces an entry put again and forgets removed or emptied ones', () => {
+    const index = indexOf(DIARY);
+    index.put(new Date(2019, 6, 4), 'Rain all day, stayed inside.');
+    expect(years(index, 'lake')).toEqual([2021]);
+    expect(years(index, 'rain')).toEqual([2019]);
+    index.remove(new Date(2021, 6, 4));
+    expect(years(index, 'lake')).toEqual([]);
+    index.put(new Date(2019, 6, 4), '');
+    expect(years(index, 'rain')).toEqual([]);
+    expect(index.size).toBe(DIARY.length - 2);
+  });
+});
+
+describe('snippet', () => {
+  it('marks the matching words and leaves the rest plain', () => {
+    expect(snippetOf('Coffee at the Café Lumière', queryTerms('cafe'))).toEqual([
+      { text: 'Coffee at the ', match: false },
+      { text: 'Café', match: true },
+      { text: ' Lumière', match: false },
+    ]);
+  });
+
+  it('starts near the first match of a long text and shows what was left out', () => {
+    const text = `${'word '.repeat(60)}the lake was calm ${'more '.repeat(60)}`;
+    const parts = snippetOf(text, queryTerms('lake'));
+    expect(parts[0].text).toMatch(/^…word /);
+    expect(parts.filter((part) => part.match)).toEqual([{ text: 'lake', match: true }]);
+    expect(parts[parts.length - 1].text).toMatch(/ more…$/);
+    expect(parts.map((part) => part.text).join('').length).toBeLessThan(200);
+  });
+
+  it('marks every character a Japanese query names', () => {
+    const marked = snippetOf('今日は東京で', queryTerms('東京'))
+      .filter((part) => part.match)
+      .map((part) => part.text);
+    expect(marked).toEqual(['東京']);
+  });
+});

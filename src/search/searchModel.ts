@@ -1,0 +1,145 @@
+import { UndecryptableTextError, TextKeyMissingError } from '../diary/entryCipher';
+import { isConnectionError } from '../days/dayContext';
+import type { DiaryChange } from '../shell/diaryViewModel';
+import { Observable } from '../shell/observable';
+import { DiaryIndex, entryId } from './diaryIndex';
+
+/** Where the index comes from: every entry in its stored form, keyed by its "M/d/yyyy" date. */
+export interface SearchSource {
+  allEntries(): Promise<Record<string, string | null>>;
+}
+
+export interface SearchBuild {
+  /** Whose diary is indexed; a different user gets a fresh index. */
+  uid: string;
+  source: SearchSource;
+  /** The plain text of one stored text. */
+  decrypt(stored: string): Promise<string>;
+  /** The screens' changes to the diary, which the index follows once built. */
+  changes: { onChange(listener: (change: DiaryChange) => void): () => void };
+}
+
+export type SearchIndexState =
+  | { kind: 'empty' }
+  | { kind: 'building'; done: number; total: number | null }
+  | { kind: 'ready'; index: DiaryIndex; unreadable: number }
+  | { kind: 'failed'; message: string };
+
+/** How many texts are decrypted at once. */
+const CHUNK = 100;
+/** How long the build may hold the UI thread before it lets a frame through. */
+const FRAME_MS = 24;
+
+const DATE_KEY = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/** The local date of a "M/d/yyyy" key, or null when the key names no real day. */
+export function parseEntryDate(key: string): Date | null {
+  const match = DATE_KEY.exec(key);
+  if (!match) return null;
+  const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+export function searchFailureMessage(error: unknown): string {
+  if (error instanceof TextKeyMissingError) {
+    return "This device doesn't hold the key that reads your diary. Sign out and sign in again, then search.";
+  }
+  if (isConnectionError(error)) {
+    return "Couldn't reach your diary to prepare the search. Check your connection and try again.";
+  }
+  return "Couldn't prepare the search. Try again.";
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The app-wide search index: built on the device when the search opens, from every entry's
+ * stored text and the text key, kept in memory only, kept in step with the saves and deletes
+ * the screens make, and dropped when the diary is cleared (sign out, account deletion).
+ */
+export class SearchModel {
+  readonly state = new Observable<SearchIndexState>({ kind: 'empty' });
+  private uid: string | null = null;
+  private generation = 0;
+  private stopFollowing: (() => void) | null = null;
+
+  /** Builds the index for `build.uid` unless it is built or being built for that user. */
+  open(build: SearchBuild): void {
+    const kind = this.state.value.kind;
+    if (this.uid === build.uid && (kind === 'ready' || kind === 'building')) return;
+    void this.build(build);
+  }
+
+  /** Forgets the index and everything in it. */
+  drop(): void {
+    this.generation += 1;
+    this.uid = null;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    this.state.value = { kind: 'empty' };
+  }
+
+  private async build(build: SearchBuild): Promise<void> {
+    this.drop();
+    const generation = this.generation;
+    const live = () => generation === this.generation;
+    this.uid = build.uid;
+    const index = new DiaryIndex();
+    // Days changed while the build runs hold newer text than the cloud's answer.
+    const touched = new Set<number>();
+    this.stopFollowing = build.changes.onChange((change) => {
+      if (change.kind === 'cleared') {
+        this.drop();
+        return;
+      }
+      touched.add(entryId(change.date));
+      index.put(change.date, change.memory?.unreadable ? null : change.memory?.text);
+    });
+    this.state.value = { kind: 'building', done: 0, total: null };
+    try {
+      const stored = await build.source.allEntries();
+      if (!live()) return;
+      const entries: { date: Date; stored: string }[] = [];
+      for (const [key, value] of Object.entries(stored)) {
+        const date = parseEntryDate(key);
+        if (date && typeof value === 'string') entries.push({ date, stored: value });
+      }
+      let unreadable = 0;
+      let turnStarted = Date.now();
+      for (let start = 0; start < entries.length; start += CHUNK) {
+        const chunk = entries.slice(start, start + CHUNK);
+        const texts = await Promise.all(
+          chunk.map(({ stored: text }) =>
+            build.decrypt(text).catch((error: unknown) => {
+              if (error instanceof UndecryptableTextError) return null;
+              throw error;
+            }),
+          ),
+        );
+        if (!live()) return;
+        chunk.forEach(({ date }, i) => {
+          const text = texts[i];
+          if (text === null) unreadable += 1;
+          else if (!touched.has(entryId(date))) index.put(date, text);
+        });
+        if (Date.now() - turnStarted >= FRAME_MS) {
+          this.state.value = { kind: 'building', done: start + chunk.length, total: entries.length };
+          await nextTurn();
+          if (!live()) return;
+          turnStarted = Date.now();
+        }
+      }
+      this.state.value = { kind: 'ready', index, unreadable };
+    } catch (error) {
+      if (!live()) return;
+      console.warn('The search index could not be built:', error instanceof Error ? error.name : typeof error);
+      this.stopFollowing?.();
+      this.stopFollowing = null;
+      this.uid = null;
+      this.state.value = { kind: 'failed', message: searchFailureMessage(error) };
+    }
+  }
+}

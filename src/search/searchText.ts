@@ -1,0 +1,70 @@
+// How diary text is cut into search terms, shared by the index, the queries and the snippets.
+//
+// A term is a run of letters, digits and combining marks, folded for comparison: decomposed
+// (NFD), its combining marks dropped and lower-cased, so "Café" and "CAFE" are both "cafe" and
+// Hebrew points or Arabic vowel marks do not keep a word from matching. Scripts written without
+// spaces between words (Chinese, Japanese kana) are cut into single characters, so a query
+// matches them character by character. Every term keeps its place in the original text, for
+// the highlighted snippet.
+
+export interface Term {
+  /** The folded form that is indexed and compared. */
+  term: string;
+  /** Where the word starts and ends in the original text (UTF-16 offsets). */
+  start: number;
+  end: number;
+}
+
+const UNSPACED = String.raw`\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}`;
+const TERM_PATTERN = new RegExp(
+  String.raw`[${UNSPACED}]|(?:(?![${UNSPACED}])[\p{L}\p{N}\p{M}])+`,
+  'gu',
+);
+const MARKS = /\p{M}/gu;
+
+/** The comparison form of one word. */
+export function foldTerm(word: string): string {
+  return word.normalize('NFD').replace(MARKS, '').toLowerCase();
+}
+
+/** The terms of a text with their places, in order. */
+export function termsOf(text: string): Term[] {
+  const terms: Term[] = [];
+  for (const match of text.matchAll(TERM_PATTERN)) {
+    const term = foldTerm(match[0]);
+    if (term === '') continue;
+    terms.push({ term, start: match.index, end: match.index + match[0].length });
+  }
+  return terms;
+}
+
+const FOLDED_TERM_PATTERN = new RegExp(
+  String.raw`[${UNSPACED}]|(?:(?![${UNSPACED}])[\p{L}\p{N}])+`,
+  'gu',
+);
+const NON_ASCII = /[^\u0000-\u007f]/;
+const ASCII_SEPARATORS = /[^a-z0-9]+/;
+
+/**
+ * Only the folded terms of a text, the same as those of `termsOf`. Folds the whole text at
+ * once, which is several times faster than word by word, and text that is plain ASCII skips
+ * normalisation before and Unicode classes after.
+ */
+export function foldedTerms(text: string): string[] {
+  const folded = NON_ASCII.test(text)
+    ? text.normalize('NFD').replace(MARKS, '').toLowerCase()
+    : text.toLowerCase();
+  // Most text is plain ASCII once folded; splitting it needs no Unicode classes.
+  if (!NON_ASCII.test(folded)) return folded.split(ASCII_SEPARATORS).filter((term) => term !== '');
+  return folded.match(FOLDED_TERM_PATTERN) ?? [];
+}
+
+/** The distinct folded terms of a query, in the order typed. */
+export function queryTerms(query: string): string[] {
+  return [...new Set(foldedTerms(query))];
+}
+
+/** Whether every query term is the start of some term of the text (the rule the index keeps). */
+export function matchesAll(textTerms: readonly string[], query: readonly string[]): boolean {
+  return query.every((q) => textTerms.some((t) => t.startsWith(q)));
+}
