@@ -13,13 +13,45 @@ import { flexSearchEngine, miniSearchEngine, type Engine } from './searchEngines
 
 const ENTRIES = 3650;
 const ROUNDS = 5;
-const QUERIES = ['la', 'lake', 'cafe', 'garden sea', 'wint sum', 'mo ri ta', 'zzz', 'naïve', 'tersu', 'b'];
+const QUERIES = [
+  'la',
+  'lake',
+  'cafe',
+  'garden sea',
+  'wint sum',
+  'mo ri ta',
+  'zzz',
+  'naïve',
+  'tersu',
+  'b',
+];
 
 /** A seeded diary: ten years of daily entries of about 1 KB, some words accented. */
 function diary(): { key: string; stored: string }[] {
   let seed = 7;
   const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  const syllables = ['la', 'ke', 'mo', 'ri', 'ta', 'su', 'ne', 'vo', 'ca', 'fé', 'ün', 'gar', 'den', 'sea', 'win', 'ter', 'sum', 'mer', 'naï', 'be'];
+  const syllables = [
+    'la',
+    'ke',
+    'mo',
+    'ri',
+    'ta',
+    'su',
+    'ne',
+    'vo',
+    'ca',
+    'fé',
+    'ün',
+    'gar',
+    'den',
+    'sea',
+    'win',
+    'ter',
+    'sum',
+    'mer',
+    'naï',
+    'be',
+  ];
   const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
   const words = Array.from({ length: 8000 }, () =>
     Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(syllables)).join(''),
@@ -42,8 +74,10 @@ function keyBytes(): Uint8Array {
   return new TextEncoder().encode('bench-account-0000000000000uid01');
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const p95 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 
 /** The reference: decrypt every entry, fold it and look for a query in it, with nothing kept. */
 function decryptAndScan(entries: { stored: string }[], query: string): number {
@@ -135,7 +169,9 @@ export async function measure(): Promise<BenchRow[]> {
     const expected = scanQuery(folded, query);
     const got = [index.search(query).length, mini.search(query).length, flex.search(query).length];
     if (got.some((n) => n !== expected)) {
-      throw new Error(`The engines disagree on "${query}": scan ${expected}, others ${got.join(', ')}`);
+      throw new Error(
+        `The engines disagree on "${query}": scan ${expected}, others ${got.join(', ')}`,
+      );
     }
   }
 
@@ -167,9 +203,17 @@ export async function measure(): Promise<BenchRow[]> {
   return [
     buildRow('search index, 3,650 × 1 KB, decrypt included', build),
     queryRow('search query p95, 3,650 entries', indexP95),
-    buildRow('(compared) MiniSearch index, same entries', median(miniBuild), 'not used: builds too slowly'),
+    buildRow(
+      '(compared) MiniSearch index, same entries',
+      median(miniBuild),
+      'not used: builds too slowly',
+    ),
     queryRow('(compared) MiniSearch query p95', miniP95),
-    buildRow('(compared) FlexSearch forward index', median(flexBuild), 'not used: builds too slowly'),
+    buildRow(
+      '(compared) FlexSearch forward index',
+      median(flexBuild),
+      'not used: builds too slowly',
+    ),
     queryRow('(compared) FlexSearch query p95', flexP95),
   ];
 }

@@ -19,7 +19,8 @@ export function miniSearchEngine(): Engine {
   });
   return {
     add: (id, text) => index.add({ id, text }),
-    search: (query) => (queryTerms(query).length === 0 ? [] : index.search(query).map((r) => Number(r.id))),
+    search: (query) =>
+      queryTerms(query).length === 0 ? [] : index.search(query).map((r) => Number(r.id)),
   };
 }
 

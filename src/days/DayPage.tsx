@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Memory } from '../diary/memory';
+import { monthDayKey, type Memory } from '../diary/memory';
 import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { AppText } from '../ui/AppText';
@@ -43,6 +43,23 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
   }, [yearMap, initialMap, given]);
   const yearSet = useMemo(() => new Set(memories.map((memory) => memory.year ?? 0)), [memories]);
 
+  // A card asked for from elsewhere (a search result) is scrolled into view once laid out.
+  const scroller = useRef<ScrollView>(null);
+  const cardOffsets = useRef(new Map<number, number>());
+  const [layouts, setLayouts] = useState(0);
+  const revealed = useObservable(viewModel.revealedCard, viewModel.revealedCard.value);
+  const revealIfLaidOut = useEffectEvent(() => {
+    const card = viewModel.revealedCard.value;
+    if (card == null || monthDayKey(card) !== monthDayKey(pageDate)) return;
+    const offset = cardOffsets.current.get(card.getFullYear());
+    if (offset == null) return;
+    scroller.current?.scrollTo({ y: offset, animated: false });
+    viewModel.revealCard(null);
+  });
+  useEffect(() => {
+    revealIfLaidOut();
+  }, [revealed, layouts]);
+
   return (
     <View style={styles.page}>
       <View style={styles.column}>
@@ -51,6 +68,7 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
         </AppText>
       </View>
       <ScrollView
+        ref={scroller}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
@@ -58,7 +76,14 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
       >
         <View style={styles.column}>
           {memories.map((memory) => (
-            <View key={memory.year} style={styles.item}>
+            <View
+              key={memory.year}
+              style={styles.item}
+              onLayout={(event) => {
+                cardOffsets.current.set(memory.year ?? 0, event.nativeEvent.layout.y);
+                setLayouts((count) => count + 1);
+              }}
+            >
               <MemoryCard
                 memory={memory}
                 pageDate={pageDate}

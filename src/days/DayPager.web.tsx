@@ -89,6 +89,8 @@ export function DayPager({
   // Scroll positions are not trusted until the list stands on its first page: before that,
   // the browser reports the offset 0 of a list that has not been scrolled yet.
   const placed = useRef(firstPage === 0);
+  // Whether another page covers the list, so that the browser does not display it.
+  const hidden = useRef(false);
   // The page the last arrow key asked for, while the list is still gliding there.
   const keyTarget = useRef<number | null>(null);
 
@@ -104,17 +106,36 @@ export function DayPager({
     list.current?.scrollToOffset({ offset: index * pageWidth, animated });
   };
 
+  /**
+   * Moves to a page at once. Snapping is off until the pages around it are drawn: the browser
+   * snaps only to pages that exist, and a far page does not until the list renders it.
+   */
+  const standOn = (page: number) => {
+    const node = scrollNodeOf(list.current);
+    if (node) node.style.scrollSnapType = 'none';
+    scrollToPage(page, false);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        scrollToPage(currentRef.current, false);
+        if (node) node.style.scrollSnapType = SNAP;
+      }),
+    );
+  };
+
   useImperativeHandle(ref, () => ({
     jumpTo(index: number) {
       const page = clampPage(index, pageCount);
       placed.current = true;
       keyTarget.current = null;
-      scrollToPage(page, false);
+      standOn(page);
       settle(page);
     },
   }));
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A list hidden under another page, and just shown again, reports offsets that are not
+    // pages: the browser drops the scroll position of what it does not display.
+    if (hidden.current) return;
     const offset = event.nativeEvent.contentOffset.x;
     if (!placed.current) {
       if (Math.abs(offset - firstPage * pageWidth) > 1) return;
@@ -258,6 +279,16 @@ export function DayPager({
       windowSize={3}
       extraData={[current, pageWidth, renderPage]}
       onScroll={onScroll}
+      // Covered by another page, the list is not displayed (zero width); shown again, it
+      // stands on its current page, which a jump made meanwhile may have changed.
+      onLayout={(event) => {
+        if (event.nativeEvent.layout.width === 0) {
+          hidden.current = true;
+        } else if (hidden.current) {
+          hidden.current = false;
+          standOn(currentRef.current);
+        }
+      }}
       scrollEventThrottle={16}
       renderItem={({ index }) => (
         <View

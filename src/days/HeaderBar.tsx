@@ -10,6 +10,7 @@ import { useTheme } from '../ui/ThemeProvider';
 import { PAGE_CONTENT_MAX_WIDTH } from './dayPaging';
 import { MainMenu, type MainMenuItem } from './MainMenu';
 
+export const SEARCH_BUTTON_TEST_ID = 'Search Button';
 export const CALENDAR_BUTTON_TEST_ID = 'Calendar Button';
 export const MENU_BUTTON_TEST_ID = 'Menu Button';
 export const HEADER_TITLE = 'Quillory';
@@ -27,10 +28,12 @@ export interface HeaderBarProps {
   /** The calendar button was pressed; given the bar's copy of the selected date. */
   onCalendarPress: (selectedDate: Date | null) => void;
   onMenuSelect: (item: MainMenuItem) => void;
+  /** Opens the search; the bar shows no search button without it. */
+  onSearchPress?: () => void;
 }
 
 /** The home screen's top bar: the app's name, the calendar button and the menu. */
-export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect }: HeaderBarProps) {
+export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect, onSearchPress }: HeaderBarProps) {
   const { colors } = useTheme();
   const selected = useObservable(selectedDate);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -49,6 +52,17 @@ export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect }: Heade
       <AppText variant="title" accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {HEADER_TITLE}
       </AppText>
+      {onSearchPress ? (
+        <Pressable
+          testID={SEARCH_BUTTON_TEST_ID}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          onPress={onSearchPress}
+          style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+        >
+          <Icon glyph={Glyph.search} size={24} color={colors.text} />
+        </Pressable>
+      ) : null}
       <Pressable
         testID={CALENDAR_BUTTON_TEST_ID}
         accessibilityRole="button"

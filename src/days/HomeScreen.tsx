@@ -1,5 +1,5 @@
 import type { User } from 'firebase/auth';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -20,6 +20,7 @@ import { HomeView } from './HomeView';
 import { afterNextFrame, type StartupCheckDeps } from './startupChecks';
 
 const openSettings = () => router.push(ROUTES.settings);
+const openSearch = () => router.push(ROUTES.search);
 const showSignInAfterSignOut = () => showSignIn({ animated: false });
 
 function openReminderPrompt(): void {
@@ -81,6 +82,7 @@ function SignedInHome({ user }: { user: User }) {
   }));
   // The sender's notifications, shown while the app is open.
   useEffect(() => listenForPushMessages(() => user.getIdToken()), [user]);
+  const focused = useIsFocused();
   return (
     <HomeView<User>
       user={user}
@@ -92,6 +94,8 @@ function SignedInHome({ user }: { user: User }) {
       renderFeedback={(onClose) => (
         <FeedbackDialog repository={account.repository.value} onClose={onClose} />
       )}
+      onOpenSearch={openSearch}
+      focused={focused}
     />
   );
 }

@@ -21,6 +21,7 @@ import type { AuthService } from '../account/authService';
 import { signOutUser } from '../account/signOut';
 import type { Memory } from '../diary/memory';
 import type { DayLoader, DiaryViewModel } from '../shell/diaryViewModel';
+import { useObservable } from '../shell/useObservable';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
@@ -69,6 +70,10 @@ export interface HomeViewProps<U extends HomeUser> {
   /** Sign-out finished: leave for the sign-in screen. */
   onSignedOut: () => void;
   onOpenSettings: () => void;
+  /** Opens the search page; no search button without it. */
+  onOpenSearch?: () => void;
+  /** Whether the screen is the page on top; true unless given. */
+  focused?: boolean;
   /** The calendar dialog's content; a notice that it is coming unless given. */
   renderCalendar?: (props: CalendarDialogProps) => ReactNode;
   /** The feedback dialog's content; a notice that it is coming unless given. */
@@ -129,6 +134,8 @@ export function HomeView<U extends HomeUser>({
   startupChecks,
   onSignedOut,
   onOpenSettings,
+  onOpenSearch,
+  focused = true,
   renderCalendar = renderCalendarPlaceholder,
   renderFeedback = renderFeedbackPlaceholder,
   now,
@@ -166,7 +173,7 @@ export function HomeView<U extends HomeUser>({
     selectDay(viewModel, pageDate(year, index));
   };
 
-  const onDateChosen = (date: Date) => {
+  const showDay = (date: Date) => {
     const index = pageIndexOf(date);
     setAnchorDate(date);
     if (date.getFullYear() === year) {
@@ -175,8 +182,27 @@ export function HomeView<U extends HomeUser>({
       // A pager for the other year takes the place of this one, already on that page.
       selectDay(viewModel, pageDate(date.getFullYear(), index));
     }
+  };
+
+  const onDateChosen = (date: Date) => {
+    showDay(date);
     closeTopDialog();
   };
+
+  // A card asked for from elsewhere (a search result): once this screen is shown again, show
+  // its month-day in this year's pager, or in its own year's when this year has no such day
+  // (29 February); the day page then scrolls the card into view. A pager hidden under another
+  // page cannot scroll, so the jump waits for the screen to be on top and drawn.
+  const requestedCard = useObservable(viewModel.revealedCard);
+  const revealCard = useEffectEvent((card: Date) => {
+    const here = new Date(year, card.getMonth(), card.getDate());
+    showDay(here.getMonth() === card.getMonth() ? here : card);
+  });
+  useEffect(() => {
+    if (!focused || requestedCard == null) return;
+    const frame = requestAnimationFrame(() => revealCard(requestedCard));
+    return () => cancelAnimationFrame(frame);
+  }, [focused, requestedCard]);
 
   const openCalendar = (selectedDate: Date | null) => {
     if (services == null) return;
@@ -245,6 +271,7 @@ export function HomeView<U extends HomeUser>({
         selectedDate={viewModel.selectedDate}
         onCalendarPress={openCalendar}
         onMenuSelect={onMenuSelect}
+        onSearchPress={onOpenSearch}
       />
       {services == null ? null : (
         <DayPager

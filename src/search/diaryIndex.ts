@@ -94,7 +94,8 @@ export class DiaryIndex {
 
   private idsWithPrefix(prefix: string): Set<number> {
     const ids = new Set<number>();
-    for (const list of this.vocabulary.atPrefix(prefix).values()) for (const id of list) ids.add(id);
+    for (const list of this.vocabulary.atPrefix(prefix).values())
+      for (const id of list) ids.add(id);
     return ids;
   }
 }

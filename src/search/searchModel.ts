@@ -126,7 +126,11 @@ export class SearchModel {
           else if (!touched.has(entryId(date))) index.put(date, text);
         });
         if (Date.now() - turnStarted >= FRAME_MS) {
-          this.state.value = { kind: 'building', done: start + chunk.length, total: entries.length };
+          this.state.value = {
+            kind: 'building',
+            done: start + chunk.length,
+            total: entries.length,
+          };
           await nextTurn();
           if (!live()) return;
           turnStarted = Date.now();
@@ -135,7 +139,10 @@ export class SearchModel {
       this.state.value = { kind: 'ready', index, unreadable };
     } catch (error) {
       if (!live()) return;
-      console.warn('The search index could not be built:', error instanceof Error ? error.name : typeof error);
+      console.warn(
+        'The search index could not be built:',
+        error instanceof Error ? error.name : typeof error,
+      );
       this.stopFollowing?.();
       this.stopFollowing = null;
       this.uid = null;

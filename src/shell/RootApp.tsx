@@ -61,6 +61,7 @@ export function RootApp() {
                   <Stack.Screen name="home" options={animatedByParam} />
                   <Stack.Screen name="settings" />
                   <Stack.Screen name="whats-new" options={{ animation: 'none' }} />
+                  <Stack.Screen name="search" />
                 </Stack>
               </DialogHost>
             </AppStart>

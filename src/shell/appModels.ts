@@ -13,6 +13,7 @@ import { getGoogleSignInClient } from '../platform/googleSignIn';
 import { getMessagingToken } from '../platform/messaging';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { uses24HourTime } from '../platform/timeFormat';
+import { SearchModel } from '../search/searchModel';
 import { SettingsModel } from '../settings/settingsModel';
 import { AccountModel } from './accountModel';
 import { DiaryViewModel } from './diaryViewModel';
@@ -76,5 +77,6 @@ export function createAppModelScope(): ModelScope {
           uses24HourTime,
         }),
     )
-    .provide(AppAccountModel, createAccountModel);
+    .provide(AppAccountModel, createAccountModel)
+    .provide(SearchModel, () => new SearchModel());
 }

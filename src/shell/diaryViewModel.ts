@@ -35,6 +35,11 @@ export class DiaryViewModel {
   /** Bumped by `clear`, so a load that started for the previous user cannot refill the cache. */
   private generation = 0;
 
+  /** Asks the home screen to bring the card of `date`'s day and year into view (null: done). */
+  revealCard(date: Date | null): void {
+    this.revealedCard.value = date;
+  }
+
   /** Tells `listener` of every record the screens put, change or remove, and of `clear`. */
   onChange(listener: (change: DiaryChange) => void): () => void {
     this.changeListeners.add(listener);

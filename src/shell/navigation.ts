@@ -12,6 +12,7 @@ export const ROUTES = {
   signIn: '/sign-in',
   home: '/home',
   settings: '/settings',
+  search: '/search',
 } as const;
 
 /** Replaces the current route with the home screen of `user`. */

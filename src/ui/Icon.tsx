@@ -50,6 +50,8 @@ export const Glyph = {
   arrowBack: 0xe5c4,
   /** Close button of the photo viewer. */
   close: 0xe5cd,
+  /** Search button of the header. */
+  search: 0xe8b6,
 } as const;
 
 export type GlyphCodePoint = (typeof Glyph)[keyof typeof Glyph];
@@ -74,6 +76,7 @@ const glyphNames: Record<GlyphCodePoint, GlyphName> = {
   [Glyph.notifications]: 'notifications',
   [Glyph.arrowBack]: 'arrow-back',
   [Glyph.close]: 'close',
+  [Glyph.search]: 'search',
 };
 
 /** Glyphs that point along the reading direction and flip in right-to-left layouts. */

@@ -17,7 +17,8 @@ function indexOf(entries: [Date, string][]): DiaryIndex {
   return index;
 }
 
-const years = (index: DiaryIndex, query: string) => index.search(query).map((hit) => hit.date.getFullYear());
+const years = (index: DiaryIndex, query: string) =>
+  index.search(query).map((hit) => hit.date.getFullYear());
 
 describe('matching', () => {
   const index = indexOf(DIARY);

@@ -1,6 +1,11 @@
 import { UndecryptableTextError } from '../../diary/entryCipher';
 import { DiaryViewModel } from '../../shell/diaryViewModel';
-import { SearchModel, parseEntryDate, type SearchBuild, type SearchIndexState } from '../searchModel';
+import {
+  SearchModel,
+  parseEntryDate,
+  type SearchBuild,
+  type SearchIndexState,
+} from '../searchModel';
 
 // The connection check lives with the day view, whose default services load the device's stores.
 jest.mock('@react-native-async-storage/async-storage', () =>
