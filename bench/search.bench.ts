@@ -7,8 +7,7 @@ import { decryptText, encryptText } from '../src/diary/entryCipher';
 import { DiaryViewModel } from '../src/shell/diaryViewModel';
 import { SearchModel, type SearchIndexState } from '../src/search/searchModel';
 import { foldedTerms, queryTerms } from '../src/search/searchText';
-import type { BenchRow } from './report';
-import { runAlone } from './report';
+import { runAlone, type BenchRow } from './report';
 import { flexSearchEngine, miniSearchEngine, type Engine } from './searchEngines';
 
 const ENTRIES = 3650;
@@ -112,7 +111,7 @@ async function buildIndex(entries: { key: string; stored: string }[]) {
   model.open({
     uid: 'bench',
     source: { allEntries: async () => record },
-    decrypt: async (stored) => decryptText(stored, key),
+    decryptMany: async (stored) => stored.map((text) => ({ text: decryptText(text, key) })),
     changes: new DiaryViewModel(),
   });
   return (await done).index;
@@ -182,39 +181,32 @@ export async function measure(): Promise<BenchRow[]> {
   const scan = median(scanBuild);
   const build = median(indexBuild);
 
-  const buildRow = (figure: string, value: number, note?: string): BenchRow => ({
-    figure,
-    quillory: value,
-    reference: scan,
-    unit: 'ms',
-    goal: '≤ 1.5× decrypt-and-scan',
-    holds: value <= 1.5 * scan,
-    note,
-  });
-  const queryRow = (figure: string, value: number, note?: string): BenchRow => ({
-    figure,
-    quillory: value,
-    reference: scanP95,
-    unit: 'ms',
-    goal: 'p95 < 16 ms',
-    holds: value < 16,
-    note,
-  });
+  const times = (ms: number, ref: number) => `${ms.toFixed(0)} ms (${(ms / ref).toFixed(2)}×)`;
+  const alternatives =
+    `compared on the same entries: MiniSearch index ${times(median(miniBuild), scan)}, ` +
+    `FlexSearch "forward" index ${times(median(flexBuild), scan)}`;
+  const alternativeQueries =
+    `compared: MiniSearch p95 ${times(miniP95, scanP95)}, ` +
+    `FlexSearch "forward" p95 ${times(flexP95, scanP95)}`;
   return [
-    buildRow('search index, 3,650 × 1 KB, decrypt included', build),
-    queryRow('search query p95, 3,650 entries', indexP95),
-    buildRow(
-      '(compared) MiniSearch index, same entries',
-      median(miniBuild),
-      'not used: builds too slowly',
-    ),
-    queryRow('(compared) MiniSearch query p95', miniP95),
-    buildRow(
-      '(compared) FlexSearch forward index',
-      median(flexBuild),
-      'not used: builds too slowly',
-    ),
-    queryRow('(compared) FlexSearch query p95', flexP95),
+    {
+      figure: 'search index, 3,650 × 1 KB, decrypt included',
+      quillory: build,
+      reference: scan,
+      unit: 'ms',
+      goal: '≤ 1.5× decrypt-and-scan',
+      holds: build <= 1.5 * scan,
+      note: alternatives,
+    },
+    {
+      figure: 'search query p95, 3,650 entries',
+      quillory: indexP95,
+      reference: scanP95,
+      unit: 'ms',
+      goal: 'p95 < 16 ms',
+      holds: indexP95 < 16,
+      note: alternativeQueries,
+    },
   ];
 }
 

@@ -40,7 +40,7 @@ function SignedInSearch({ uid }: { uid: string }) {
     return {
       uid,
       source: repository,
-      decrypt: (stored) => cipher.decrypt(stored, uid),
+      decryptMany: (stored) => cipher.decryptMany(stored, uid),
       changes: viewModel,
     };
   });

@@ -1,4 +1,4 @@
-import { UndecryptableTextError, TextKeyMissingError } from '../diary/entryCipher';
+import { TextKeyMissingError, type DecryptResult } from '../diary/entryCipher';
 import { isConnectionError } from '../days/dayContext';
 import type { DiaryChange } from '../shell/diaryViewModel';
 import { Observable } from '../shell/observable';
@@ -13,8 +13,8 @@ export interface SearchBuild {
   /** Whose diary is indexed; a different user gets a fresh index. */
   uid: string;
   source: SearchSource;
-  /** The plain text of one stored text. */
-  decrypt(stored: string): Promise<string>;
+  /** The plain texts of stored texts, each or why it could not be read, with one key read. */
+  decryptMany(stored: readonly string[]): Promise<DecryptResult[]>;
   /** The screens' changes to the diary, which the index follows once built. */
   changes: { onChange(listener: (change: DiaryChange) => void): () => void };
 }
@@ -111,19 +111,12 @@ export class SearchModel {
       let turnStarted = Date.now();
       for (let start = 0; start < entries.length; start += CHUNK) {
         const chunk = entries.slice(start, start + CHUNK);
-        const texts = await Promise.all(
-          chunk.map(({ stored: text }) =>
-            build.decrypt(text).catch((error: unknown) => {
-              if (error instanceof UndecryptableTextError) return null;
-              throw error;
-            }),
-          ),
-        );
+        const texts = await build.decryptMany(chunk.map((entry) => entry.stored));
         if (!live()) return;
         chunk.forEach(({ date }, i) => {
-          const text = texts[i];
-          if (text === null) unreadable += 1;
-          else if (!touched.has(entryId(date))) index.put(date, text);
+          const result = texts[i];
+          if (!('text' in result)) unreadable += 1;
+          else if (!touched.has(entryId(date))) index.put(date, result.text);
         });
         if (Date.now() - turnStarted >= FRAME_MS) {
           this.state.value = {

@@ -1,4 +1,4 @@
-import { UndecryptableTextError } from '../../diary/entryCipher';
+import { UndecryptableTextError, type DecryptResult } from '../../diary/entryCipher';
 import { DiaryViewModel } from '../../shell/diaryViewModel';
 import {
   SearchModel,
@@ -14,10 +14,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Stored texts here are the plain text reversed: the model only passes them to `decrypt`.
 const stored = (text: string) => [...text].reverse().join('');
-const decrypt = async (text: string) => {
-  if (text === 'garbage') throw new UndecryptableTextError('damaged');
-  return [...text].reverse().join('');
-};
+const decryptMany = async (texts: readonly string[]): Promise<DecryptResult[]> =>
+  texts.map((text) =>
+    text === 'garbage'
+      ? { error: new UndecryptableTextError('damaged') }
+      : { text: [...text].reverse().join('') },
+  );
 
 function setUp(entries: Record<string, string | null>) {
   const viewModel = new DiaryViewModel();
@@ -25,7 +27,7 @@ function setUp(entries: Record<string, string | null>) {
   const build: SearchBuild = {
     uid: 'alice',
     source: { allEntries: async () => entries },
-    decrypt,
+    decryptMany,
     changes: viewModel,
   };
   return { viewModel, model, build };
