@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
-import { expect, test } from './fixtures';
+import { answeredReminderPrompt, expect, test } from './fixtures';
 import { seedEntries } from './storedText';
 
 const thisYear = new Date().getFullYear();
@@ -98,6 +98,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       stack,
     }) => {
       const context = await browser.newContext({ colorScheme, viewport });
+      await answeredReminderPrompt(context);
       const page = await context.newPage();
       const email = freshEmail('search-axe');
       await page.goto(appUrl);
