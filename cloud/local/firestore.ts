@@ -1,7 +1,7 @@
 // Firestore's REST front, the part `firebase/firestore/lite` uses: documents:batchGet,
 // documents:commit and …:runQuery, every request checked against the access rules.
 import { FirestoreFailure, unsupported } from './documents';
-import { googleError, HttpError, isPlainObject, parseJson } from './http';
+import { googleError, HttpError, isPlainObject, parseJson, type JsonLimits } from './http';
 import { mayAccessDocument, mayListCollection, type Caller, type DocumentAccess } from './rules';
 import type { LocalStore } from './store';
 import { formatMicros, InvalidArgument } from './values';
@@ -9,6 +9,11 @@ import { formatMicros, InvalidArgument } from './values';
 export const FIRESTORE_PREFIX = '/v1/projects/';
 /** Firestore's own limit for one request. */
 export const MAX_FIRESTORE_BODY = 10 * 1024 * 1024;
+/**
+ * What a Firestore body may look like before it is parsed: no value is longer than 1 MiB (its
+ * JSON text a little more, for escapes and Base64), nor nested deeper than 20 maps or arrays.
+ */
+export const FIRESTORE_JSON_LIMITS: Partial<JsonLimits> = { maxString: 2 * 1024 * 1024 };
 
 const KNOWN_UNSUPPORTED_VERBS = new Set([
   'beginTransaction',
@@ -127,13 +132,18 @@ function mayListUnder(caller: Caller | null, parentPath: string): boolean {
   return mayListCollection(caller, `${parentPath}/x`);
 }
 
+/** Answers a Firestore call; `body` was read with FIRESTORE_JSON_LIMITS checked as it arrived. */
 export function handleFirestore(
   store: LocalStore,
   target: FirestoreTarget,
   body: Buffer,
   caller: Caller | null,
 ): unknown {
-  const input = parseJson(body, (message) => googleError(400, message, 'INVALID_ARGUMENT'));
+  const input = parseJson(
+    body,
+    (message) => googleError(400, message, 'INVALID_ARGUMENT'),
+    'checked',
+  );
   if (!isPlainObject(input)) throw new InvalidArgument('The request body must be a JSON object.');
 
   switch (target.verb) {

@@ -70,6 +70,7 @@ export function readBody(
   req: IncomingMessage,
   limit: number,
   idleMs: number = BODY_IDLE_MS,
+  shape?: JsonShape,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = declaredLength(req);
@@ -103,8 +104,20 @@ export function readBody(
         finish(new BodyTooLargeError(limit));
         return;
       }
+      const problem = shape?.feed(chunk) ?? null;
+      if (problem) {
+        chunks.length = 0;
+        finish(new JsonShapeError(`Invalid JSON payload received. ${problem}`));
+        return;
+      }
       chunks.push(chunk);
       arm();
+      // One chunk per turn of the event loop: a large body does not hold up other clients
+      // (the socket would otherwise hand over many chunks in one go).
+      req.pause();
+      setImmediate(() => {
+        if (!settled) req.resume();
+      });
     };
     arm();
     req.on('data', onData);
@@ -145,40 +158,112 @@ export function sendBytes(
 /** Nesting of JSON objects and arrays beyond this is refused before parsing. */
 export const MAX_JSON_DEPTH = 100;
 /** Members and elements per request beyond this are refused before parsing (it bounds the work). */
-export const MAX_JSON_ITEMS = 120_000;
+export const MAX_JSON_ITEMS = 64_000;
+
+export interface JsonLimits {
+  maxDepth: number;
+  maxItems: number;
+  /** The longest string, in bytes as sent (escapes counted as sent). */
+  maxString: number;
+}
+
+export const DEFAULT_JSON_LIMITS: JsonLimits = {
+  maxDepth: MAX_JSON_DEPTH,
+  maxItems: MAX_JSON_ITEMS,
+  maxString: Infinity,
+};
 
 /**
- * Why a JSON text is refused before it is parsed, or null: its depth and its number of object
- * members and array elements, counted in one pass over the bytes outside strings.
+ * Checks the shape of a JSON text as its bytes arrive, without parsing it: nesting depth, the
+ * number of object members and array elements, and string lengths. Fed chunk by chunk while a
+ * body is read, it refuses a body at the first byte past a limit, at a small cost per chunk.
  */
+export class JsonShape {
+  private readonly limits: JsonLimits;
+  private depth = 0;
+  private items = 0;
+  private inString = false;
+  private escaped = false;
+  private stringLength = 0;
+
+  constructor(limits: Partial<JsonLimits> = {}) {
+    this.limits = { ...DEFAULT_JSON_LIMITS, ...limits };
+  }
+
+  /** The first problem of the text so far, or null. */
+  feed(bytes: Uint8Array): string | null {
+    const { maxDepth, maxItems, maxString } = this.limits;
+    let { depth, items, inString, escaped, stringLength } = this;
+    let problem: string | null = null;
+    const n = bytes.length;
+    let i = 0;
+    // The next backslash of this chunk, looked up again only once passed.
+    let slashAt = -1;
+    while (i < n) {
+      if (inString) {
+        if (escaped) {
+          escaped = false;
+          stringLength += 1;
+          i += 1;
+          continue;
+        }
+        // Jump to the next quote or backslash: texts are most of a large body.
+        let quote = bytes.indexOf(0x22, i);
+        if (quote === -1) quote = n;
+        if (slashAt < i) {
+          slashAt = bytes.indexOf(0x5c, i);
+          if (slashAt === -1) slashAt = n;
+        }
+        const slash = slashAt < quote ? slashAt : n;
+        const stop = Math.min(quote, slash);
+        stringLength += stop - i + (stop < n ? 1 : 0);
+        if (stringLength > maxString) {
+          problem = `Texts in this request may be at most ${maxString} bytes long.`;
+          break;
+        }
+        if (stop === n) break;
+        if (stop === slash) escaped = true;
+        else inString = false;
+        i = stop + 1;
+        continue;
+      }
+      const c = bytes[i];
+      if (c === 0x22) {
+        inString = true;
+        stringLength = 0;
+      } else if (c === 0x7b || c === 0x5b) {
+        depth += 1;
+        items += 1;
+        if (depth > maxDepth) {
+          problem = `JSON may be nested at most ${maxDepth} levels deep.`;
+          break;
+        }
+      } else if (c === 0x7d || c === 0x5d) depth -= 1;
+      else if (c === 0x2c) {
+        items += 1;
+        if (items > maxItems) {
+          problem = `A request may hold at most ${maxItems} JSON values.`;
+          break;
+        }
+      }
+      i += 1;
+    }
+    Object.assign(this, { depth, items, inString, escaped, stringLength });
+    return problem;
+  }
+}
+
+/** Why a whole JSON text is refused before it is parsed, or null. */
 export function jsonShapeProblem(
   bytes: Uint8Array,
   maxDepth = MAX_JSON_DEPTH,
   maxItems = MAX_JSON_ITEMS,
 ): string | null {
-  let depth = 0;
-  let items = 0;
-  let inString = false;
-  for (let i = 0; i < bytes.length; i++) {
-    const c = bytes[i];
-    if (inString) {
-      if (c === 0x5c) i += 1;
-      else if (c === 0x22) inString = false;
-      continue;
-    }
-    if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
-      depth += 1;
-      items += 1;
-      if (depth > maxDepth) return `JSON may be nested at most ${maxDepth} levels deep.`;
-    } else if (c === 0x7d || c === 0x5d) depth -= 1;
-    else if (c === 0x2c) {
-      items += 1;
-      if (items > maxItems) return `A request may hold at most ${maxItems} JSON values.`;
-    }
-  }
-  return null;
+  return new JsonShape({ maxDepth, maxItems }).feed(bytes);
 }
+
+/** A body refused for its JSON shape while it was read. */
+export class JsonShapeError extends Error {}
 
 /** UTF-8 text of a body; invalid UTF-8 is refused rather than replaced. */
 export function decodeUtf8(body: Buffer): string | null {
@@ -215,9 +300,10 @@ export function sendFile(
 export function parseJson(
   body: Buffer,
   onError: (message: string) => HttpError,
-  maxDepth = MAX_JSON_DEPTH,
+  maxDepth: number | 'checked' = MAX_JSON_DEPTH,
 ): unknown {
-  const problem = jsonShapeProblem(body, maxDepth);
+  // 'checked': the body's shape was checked while it was read.
+  const problem = maxDepth === 'checked' ? null : jsonShapeProblem(body, maxDepth);
   if (problem) throw onError(`Invalid JSON payload received. ${problem}`);
   const text = decodeUtf8(body);
   if (text === null) throw onError('Invalid JSON payload received. The body is not valid UTF-8.');

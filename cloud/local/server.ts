@@ -9,6 +9,7 @@ import { authError, AuthService } from './auth';
 import { dataPaths, loadSecret, openDatabase, type Db } from './database';
 import {
   FIRESTORE_PREFIX,
+  FIRESTORE_JSON_LIMITS,
   firestoreFailureToHttp,
   handleFirestore,
   MAX_FIRESTORE_BODY,
@@ -27,6 +28,9 @@ import {
   googleError,
   header,
   HttpError,
+  JsonShape,
+  JsonShapeError,
+  type JsonLimits,
   isAllowedOrigin,
   isLoopbackHost,
   isPlainObject,
@@ -131,6 +135,15 @@ function serviceOf(pathname: string): Service {
   return 'none';
 }
 
+/** The refusal for a malformed body, in the shape of the service asked. */
+function invalidFor(service: Service, message: string): HttpError {
+  if (service === 'auth') return authError(400, 'INVALID_REQUEST', message);
+  if (service === 'storage') return storageError(400, message);
+  if (service === 'functions')
+    return callableFailure(new CallableError('invalid-argument', message));
+  return googleError(400, message, 'INVALID_ARGUMENT');
+}
+
 /** The refusal for a body over the limit, in the shape of the service asked. */
 function tooLargeFor(service: Service, limit: number): HttpError {
   const message = `The request body is larger than ${limit} bytes.`;
@@ -174,11 +187,18 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const closers: (() => void)[] = [];
   let origin = '';
 
-  async function body(req: IncomingMessage, service: Service, limit: number): Promise<Buffer> {
+  /** A JSON body, its shape checked as it arrives (see JsonShape). */
+  async function body(
+    req: IncomingMessage,
+    service: Service,
+    limit: number,
+    shape: Partial<JsonLimits> = {},
+  ): Promise<Buffer> {
     try {
-      return await readBody(req, limit, limits.bodyIdleMs);
+      return await readBody(req, limit, limits.bodyIdleMs, new JsonShape(shape));
     } catch (error) {
       if (error instanceof BodyTooLargeError) throw tooLargeFor(service, limit);
+      if (error instanceof JsonShapeError) throw invalidFor(service, error.message);
       throw error;
     }
   }
@@ -186,7 +206,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   async function handleAuth(req: IncomingMessage, url: URL): Promise<Answer> {
     if (req.method !== 'POST')
       throw authError(404, 'NOT_FOUND', 'The identity endpoints take POST.');
-    const raw = await body(req, 'auth', MAX_AUTH_BODY);
+    const raw = await body(req, 'auth', MAX_AUTH_BODY, { maxDepth: MAX_AUTH_JSON_DEPTH });
     if (url.pathname === '/securetoken.googleapis.com/v1/token') {
       const contentType = header(req, 'content-type') ?? '';
       let params: Record<string, unknown>;
@@ -248,8 +268,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       );
     }
     const raw = await body(req, 'functions', MAX_CALLABLE_BODY);
-    const input = parseJson(raw, (message) =>
-      callableFailure(new CallableError('invalid-argument', message)),
+    const input = parseJson(
+      raw,
+      (message) => callableFailure(new CallableError('invalid-argument', message)),
+      'checked',
     );
     if (!isPlainObject(input) || !('data' in input)) {
       throw callableFailure(
@@ -274,7 +296,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       case 'firestore': {
         try {
           const target = resolveFirestore(store, req.method ?? 'GET', url.pathname, caller);
-          const raw = await body(req, service, MAX_FIRESTORE_BODY);
+          const raw = await body(req, service, MAX_FIRESTORE_BODY, FIRESTORE_JSON_LIMITS);
           return { status: 200, json: handleFirestore(store, target, raw, caller) };
         } catch (error) {
           const failure = firestoreFailureToHttp(error);
