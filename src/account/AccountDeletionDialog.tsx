@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
@@ -31,10 +31,16 @@ export interface AccountDeletionDialogProps {
   onDelete: () => Promise<void>;
   /** Runs after a deletion that finished (the caller leaves for the sign-in screen). */
   onDeleted: () => void;
+  /** Closes the dialog without deleting (Escape in the field, where the key stops). */
+  onDismiss: () => void;
 }
 
 /** Asks for the typed phrase, then deletes the account under the progress dialog. */
-export function AccountDeletionDialog({ onDelete, onDeleted }: AccountDeletionDialogProps) {
+export function AccountDeletionDialog({
+  onDelete,
+  onDeleted,
+  onDismiss,
+}: AccountDeletionDialogProps) {
   const { colors } = useTheme();
   const [text, setText] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
@@ -74,29 +80,32 @@ export function AccountDeletionDialog({ onDelete, onDeleted }: AccountDeletionDi
       <AppText variant="body" style={styles.gap16}>
         {ACCOUNT_DELETION_MESSAGE}
       </AppText>
-      <AppText variant="label" style={styles.gap16} nativeID="account-deletion-prompt">
+      <AppText variant="label" style={styles.gap16}>
         {ACCOUNT_DELETION_PROMPT}
       </AppText>
-      <View
+      <TextInput
+        ref={field}
+        testID={AccountDeletionKeys.field}
+        value={text}
+        onChangeText={setText}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        accessibilityLabel={ACCOUNT_DELETION_PROMPT}
+        onSubmitEditing={() => void remove()}
+        onKeyPress={(event) => {
+          if (event.nativeEvent.key === 'Escape' && !running) onDismiss();
+        }}
         style={[
-          styles.fieldBox,
-          { backgroundColor: colors.card, borderColor: colors.unselectedControl },
+          styles.field,
+          {
+            color: colors.text,
+            backgroundColor: colors.card,
+            borderColor: colors.unselectedControl,
+          },
         ]}
-      >
-        <TextInput
-          ref={field}
-          testID={AccountDeletionKeys.field}
-          value={text}
-          onChangeText={setText}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          accessibilityLabel={ACCOUNT_DELETION_PROMPT}
-          onSubmitEditing={() => void remove()}
-          style={[styles.field, { color: colors.text }]}
-        />
-      </View>
+      />
       {failure != null ? (
         <AppText
           testID={AccountDeletionKeys.error}
@@ -126,11 +135,12 @@ export function AccountDeletionDialog({ onDelete, onDeleted }: AccountDeletionDi
 const styles = StyleSheet.create({
   gap16: { marginTop: 16 },
   gap12: { marginTop: 12 },
-  fieldBox: {
+  field: {
     marginTop: 12,
+    height: 48,
     borderRadius: 10,
     borderWidth: 1,
     paddingHorizontal: 12,
+    fontSize: 16,
   },
-  field: { height: 48, fontSize: 16 },
 });

@@ -6,6 +6,7 @@ import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 import { radii } from '../ui/theme';
+import { usePadKeys } from './padKeys';
 
 export const BIOMETRIC_PROMPT_TEXT = 'Authenticate with biometrics';
 
@@ -54,6 +55,10 @@ export function BiometricLockView({
       onSuccess();
     }
   };
+
+  usePadKeys((key) => {
+    if (key === 'Escape' && !isUnlock) onCancel();
+  });
 
   useEffect(() => {
     live.current = true;

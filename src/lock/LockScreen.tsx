@@ -1,8 +1,9 @@
-import { useContext, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { BiometricAuthenticator } from '../platform/biometrics';
+import { moveFocusIntoDialog } from '../ui/dialogFocus';
 import { useTheme } from '../ui/ThemeProvider';
 import { BiometricLockView } from './BiometricLockView';
 import { PinPad, type PinSettings } from './PinPad';
@@ -42,8 +43,19 @@ export function LockScreen({
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
   const [throttle] = useState(createThrottle);
+  const page = useRef<View>(null);
+  // Focus moves onto the page as it opens (before what it covers goes out of reach), and back
+  // to where it was once that is within reach again.
+  useLayoutEffect(() => {
+    const restore = moveFocusIntoDialog(page.current);
+    return () => {
+      requestAnimationFrame(restore);
+    };
+  }, []);
   return (
     <View
+      ref={page}
+      tabIndex={-1}
       testID={LOCK_SCREEN_TEST_ID}
       style={[
         styles.page,

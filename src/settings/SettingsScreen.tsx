@@ -49,6 +49,7 @@ function SignedInSettings({ user }: { user: User }) {
             dialog.close();
             resetToSignIn();
           }}
+          onDismiss={() => dialog.close()}
         />
       ),
       { accessibilityLabel: 'Delete Account' },

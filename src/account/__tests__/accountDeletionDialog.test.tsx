@@ -22,7 +22,9 @@ function openDeletion(onDelete: () => Promise<void>) {
   const onDeleted = jest.fn();
   render(<DialogHost>{null}</DialogHost>);
   act(() => {
-    openDialog(() => <AccountDeletionDialog onDelete={onDelete} onDeleted={onDeleted} />);
+    openDialog(() => (
+      <AccountDeletionDialog onDelete={onDelete} onDeleted={onDeleted} onDismiss={jest.fn()} />
+    ));
   });
   return onDeleted;
 }

@@ -63,7 +63,9 @@ describe('native Google client', () => {
   });
 
   test('passes the web client id that Android needs for an ID token', () => {
-    expect(googleConfiguration(cloudWithIosClient('', '42-web.apps.googleusercontent.com'))).toEqual({
+    expect(
+      googleConfiguration(cloudWithIosClient('', '42-web.apps.googleusercontent.com')),
+    ).toEqual({
       scopes: ['profile', 'email'],
       webClientId: '42-web.apps.googleusercontent.com',
     });
