@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
-import { expect, test } from './fixtures';
+import { answeredReminderPrompt, expect, test } from './fixtures';
 import { makeJpeg } from './jpegFixtures';
 
 const THIS_YEAR = new Date().getFullYear();
@@ -250,6 +250,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     appUrl,
   }) => {
     const context = await browser.newContext({ colorScheme, viewport: SIZES[0][1] });
+    await answeredReminderPrompt(context);
     const page = await context.newPage();
     await page.goto(appUrl);
     await signIn(page, freshEmail('shots'));
