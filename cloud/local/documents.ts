@@ -7,7 +7,7 @@ import { DatabaseNames, idProblem, parsePath } from './names';
 import {
   canonicalFields,
   cloneFields,
-  compareSegments,
+  compareUtf8,
   compareValues,
   deleteField,
   documentSize,
@@ -121,6 +121,8 @@ function parentOf(path: string): string {
 }
 
 export const MAX_WRITES_PER_COMMIT = 500;
+/** The largest collection a query runs on (each query reads all of it). */
+export const MAX_QUERY_DOCUMENTS = 2_000;
 /** Firestore's limit of filters in one query. */
 export const MAX_FILTERS_PER_QUERY = 100;
 
@@ -131,6 +133,7 @@ export class DocumentEngine {
   private readonly selectOne;
   private readonly selectChildren;
   private readonly selectRange;
+  private readonly countChildren;
   private readonly upsert;
   private readonly remove;
 
@@ -141,7 +144,11 @@ export class DocumentEngine {
       'SELECT path, fields, create_time, update_time FROM documents WHERE path = ?',
     );
     this.selectChildren = db.prepare<[string], Row>(
-      'SELECT path, fields, create_time, update_time FROM documents WHERE parent = ?',
+      // Within one collection, path order is the order of the ids' UTF-8 bytes.
+      'SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? ORDER BY path',
+    );
+    this.countChildren = db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM documents WHERE parent = ?',
     );
     this.selectRange = db.prepare<[string, string], { path: string }>(
       'SELECT path FROM documents WHERE path >= ? AND path < ?',
@@ -167,10 +174,7 @@ export class DocumentEngine {
 
   /** The documents directly in a collection, by id. */
   list(collectionPath: string): StoredDocument[] {
-    return this.selectChildren
-      .all(collectionPath)
-      .map(fromRow)
-      .sort((a, b) => compareSegments(a.path.split('/'), b.path.split('/')));
+    return this.selectChildren.all(collectionPath).map(fromRow);
   }
 
   /** Ids of the collections below a document ("" for the root), those holding any document. */
@@ -405,6 +409,15 @@ export class DocumentEngine {
 
   /** Runs a `StructuredQuery` on the collection `collectionPath` (already checked). */
   query(collectionPath: string, q: StructuredQuery): StoredDocument[] {
+    // Queries read the whole collection: past this size one query would hold up everyone.
+    const size = this.countChildren.get(collectionPath)?.n ?? 0;
+    if (size > MAX_QUERY_DOCUMENTS) {
+      throw new FirestoreFailure(
+        400,
+        'FAILED_PRECONDITION',
+        `The local cloud queries collections of at most ${MAX_QUERY_DOCUMENTS} documents; this one holds ${size}.`,
+      );
+    }
     let docs = this.list(collectionPath).filter((doc) =>
       q.filters.every((f) => matches(doc, f, this.names)),
     );
@@ -423,7 +436,7 @@ export class DocumentEngine {
       for (const order of orders) {
         const c =
           order.path === null
-            ? compareSegments(a.path.split('/'), b.path.split('/'))
+            ? compareUtf8(a.path, b.path)
             : compareValues(
                 getField(a.fields, order.path) as FsValue,
                 getField(b.fields, order.path) as FsValue,

@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { CRASH_FILE_BYTES, CRASH_FILES_KEPT } from './appEndpoints';
 import { REFRESH_TOKENS_PER_USER } from './auth';
+import { MAX_QUERY_DOCUMENTS } from './documents';
 import { SESSIONS_PER_USER } from './storage';
 import {
   BUCKET,
@@ -386,6 +387,36 @@ describe('abusive requests are refused at once with a 4xx', () => {
     const reply = await send(signInWith('google.com', '{"sub":"deep-google"}'));
     expect(reply.json).toMatchObject({ isNewUser: true });
   });
+});
+
+test('a query of a collection too large to read at once is refused quickly', async () => {
+  for (let start = 0; start <= MAX_QUERY_DOCUMENTS; start += 500) {
+    const writes = Array.from(
+      { length: Math.min(500, MAX_QUERY_DOCUMENTS + 1 - start) },
+      (_, i) => ({
+        update: {
+          name: documentName(`users/${uid}/big/${start + i}`),
+          fields: { n: { integerValue: String(i) } },
+        },
+      }),
+    );
+    expect(
+      (
+        await send({
+          path: `${DOCUMENTS}:commit`,
+          body: JSON.stringify({ writes }),
+          signedIn: true,
+        })
+      ).status,
+    ).toBe(200);
+  }
+  const reply = await send({
+    path: `${DOCUMENTS}/users/${uid}:runQuery`,
+    body: queryOf(equalFilters(1), 'big'),
+    signedIn: true,
+  });
+  expect({ status: reply.status, quick: reply.ms < 1000 }).toEqual({ status: 400, quick: true });
+  expect(reply.json).toMatchObject({ error: { status: 'FAILED_PRECONDITION' } });
 });
 
 describe('nothing is half written', () => {

@@ -432,8 +432,22 @@ function sign(n: number): number {
   return n < 0 ? -1 : n > 0 ? 1 : 0;
 }
 
+/** A UTF-16 code unit's rank in code point order (surrogates stand for code points past U+FFFF). */
+function unitRank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  if (unit >= 0xe000) return unit - 0x800;
+  return unit;
+}
+
+/** Compares texts by their UTF-8 bytes (which is code point order), without encoding them. */
 export function compareUtf8(a: string, b: string): number {
-  return sign(Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')));
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return sign(unitRank(x) - unitRank(y));
+  }
+  return sign(a.length - b.length);
 }
 
 export function compareSegments(a: string[], b: string[]): number {
