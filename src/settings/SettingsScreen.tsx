@@ -7,13 +7,22 @@ import { deleteAccount } from '../account/accountDeletion';
 import { AccountDeletionDialog } from '../account/AccountDeletionDialog';
 import { discardAllDrafts } from '../days/drafts';
 import { getPreferenceStore } from '../platform/preferenceStore';
-import { AppAccountModel } from '../shell/appModels';
+import { NotificationFlows } from '../notifications/notificationFlows';
+import { appNotificationService } from '../notifications/appNotificationService';
+import { NotificationSection } from '../notifications/NotificationSection';
+import { pickTime } from '../platform/timePicker';
+import { uses24HourTime } from '../platform/timeFormat';
+import { AppAccountModel, newEntryCipher } from '../shell/appModels';
 import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { currentHomeUser, resetToSignIn, ROUTES } from '../shell/navigation';
 import { useOptionalRootController } from '../shell/rootController';
 import { openDialog } from '../ui/FadeScaleModal';
+import { showNotice } from '../ui/NoticeDialog';
+import { showProgress } from '../ui/ProgressDialog';
 import { useTheme } from '../ui/ThemeProvider';
+import { BackupSection } from './BackupSection';
+import { exportDiary } from './export/runExport';
 import { SettingsModel } from './settingsModel';
 import { leaveSettings, SettingsView } from './SettingsView';
 
@@ -32,6 +41,27 @@ function SignedInSettings({ user }: { user: User }) {
   const account = useModel(AppAccountModel);
   const viewModel = useModel(DiaryViewModel);
   const root = useOptionalRootController();
+  const [notificationFlows] = useState(
+    () =>
+      new NotificationFlows({
+        settings,
+        repository: account.repository.value,
+        service: appNotificationService,
+        pickTime,
+        showProgress,
+        showNotice,
+        timeContext: { uses24HourTime: uses24HourTime() },
+      }),
+  );
+
+  const runExport = () => {
+    const repository = account.repository.value;
+    const cipher = newEntryCipher();
+    void exportDiary({
+      allEntries: () => repository.allEntries(),
+      decryptMany: (stored) => cipher.decryptMany(stored, user.uid),
+    });
+  };
 
   const openAccountDeletion = () => {
     const dialog = openDialog<void>(
@@ -62,10 +92,8 @@ function SignedInSettings({ user }: { user: User }) {
       root={root}
       onBack={leaveSettings}
       onDeleteAccount={openAccountDeletion}
-      // The Notification section goes in this slot:
-      //   notification={<NotificationSection ... />}
-      // The Backup section (its export button) goes in this slot:
-      //   backup={<BackupSection user={user} />}
+      notification={<NotificationSection settings={settings} flows={notificationFlows} />}
+      backup={<BackupSection onExport={runExport} />}
     />
   );
 }

@@ -1,0 +1,133 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CardDivider, SelectionRow, SettingsCard } from '../settings/SettingsSection';
+import { useObservable } from '../shell/useObservable';
+import { ActionButton } from '../ui/ActionButton';
+import { AppText } from '../ui/AppText';
+import { DialogSurface } from '../ui/DialogSurface';
+import { openDialog } from '../ui/FadeScaleModal';
+import { Glyph, Icon } from '../ui/Icon';
+import { useTheme } from '../ui/ThemeProvider';
+import {
+  KINDS,
+  type NotificationFlows,
+  type NotificationKindName,
+  type NotificationSettings,
+} from './notificationFlows';
+
+export const NotificationTestIds = {
+  info: 'Notification Types Button',
+  typesDialog: 'Notification Types Dialog',
+  typesClose: 'Notification Types Close Button',
+  timeRow: (kind: NotificationKindName) => `${KINDS[kind].label} Time`,
+} as const;
+
+export interface NotificationSectionProps {
+  settings: NotificationSettings;
+  flows: Pick<NotificationFlows, 'toggle' | 'changeTime'>;
+}
+
+/** "Notification": the two kinds, each switched on or off, with its time while it is on. */
+export function NotificationSection({ settings, flows }: NotificationSectionProps) {
+  const { colors } = useTheme();
+  const reminderEnabled = useObservable(settings.reminderNotificationEnabled);
+  const reminderTime = useObservable(settings.reminderNotificationTime);
+  const memoriesEnabled = useObservable(settings.memoriesNotificationEnabled);
+  const memoriesTime = useObservable(settings.memoriesNotificationTime);
+
+  const kindRows = (kind: NotificationKindName, enabled: boolean, time: string | null) => (
+    <>
+      <SelectionRow
+        kind="switch"
+        label={KINDS[kind].label}
+        selected={enabled}
+        onPress={() => void flows.toggle(kind)}
+      />
+      {enabled && time != null ? (
+        <Pressable
+          testID={NotificationTestIds.timeRow(kind)}
+          accessibilityRole="button"
+          accessibilityLabel={`${KINDS[kind].label} at ${time}`}
+          accessibilityHint="Changes the time"
+          onPress={() => void flows.changeTime(kind)}
+          style={({ pressed }) => [styles.timeRow, pressed ? { opacity: 0.7 } : null]}
+        >
+          <AppText variant="body" color={colors.mutedText}>
+            Time
+          </AppText>
+          <AppText variant="sectionHeading">
+            {time}
+          </AppText>
+        </Pressable>
+      ) : null}
+    </>
+  );
+
+  return (
+    <View style={styles.section}>
+      <View style={styles.heading}>
+        <AppText variant="sectionHeading" accessibilityRole="header">
+          Notification
+        </AppText>
+        <Pressable
+          testID={NotificationTestIds.info}
+          accessibilityRole="button"
+          accessibilityLabel="Notification Types"
+          onPress={openNotificationTypes}
+          hitSlop={12}
+          style={styles.info}
+        >
+          <Icon glyph={Glyph.infoOutline} size={20} color={colors.text} />
+        </Pressable>
+      </View>
+      <SettingsCard>
+        {kindRows('reminder', reminderEnabled, reminderTime)}
+        <CardDivider />
+        {kindRows('memories', memoriesEnabled, memoriesTime)}
+      </SettingsCard>
+    </View>
+  );
+}
+
+function openNotificationTypes(): void {
+  openDialog<void>((close) => <NotificationTypesDialog onClose={() => close()} />, {
+    accessibilityLabel: 'Notification Types',
+  });
+}
+
+export function NotificationTypesDialog({ onClose }: { onClose: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <DialogSurface testID={NotificationTestIds.typesDialog}>
+      <AppText variant="title" accessibilityRole="header" style={styles.typesTitle}>
+        Notification Types
+      </AppText>
+      {(['reminder', 'memories'] as const).map((kind) => (
+        <View key={kind} style={styles.type}>
+          <AppText variant="sectionHeading">{KINDS[kind].label}</AppText>
+          <AppText variant="body" color={colors.mutedText} style={styles.explanation}>
+            {KINDS[kind].explanation}
+          </AppText>
+        </View>
+      ))}
+      <ActionButton label="Close" testID={NotificationTestIds.typesClose} onPress={onClose} />
+    </DialogSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch' },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  info: { marginLeft: 4, padding: 2 },
+  timeRow: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  typesTitle: { marginBottom: 16 },
+  type: { marginBottom: 16 },
+  explanation: { marginTop: 4 },
+});

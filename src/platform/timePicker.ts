@@ -1,0 +1,7 @@
+import type { TimeOfDay } from '../settings/timeText';
+
+/**
+ * Asks the user for a time of day, starting at `initial`. Resolves to the chosen time, or
+ * null when the picker was dismissed without a choice.
+ */
+export declare function pickTime(initial: TimeOfDay, title: string): Promise<TimeOfDay | null>;
