@@ -47,16 +47,15 @@ export function NotificationSection({ settings, flows }: NotificationSectionProp
         <Pressable
           testID={NotificationTestIds.timeRow(kind)}
           accessibilityRole="button"
-          accessibilityLabel={`${KINDS[kind].label} at ${time}`}
-          accessibilityHint="Changes the time"
+          accessibilityHint={`Changes the time of ${KINDS[kind].label}`}
           onPress={() => void flows.changeTime(kind)}
           style={({ pressed }) => [styles.timeRow, pressed ? { opacity: 0.7 } : null]}
         >
-          <AppText variant="body" color={colors.mutedText}>
-            Time
+          <AppText variant="sectionHeading" color={colors.text}>
+            {`At ${time}`}
           </AppText>
-          <AppText variant="sectionHeading">
-            {time}
+          <AppText variant="label" color={colors.mutedText} aria-hidden>
+            Change
           </AppText>
         </Pressable>
       ) : null}

@@ -100,7 +100,8 @@ export class NotificationFlows {
       const loading = this.deps.showProgress('Loading');
       const failure = await this.saveTime(kind, time);
       loading.close();
-      if (failure) await this.fail(`Couldn't change the time of ${KINDS[kind].label}`, failure.error);
+      if (failure)
+        await this.fail(`Couldn't change the time of ${KINDS[kind].label}`, failure.error);
     });
   }
 

@@ -25,7 +25,8 @@ export function pickTime(initial: TimeOfDay, title: string): Promise<TimeOfDay |
         mode: 'time',
         is24Hour: uses24HourTime(),
         onChange: (event, date) => {
-          if (event.type === 'set' && date) resolve({ hour: date.getHours(), minute: date.getMinutes() });
+          if (event.type === 'set' && date)
+            resolve({ hour: date.getHours(), minute: date.getMinutes() });
           else resolve(null);
         },
       });

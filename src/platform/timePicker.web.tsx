@@ -52,7 +52,9 @@ function TimeDialog({
           if (event.key === 'Enter') choose();
         },
         style: {
-          ...typography.title,
+          fontFamily: typography.title.fontFamily,
+          fontSize: `${typography.title.fontSize}px`,
+          lineHeight: `${typography.title.lineHeight}px`,
           marginTop: 16,
           padding: 12,
           borderRadius: 10,
@@ -63,7 +65,12 @@ function TimeDialog({
         },
       })}
       <View style={styles.buttons}>
-        <ActionButton label="Cancel" testID="Time Picker Cancel Button" onPress={() => onDone()} style={styles.button} />
+        <ActionButton
+          label="Cancel"
+          testID="Time Picker Cancel Button"
+          onPress={() => onDone()}
+          style={styles.button}
+        />
         <ActionButton
           label="OK"
           testID="Time Picker OK Button"
