@@ -6,6 +6,11 @@ import { expect, test } from './fixtures';
 
 const VERSION = '1.0.0';
 
+// The notes are seeded into the worker's cloud, which later tests share: take them away again.
+test.afterEach(({ stack }) => {
+  stack.cloud.store.deleteDocument(`whats_new/${VERSION}`);
+});
+
 async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
