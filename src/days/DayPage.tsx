@@ -7,6 +7,7 @@ import { useModel } from '../shell/modelScope';
 import { AppText } from '../ui/AppText';
 import { AddEntryButton } from './AddEntryButton';
 import { useObservable, type DayUser, type EntryRepository } from './dayContext';
+import { LeapDayEntries, showsLeapDay } from './LeapDayEntries';
 import { MemoryCard } from './MemoryCard';
 
 export interface DayPageProps {
@@ -94,6 +95,9 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
             </View>
           ))}
           <AddEntryButton pageDate={pageDate} viewModel={viewModel} yearSet={yearSet} />
+          {showsLeapDay(pageDate) ? (
+            <LeapDayEntries pageDate={pageDate} user={user} repository={repository} />
+          ) : null}
         </View>
       </ScrollView>
     </View>

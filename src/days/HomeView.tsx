@@ -18,6 +18,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AuthService } from '../account/authService';
+import { CalendarDialog, type MemoryDates } from '../calendar/CalendarDialog';
 import { signOutUser } from '../account/signOut';
 import type { Memory } from '../diary/memory';
 import type { DayLoader, DiaryViewModel } from '../shell/diaryViewModel';
@@ -32,11 +33,11 @@ import { DayPager, type DayPagerHandle } from './DayPager';
 import { PAGE_CONTENT_MAX_WIDTH, pageCountOf, pageDate, pageIndexOf } from './dayPaging';
 import { HeaderBar } from './HeaderBar';
 import type { MainMenuItem } from './MainMenu';
-import { CalendarPlaceholderDialog, FeedbackPlaceholderDialog } from './PlaceholderScreens';
+import { FeedbackPlaceholderDialog } from './PlaceholderScreens';
 import { startStartupChecks, type StartupCheckDeps } from './startupChecks';
 
 /** What the home screen needs of the repository: the day view's operations and day loads. */
-export type HomeRepository = DayPageProps['repository'] & DayLoader;
+export type HomeRepository = DayPageProps['repository'] & DayLoader & MemoryDates;
 export type HomeUser = DayPageProps['user'];
 
 /**
@@ -70,11 +71,15 @@ export interface HomeViewProps<U extends HomeUser> {
   /** Sign-out finished: leave for the sign-in screen. */
   onSignedOut: () => void;
   onOpenSettings: () => void;
+<<<<<<< HEAD
   /** Opens the search page; no search button without it. */
   onOpenSearch?: () => void;
   /** Whether the screen is the page on top; true unless given. */
   focused?: boolean;
   /** The calendar dialog's content; a notice that it is coming unless given. */
+=======
+  /** The calendar dialog's content; the month calendar unless given. */
+>>>>>>> 6842772 (Calendar dialog of the current year with markers on days with memories; 29 February's entries on 28 February in a common year)
   renderCalendar?: (props: CalendarDialogProps) => ReactNode;
   /** The feedback dialog's content; a notice that it is coming unless given. */
   renderFeedback?: (onClose: () => void) => ReactNode;
@@ -101,8 +106,8 @@ function attachRepository(viewModel: DiaryViewModel, repository: HomeRepository)
   viewModel.repository = repository;
 }
 
-const renderCalendarPlaceholder = ({ onClose }: CalendarDialogProps) => (
-  <CalendarPlaceholderDialog onClose={onClose} />
+const renderCalendarDialog = ({ selectedDate, repository, onDateChosen }: CalendarDialogProps) => (
+  <CalendarDialog selectedDate={selectedDate} repository={repository} onDateChosen={onDateChosen} />
 );
 
 const renderFeedbackPlaceholder = (onClose: () => void) => (
@@ -136,7 +141,7 @@ export function HomeView<U extends HomeUser>({
   onOpenSettings,
   onOpenSearch,
   focused = true,
-  renderCalendar = renderCalendarPlaceholder,
+  renderCalendar = renderCalendarDialog,
   renderFeedback = renderFeedbackPlaceholder,
   now,
 }: HomeViewProps<U>) {
@@ -209,7 +214,7 @@ export function HomeView<U extends HomeUser>({
     const { repository } = services;
     openDialog<void>(
       (close) => renderCalendar({ selectedDate, repository, onDateChosen, onClose: () => close() }),
-      { accessibilityLabel: 'Calendar' },
+      { accessibilityLabel: 'Calendar', maxWidth: 420 },
     );
   };
 

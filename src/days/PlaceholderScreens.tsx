@@ -1,6 +1,6 @@
-// Stand-ins for the screens the home screen reaches that are not built yet: the calendar and
-// the feedback form. Each says plainly that it is coming and lets the user go back; none of
-// them pretends to do the real work.
+// Stand-ins for the screens the home screen reaches that are not built yet: the feedback form.
+// It says plainly that it is coming and lets the user go back; it does not pretend to do the
+// real work.
 import { StyleSheet } from 'react-native';
 
 import { ActionButton } from '../ui/ActionButton';
@@ -28,20 +28,7 @@ function NoticeDialog({ title, message, onClose, testID }: NoticeDialogProps) {
   );
 }
 
-export const CALENDAR_PLACEHOLDER_TEST_ID = 'Calendar Placeholder';
 export const FEEDBACK_PLACEHOLDER_TEST_ID = 'Feedback Placeholder';
-
-/** Opened by the calendar button until the calendar dialog exists. */
-export function CalendarPlaceholderDialog({ onClose }: { onClose: () => void }) {
-  return (
-    <NoticeDialog
-      testID={CALENDAR_PLACEHOLDER_TEST_ID}
-      title="Calendar"
-      message="The calendar is coming soon. Until then, swipe between days to move through the year."
-      onClose={onClose}
-    />
-  );
-}
 
 /** Opened by the menu's "Feedback" until the feedback form exists. */
 export function FeedbackPlaceholderDialog({ onClose }: { onClose: () => void }) {

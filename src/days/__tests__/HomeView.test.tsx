@@ -59,6 +59,9 @@ class FakeRepository implements HomeRepository {
     return urls;
   }
   async deletePhoto(): Promise<void> {}
+  async datesWithMemories(): Promise<Date[]> {
+    return [];
+  }
 }
 
 /** The sign-in service's sign-out, answered by the test. */
@@ -214,7 +217,9 @@ describe('HomeView pager', () => {
       await settle();
       expect(pager().props.initialPage).toBe(page);
       expect(pager().props.children).toHaveLength(count);
-      expect([...home.repositories[1].asked].sort()).toEqual(loaded);
+      // 28 February of a common year also shows the entries of 29 February.
+      const leapDay = count === 365 && loaded.includes('0228') ? ['0229'] : [];
+      expect([...home.repositories[1].asked].sort()).toEqual([...loaded, ...leapDay].sort());
       expect(headings()).toHaveLength(loaded.length);
       // The selected date is the moment the screen opened.
       expect(home.viewModel.selectedDate.value).toBe(now);

@@ -1,0 +1,44 @@
+/** The "yyyy-MM-dd" text the month calendar names its days by. */
+export function dayKey(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface DayMarking {
+  marked?: boolean;
+  selected?: boolean;
+}
+
+/**
+ * What the calendar draws on each day: a marker on every day with memories, the selection on
+ * the selected date (when it is a day of the year shown).
+ */
+export function dayMarkings(
+  memoryDays: readonly Date[] | null,
+  selected: Date | null,
+  year: number,
+): Record<string, DayMarking> {
+  const markings: Record<string, DayMarking> = {};
+  for (const day of memoryDays ?? []) {
+    if (day.getFullYear() === year) markings[dayKey(day)] = { marked: true };
+  }
+  if (selected != null && selected.getFullYear() === year) {
+    const key = dayKey(selected);
+    markings[key] = { ...markings[key], selected: true };
+  }
+  return markings;
+}
+
+const weekdayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
+
+/** One letter per weekday, Sunday first: S M T W T F S. */
+export function weekdayLetters(): string[] {
+  // 4 January 1970 was a Sunday.
+  return Array.from({ length: 7 }, (_, i) => weekdayFormat.format(new Date(1970, 0, 4 + i)).charAt(0));
+}
+
+const monthFormat = new Intl.DateTimeFormat('en-US', { month: 'long' });
+
+export function monthTitle(year: number, month: number): string {
+  return monthFormat.format(new Date(year, month, 1));
+}
