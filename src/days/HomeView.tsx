@@ -71,15 +71,11 @@ export interface HomeViewProps<U extends HomeUser> {
   /** Sign-out finished: leave for the sign-in screen. */
   onSignedOut: () => void;
   onOpenSettings: () => void;
-<<<<<<< HEAD
   /** Opens the search page; no search button without it. */
   onOpenSearch?: () => void;
   /** Whether the screen is the page on top; true unless given. */
   focused?: boolean;
-  /** The calendar dialog's content; a notice that it is coming unless given. */
-=======
   /** The calendar dialog's content; the month calendar unless given. */
->>>>>>> 6842772 (Calendar dialog of the current year with markers on days with memories; 29 February's entries on 28 February in a common year)
   renderCalendar?: (props: CalendarDialogProps) => ReactNode;
   /** The feedback dialog's content; a notice that it is coming unless given. */
   renderFeedback?: (onClose: () => void) => ReactNode;
