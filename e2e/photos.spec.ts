@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { card, currentPage, freshEmail, openCardMenu, signIn } from './diary';
@@ -31,11 +32,25 @@ async function threePhotos(page: Page) {
   ];
 }
 
-/** Opens the add-photo tile of `entry` and picks `files` in the file chooser. */
-async function pickPhotos(page: Page, entry: ReturnType<typeof card>, files: Awaited<ReturnType<typeof threePhotos>>) {
+type PhotoFile = Awaited<ReturnType<typeof threePhotos>>[number];
+
+/** Opens the add-photo tile of `entry`, picks `files` in the file chooser and waits for the upload. */
+async function pickPhotos(page: Page, entry: ReturnType<typeof card>, files: PhotoFile[]) {
   const chooser = page.waitForEvent('filechooser');
   await entry.getByTestId('Add Photo Memory Button').click();
   await (await chooser).setFiles(files);
+  await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
+}
+
+async function onePhoto(page: Page, name: string, color: string): Promise<PhotoFile> {
+  return { name, mimeType: 'image/jpeg', buffer: await makeJpeg(page, { width: 200, height: 100, left: color, right: color }) };
+}
+
+/** No serious or critical accessibility violation on the page as it is. */
+async function expectAccessible(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 function uidOf(stack: { cloud: { store: { listDocuments(path: string): { id: string; data: Record<string, unknown> }[] } } }, email: string) {
@@ -112,4 +127,99 @@ test('three picked photos upload with progress, show in the carousel, and are st
   const tilted = objects.find((o) => o.name.endsWith('-tilted.jpg'))!;
   // Turned by its orientation tag: 64 × 32 sideways is 32 × 64 upright.
   expect(jpegSize(stack.cloud.store.readObject(tilted.name)!.bytes)).toEqual({ width: 32, height: 64 });
+});
+
+test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the card follows its page', async ({ page }) => {
+  await signIn(page, freshEmail('viewer'));
+  const files = await threePhotos(page);
+  await currentPage(page).getByTestId('Add Entry Button').click();
+  const entry = card(page, THIS_YEAR);
+  await pickPhotos(page, entry, files);
+  await expectAccessible(page);
+  await entry.getByTestId('Text Edit Cancel Button').click();
+  await entry.getByRole('button', { name: 'Photo 1 of 3, open full screen' }).click();
+  const viewer = page.getByTestId('Photo Viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByTestId('Page Indicator').locator('> *')).toHaveCount(3);
+  await expectAccessible(page);
+
+  // Swipe (a horizontal trackpad scroll) to the third photo.
+  const photos = viewer.getByTestId('Photo Viewer Photos');
+  await photos.hover();
+  const width = (await photos.boundingBox())!.width;
+  for (const expected of [1, 2]) {
+    await page.mouse.wheel(width, 0);
+    await expect.poll(() => indicatorPosition(viewer)).toBe(expected);
+  }
+
+  const box = (await photos.boundingBox())!;
+  const drag = async (dy: number) => {
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy / 2, { steps: 4 });
+    await page.mouse.move(x, y + dy, { steps: 4 });
+    await page.mouse.up();
+  };
+  await drag(100);
+  await page.waitForTimeout(400);
+  await expect(viewer).toBeVisible();
+  await drag(101);
+  await expect(viewer).toHaveCount(0);
+  expect(await indicatorPosition(entry)).toBe(2);
+});
+
+test('deleting the only photo of an entry without text deletes the entry and its card', async ({ page, stack }) => {
+  const email = freshEmail('delete-photo');
+  await signIn(page, email);
+  await currentPage(page).getByTestId('Add Entry Button').click();
+  const entry = card(page, THIS_YEAR);
+  await pickPhotos(page, entry, [await onePhoto(page, 'only.jpg', '#4a8')]);
+  await entry.getByTestId('Delete Photo Button').click();
+  await expect(page.getByText('This will permanently delete this photo. This action cannot be undone.')).toBeVisible();
+  await page.getByTestId('Delete Warning Dialog Delete Button').click();
+  await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(0);
+  const uid = uidOf(stack, email);
+  expect(stack.cloud.store.getDocument(`users/${uid}/${monthDay(new Date())}/${THIS_YEAR}`)).toBeNull();
+  await expect.poll(() => stack.cloud.store.listObjects(`photoEntries/${uid}/`).length).toBe(0);
+});
+
+test('two photos both called image.jpg on two days stay apart: deleting one keeps the other', async ({ page, stack }) => {
+  const email = freshEmail('same-name');
+  await signIn(page, email);
+  await currentPage(page).getByTestId('Add Entry Button').click();
+  const today = card(page, THIS_YEAR);
+  await pickPhotos(page, today, [await onePhoto(page, 'image.jpg', '#c33')]);
+  await today.getByTestId('Text Edit Cancel Button').click();
+
+  // The day before (or after, on 1 January), through the pager's arrow keys.
+  const now = new Date();
+  const step = now.getMonth() === 0 && now.getDate() === 1 ? 1 : -1;
+  const other = new Date(now.getFullYear(), now.getMonth(), now.getDate() + step);
+  await page.keyboard.press(step < 0 ? 'ArrowLeft' : 'ArrowRight');
+  await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText(
+    other.toLocaleDateString('en-US', { month: 'long', day: 'numeric' }),
+  );
+  await currentPage(page).getByTestId('Add Entry Button').click();
+  const otherEntry = card(page, THIS_YEAR);
+  await pickPhotos(page, otherEntry, [await onePhoto(page, 'image.jpg', '#33c')]);
+
+  const uid = uidOf(stack, email);
+  const [todayUrl] = stack.cloud.store.getDocument(`users/${uid}/${monthDay(now)}/${THIS_YEAR}`)!.photoUrlList as string[];
+  const [otherUrl] = stack.cloud.store.getDocument(`users/${uid}/${monthDay(other)}/${THIS_YEAR}`)!.photoUrlList as string[];
+  expect(todayUrl).not.toBe(otherUrl);
+  expect(stack.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(2);
+
+  await otherEntry.getByTestId('Delete Photo Button').click();
+  await page.getByTestId('Delete Warning Dialog Delete Button').click();
+  await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(0);
+  await expect.poll(() => stack.cloud.store.listObjects(`photoEntries/${uid}/`).length).toBe(1);
+
+  await page.reload();
+  const kept = card(page, THIS_YEAR);
+  await expect(kept.getByRole('img', { name: 'Photo 1 of 1' })).toBeVisible();
+  await expect(kept.getByTestId('Photo Failed')).toHaveCount(0);
+  const response = await page.request.get(todayUrl);
+  expect(response.status()).toBe(200);
 });

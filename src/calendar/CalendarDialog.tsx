@@ -60,7 +60,7 @@ export function CalendarDialog({ selectedDate, repository, onDateChosen, now: gi
   }, [repository]);
 
   const focus = selectedDate != null && selectedDate.getFullYear() === year ? selectedDate : now;
-  const markings = useMemo(() => dayMarkings(memoryDays, selectedDate, year), [memoryDays, selectedDate, year]);
+  const markings = useMemo(() => dayMarkings(memoryDays, selectedDate, year, now), [memoryDays, selectedDate, year, now]);
   const letters = useMemo(() => weekdayLetters(), []);
 
   const Header = useMemo(

@@ -7,6 +7,24 @@ export function dayKey(date: Date): string {
 export interface DayMarking {
   marked?: boolean;
   selected?: boolean;
+  /** What a screen reader says for the day. */
+  accessibilityLabel?: string;
+}
+
+const labelFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'long',
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** "Thursday, March 5, 2026, has memories, selected" (today's day begins "Today, "). */
+export function dayLabel(day: Date, marking: DayMarking, today: Date | null): string {
+  const parts = [labelFormat.format(day)];
+  if (today != null && dayKey(today) === dayKey(day)) parts.unshift('Today');
+  if (marking.marked) parts.push('has memories');
+  if (marking.selected) parts.push('selected');
+  return parts.join(', ');
 }
 
 /**
@@ -17,15 +35,21 @@ export function dayMarkings(
   memoryDays: readonly Date[] | null,
   selected: Date | null,
   year: number,
+  today: Date | null = null,
 ): Record<string, DayMarking> {
   const markings: Record<string, DayMarking> = {};
+  const days = new Map<string, Date>();
   for (const day of memoryDays ?? []) {
-    if (day.getFullYear() === year) markings[dayKey(day)] = { marked: true };
+    if (day.getFullYear() !== year) continue;
+    markings[dayKey(day)] = { marked: true };
+    days.set(dayKey(day), day);
   }
   if (selected != null && selected.getFullYear() === year) {
     const key = dayKey(selected);
     markings[key] = { ...markings[key], selected: true };
+    days.set(key, selected);
   }
+  for (const [key, day] of days) markings[key].accessibilityLabel = dayLabel(day, markings[key], today);
   return markings;
 }
 

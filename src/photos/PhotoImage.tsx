@@ -26,7 +26,11 @@ export function PhotoImage({ url, fit, accessibilityLabel, blurred = false, styl
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === url;
   return (
-    <View style={[styles.box, { backgroundColor: fit === 'cover' ? colors.disabled : 'transparent' }, style]}>
+    // Presses and drags belong to what holds the photo; a browser would start dragging the image itself.
+    <View
+      pointerEvents="none"
+      style={[styles.box, { backgroundColor: fit === 'cover' ? colors.disabled : 'transparent' }, style]}
+    >
       {failed ? (
         <View
           testID={PHOTO_FAILED_TEST_ID}

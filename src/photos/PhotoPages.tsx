@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -26,6 +27,8 @@ export interface PhotoPagesProps {
   fill?: boolean;
   testID?: string;
   accessibilityLabel: string;
+  /** Takes keyboard focus when shown (web), so that the arrow keys page at once. */
+  autoFocus?: boolean;
 }
 
 /**
@@ -41,6 +44,7 @@ export function PhotoPages({
   fill = false,
   testID,
   accessibilityLabel,
+  autoFocus = false,
 }: PhotoPagesProps) {
   const [width, setWidth] = useState(0);
   const scroll = useRef<ScrollView>(null);
@@ -64,6 +68,12 @@ export function PhotoPages({
     },
     [],
   );
+
+  useEffect(() => {
+    if (!autoFocus || Platform.OS !== 'web') return;
+    const node: unknown = scroll.current?.getScrollableNode();
+    if (node instanceof HTMLElement) node.focus({ preventScroll: true });
+  }, [autoFocus]);
 
   const settleAt = (x: number) => {
     if (width === 0) return;
@@ -105,7 +115,6 @@ export function PhotoPages({
       aria-roledescription="carousel"
       aria-label={accessibilityLabel}
       accessibilityLabel={accessibilityLabel}
-      tabIndex={count > 1 ? 0 : undefined}
     >
       <ScrollView
         ref={scroll}
@@ -116,6 +125,8 @@ export function PhotoPages({
         onScroll={onScroll}
         onMomentumScrollEnd={onMomentumScrollEnd}
         scrollEventThrottle={32}
+        // Keyboard users reach the pages to move them with the arrow keys.
+        tabIndex={count > 1 ? 0 : undefined}
         style={styles.fill}
       >
         {width === 0

@@ -97,12 +97,6 @@ export function PhotoViewer({ photos, viewModel, cardDate, onClose }: PhotoViewe
   const setIndex = (index: number) => viewModel.setPhotoIndex(cardDate, index);
   useArrowKeys(root, (step) => setIndex(Math.max(0, Math.min(photos.length - 1, current + step))));
 
-  useEffect(() => {
-    // Keyboard focus starts on the photos, where the arrow keys page them.
-    const node = root.current as unknown as { focus?: (options?: { preventScroll?: boolean }) => void } | null;
-    if (Platform.OS === 'web') node?.focus?.({ preventScroll: true });
-  }, []);
-
   const photoOpacity = offset.interpolate({
     inputRange: [-CLOSE_DRAG_DISTANCE, 0, CLOSE_DRAG_DISTANCE],
     outputRange: [0.7, 1, 0.7],
@@ -115,7 +109,6 @@ export function PhotoViewer({ photos, viewModel, cardDate, onClose }: PhotoViewe
       ref={root}
       testID={PHOTO_VIEWER_TEST_ID}
       style={styles.screen}
-      tabIndex={-1}
       aria-label={`Photos of ${title}`}
     >
       <Animated.View
@@ -150,6 +143,9 @@ export function PhotoViewer({ photos, viewModel, cardDate, onClose }: PhotoViewe
             index={current}
             onIndexChange={setIndex}
             fill
+            // Keyboard focus starts on the photos, where the arrow keys page them. (Focus that
+            // later moved from a box around the dragged photo to the photos would end the drag.)
+            autoFocus
             accessibilityLabel="Photos"
             renderPage={(i) => (
               <PhotoImage
@@ -197,7 +193,7 @@ export function openPhotoViewer(props: Omit<PhotoViewerProps, 'onClose'>): void 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', height: '100%' },
+  screen: { flex: 1, width: '100%', height: '100%', userSelect: 'none' },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingRight: 24 },
   closeButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -10 },
   title: { marginLeft: 16, flexShrink: 1 },

@@ -12,8 +12,8 @@ describe('calendar days', () => {
       2026,
     );
     expect(marked).toEqual({
-      '2026-03-05': { marked: true },
-      '2026-07-14': { marked: true, selected: true },
+      '2026-03-05': { marked: true, accessibilityLabel: 'Thursday, March 5, 2026, has memories' },
+      '2026-07-14': { marked: true, selected: true, accessibilityLabel: 'Tuesday, July 14, 2026, has memories, selected' },
     });
     expect(dayMarkings(null, new Date(2025, 6, 14), 2026)).toEqual({});
   });
