@@ -1,0 +1,124 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { card, currentPage, freshEmail, openCardMenu, signIn } from './diary';
+import { expect, test } from './fixtures';
+
+type Stack = Parameters<Parameters<typeof test>[2]>[0]['stack'];
+
+function uidOf(stack: Stack, email: string): string {
+  const user = stack.cloud.store.listDocuments('users').find((d) => d.data.email === email);
+  if (!user) throw new Error('No user document');
+  return user.id;
+}
+
+async function expectAccessible(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** Moves the open calendar to `month` (from 0) with its chevrons. */
+async function showMonth(page: Page, month: number) {
+  const title = page.getByTestId('Calendar Month Title');
+  for (;;) {
+    const shown = MONTHS.indexOf((await title.textContent()) ?? '');
+    if (shown === month) return;
+    await page.getByTestId(shown < month ? 'Calendar Next Month' : 'Calendar Previous Month').click();
+    await expect(title).not.toHaveText(MONTHS[shown]);
+  }
+}
+
+test('the calendar marks a memory of 5 March of an earlier year, jumps there, and goes no further than December', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const email = freshEmail(`calendar-${colorScheme}`);
+    await page.goto(appUrl);
+    await signIn(page, email);
+    const year = new Date().getFullYear();
+    const uid = uidOf(stack, email);
+    // A photo-only memory written on 5 March two years ago, by another device.
+    stack.cloud.store.setDocument(`users/${uid}/0305/${year - 2}`, { year: year - 2, photoUrlList: ['http://127.0.0.1:9/gone.jpg'] });
+    stack.cloud.store.setDocument(`users/${uid}`, { monthDaysWithMemories: ['0305'] }, { merge: true });
+
+    await page.getByTestId('Calendar Button').click();
+    const today = new Date();
+    await expect(page.getByTestId('Calendar Month Title')).toHaveText(MONTHS[today.getMonth()]);
+    const todayKey = today.toLocaleDateString('en-CA');
+    await expect(page.getByTestId(`Calendar.day_${todayKey}`)).toHaveAccessibleName(/selected/);
+    await showMonth(page, 2);
+    const march5 = page.getByTestId(`Calendar.day_${year}-03-05`);
+    await expect(march5).toHaveAccessibleName(/has memories/);
+    await expect(page.getByTestId(`Calendar.day_${year}-03-06`)).not.toHaveAccessibleName(/has memories/);
+    await expectAccessible(page);
+    await march5.click();
+    await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
+    await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('March 5');
+    const entry = card(page, year - 2);
+    await expect(entry.getByTestId('Years Ago Text')).toHaveText('2 Years Ago');
+    // The stored photo cannot be loaded: its failure box shows, the rest of the card works.
+    await expect(entry.getByTestId('Photo Failed')).toBeVisible();
+
+    await page.getByTestId('Calendar Button').click();
+    await expect(page.getByTestId('Calendar Month Title')).toHaveText('March');
+    await showMonth(page, 11);
+    await expect(page.getByTestId('Calendar Next Month')).toBeDisabled();
+    await page.getByTestId('Calendar Next Month').click({ force: true });
+    await expect(page.getByTestId('Calendar Month Title')).toHaveText('December');
+    await showMonth(page, 0);
+    await expect(page.getByTestId('Calendar Previous Month')).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
+    await page.getByTestId('Menu Button').click();
+    await page.getByTestId('Sign Out').click();
+    await expect(page.getByTestId('Sign In With Google')).toBeVisible();
+  }
+});
+
+test('in a common year the memories of 29 February show on 28 February, keep their date, and mark 28 February', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('leap');
+  // 29 February 2024: write the leap day's entry.
+  await page.clock.install({ time: new Date(2024, 1, 29, 10, 0) });
+  await page.goto(appUrl);
+  await signIn(page, email);
+  await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('February 29');
+  await currentPage(page).getByTestId('Add Entry Button').click();
+  const written = card(page, 2024);
+  await written.getByTestId('Entry Text Input').fill('A day that comes every four years');
+  await written.getByTestId('Text Edit Save Button').click();
+  await expect(written.getByTestId('Entry Text')).toHaveText('A day that comes every four years');
+
+  // A year later there is no 29 February: 28 February shows it below its own entries.
+  await page.clock.setSystemTime(new Date(2025, 1, 28, 10, 0));
+  await page.reload();
+  await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('February 28');
+  await expect(currentPage(page).getByTestId('Leap Day Heading')).toHaveText('February 29');
+  const leap = card(page, 2024);
+  await expect(leap.getByTestId('Entry Text')).toHaveText('A day that comes every four years');
+  await expect(leap.getByTestId('Years Ago Text')).toHaveText('1 Year Ago');
+
+  await openCardMenu(leap, 'Edit');
+  await leap.getByTestId('Entry Text Input').fill('Still there a year later');
+  await leap.getByTestId('Text Edit Save Button').click();
+  await expect(leap.getByTestId('Entry Text')).toHaveText('Still there a year later');
+  const uid = uidOf(stack, email);
+  expect(stack.cloud.store.listDocuments(`users/${uid}/0229`).map((d) => d.id)).toEqual(['2024']);
+  expect(stack.cloud.store.listDocuments(`users/${uid}/0228`)).toEqual([]);
+
+  await page.getByTestId('Calendar Button').click();
+  await expect(page.getByTestId('Calendar Month Title')).toHaveText('February');
+  await expect(page.getByTestId('Calendar.day_2025-02-28')).toHaveAccessibleName(/has memories/);
+  await page.getByTestId('Calendar Next Month').click();
+  await expect(page.getByTestId('Calendar.day_2025-03-01')).toBeVisible();
+  await expect(page.getByTestId('Calendar.day_2025-03-01')).not.toHaveAccessibleName(/has memories/);
+});
