@@ -55,6 +55,8 @@ function isOnTop(node: HTMLElement): boolean {
 }
 
 const keyOf = (index: number) => String(index);
+/** How long after moving to a page at once snapping starts again. */
+const STAND_SNAP_DELAY_MS = 250;
 
 /** The element that scrolls, behind react-native-web's list. */
 function scrollNodeOf(list: FlatList<number> | null): HTMLElement | null {
@@ -114,12 +116,12 @@ export function DayPager({
     const node = scrollNodeOf(list.current);
     if (node) node.style.scrollSnapType = 'none';
     scrollToPage(page, false);
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        scrollToPage(currentRef.current, false);
-        if (node) node.style.scrollSnapType = SNAP;
-      }),
-    );
+    // Two frames are not always enough for the list to draw a page far away; snapping earlier
+    // would pull the list to a neighbour that is drawn already.
+    setTimeout(() => {
+      scrollToPage(currentRef.current, false);
+      if (node) node.style.scrollSnapType = SNAP;
+    }, STAND_SNAP_DELAY_MS);
   };
 
   useImperativeHandle(ref, () => ({
