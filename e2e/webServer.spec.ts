@@ -58,13 +58,17 @@ test('the bundle comes compressed as the browser asks, cached as immutable, and 
   expect(await again.text()).toBe('');
 });
 
-test('the page and the icon are revalidated, not re-sent; unknown paths get the page', async ({
+test('the page is revalidated, the icon kept for a day; unknown paths get the page', async ({
   appUrl,
 }) => {
-  for (const path of ['/', '/favicon.ico', '/home']) {
+  for (const [path, cacheControl] of [
+    ['/', 'no-cache'],
+    ['/home', 'no-cache'],
+    ['/favicon.ico', 'public, max-age=86400'],
+  ]) {
     const first = await fetch(`${appUrl}${path}`, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(first.status).toBe(200);
-    expect(first.headers.get('cache-control')).toBe('no-cache');
+    expect(first.headers.get('cache-control')).toBe(cacheControl);
     const etag = first.headers.get('etag');
     expect(etag).toBeTruthy();
     const second = await fetch(`${appUrl}${path}`, { headers: { 'If-None-Match': etag ?? '' } });

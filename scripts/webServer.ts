@@ -28,6 +28,9 @@ const MIN_COMPRESS_BYTES = 1024;
 /** A name with a content hash in it (`entry-<hash>.js`, `icon.<hash>.png`) never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
+/** The browser asks for its tab icon again on every change of address; a day's caching spares that. */
+const ICONS = new Set(['favicon.ico', 'favicon.png', 'apple-touch-icon.png']);
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -141,9 +144,12 @@ export async function serveWebBuild(opts: {
     const kept = files.get(absolute);
     if (kept && kept.mtimeMs === stat.mtimeMs && kept.size === stat.size) return kept.file;
     const extension = path.extname(absolute).toLowerCase();
-    const cacheControl = HASHED_NAME.test(path.basename(absolute))
+    const name = path.basename(absolute);
+    const cacheControl = HASHED_NAME.test(name)
       ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
+      : ICONS.has(name)
+        ? 'public, max-age=86400'
+        : 'no-cache';
     const file = served(
       readFileSync(absolute),
       TYPES[extension] ?? 'application/octet-stream',

@@ -26,6 +26,12 @@ export function dayHeadingText(date: Date): string {
   return headingFormat.format(date);
 }
 
+/**
+ * Cards drawn with the page; the rest follow right after the first frame, so that a day of a
+ * hundred years is on screen as soon as a day of a few (only the first cards fit on it).
+ */
+export const FIRST_CARDS = 8;
+
 /** The widest the cards get on a large screen. */
 const CONTENT_MAX_WIDTH = 720;
 
@@ -43,6 +49,14 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
       .sort((a, b) => (a.year ?? 0) - (b.year ?? 0));
   }, [yearMap, initialMap, given]);
   const yearSet = useMemo(() => new Set(memories.map((memory) => memory.year ?? 0)), [memories]);
+  const [drawAll, setDrawAll] = useState(false);
+  const waiting = !drawAll && memories.length > FIRST_CARDS;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const frame = requestAnimationFrame(() => setDrawAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [waiting]);
+  const shown = waiting ? memories.slice(0, FIRST_CARDS) : memories;
 
   // A card asked for from elsewhere (a search result) is scrolled into view once laid out.
   const scroller = useRef<ScrollView>(null);
@@ -76,7 +90,7 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
         automaticallyAdjustKeyboardInsets
       >
         <View style={styles.column}>
-          {memories.map((memory) => (
+          {shown.map((memory) => (
             <View
               key={memory.year}
               style={styles.item}

@@ -18,7 +18,7 @@ import { ModelScope, ModelScopeProvider } from '../../shell/modelScope';
 import { BARRIER_LABEL, DialogHost } from '../../ui/FadeScaleModal';
 import { PROGRESS_DIALOG_TEST_ID } from '../../ui/ProgressDialog';
 import { DayServicesProvider, type Deadline, type EntryRepository } from '../dayContext';
-import { DayPage } from '../DayPage';
+import { DayPage, FIRST_CARDS } from '../DayPage';
 import { draftsKey } from '../drafts';
 import { UNREADABLE_ENTRY_TEXT } from '../EntryTextEditor';
 
@@ -270,6 +270,17 @@ describe('DayPage', () => {
     expect(input()).toHaveProp('placeholder', 'Enter text...');
     expect(viewModel.isEditing(on(2026))).toBe(true);
     expect(screen.queryByTestId('Options Button')).toBeNull();
+  });
+
+  test('a day of a hundred years draws its first cards with the page and the rest right after', async () => {
+    const memories = Array.from({ length: 100 }, (_, i) => ({ year: 1926 + i, text: `year ${1926 + i}` }));
+    await renderDay({ memories });
+    expect(cards()).toHaveLength(FIRST_CARDS);
+    expect(screen.getAllByTestId('Year Text')[0].props.children).toBe(1926);
+    await waitFor(() => expect(cards()).toHaveLength(100));
+    const years = screen.getAllByTestId('Year Text').map((t) => t.props.children);
+    expect(years).toEqual(memories.map((m) => m.year));
+    expect(screen.getByTestId('Add Entry Button')).toBeTruthy();
   });
 
   test('with this year taken, the add tile opens the picker with the years present disabled', async () => {
