@@ -123,7 +123,8 @@ test('a PIN set in Settings is asked for at start and after leaving, and never s
   await expect(page.getByTestId('Lock Screen')).toBeVisible();
   // The covered day is out of reach: no control of it is in the page's accessibility tree.
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
-  await enterPin(page, PIN);
+  // The pad also takes the PIN from the keyboard.
+  await page.keyboard.type(PIN);
   await expect(page.getByTestId('Lock Screen')).toHaveCount(0);
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText(day!);
 

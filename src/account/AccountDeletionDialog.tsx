@@ -6,6 +6,7 @@ import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
 import { showProgress } from '../ui/ProgressDialog';
 import { useTheme } from '../ui/ThemeProvider';
+import { fontFamilies } from '../ui/theme';
 import {
   accountDeletionErrorMessage,
   DELETE_ACCOUNT_PHRASE,
@@ -141,6 +142,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     paddingHorizontal: 12,
+    fontFamily: fontFamilies.regular,
     fontSize: 16,
   },
 });

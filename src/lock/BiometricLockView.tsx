@@ -22,6 +22,8 @@ export interface BiometricLockViewProps {
   onCancel: () => void;
   /** Makes the view's own authenticator. */
   createAuthenticator: () => BiometricAuthenticator;
+  /** False while another lock screen covers this one. */
+  keyboardActive?: boolean;
 }
 
 /**
@@ -33,6 +35,7 @@ export function BiometricLockView({
   onSuccess,
   onCancel,
   createAuthenticator,
+  keyboardActive = true,
 }: BiometricLockViewProps) {
   const { colors } = useTheme();
   const [authenticator] = useState(createAuthenticator);
@@ -58,7 +61,7 @@ export function BiometricLockView({
 
   usePadKeys((key) => {
     if (key === 'Escape' && !isUnlock) onCancel();
-  });
+  }, keyboardActive);
 
   useEffect(() => {
     live.current = true;

@@ -5,6 +5,7 @@ import { useInert } from '../shell/inert';
 import type { RootController } from '../shell/rootController';
 import { useObservable } from '../shell/useObservable';
 import { LockScreen } from './LockScreen';
+import { useKeysStopAtLock } from './padKeys';
 import { PinThrottle } from './pinThrottle';
 
 /**
@@ -23,6 +24,8 @@ export function LockHost({
   const request = useObservable(controller.lockRequest);
   const settings = controller.settings;
   const [createThrottle] = useState(() => () => new PinThrottle(controller.preferences));
+
+  useKeysStopAtLock(unlock !== null || request !== null);
 
   // The system back action never leaves the unlock role; it leaves a settings request.
   useEffect(() => {
@@ -51,6 +54,7 @@ export function LockHost({
             settings={settings}
             createThrottle={createThrottle}
             createAuthenticator={controller.createAuthenticator}
+            keyboardActive={unlock === null}
           />
         </Covered>
       ) : null}

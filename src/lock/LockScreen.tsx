@@ -25,6 +25,8 @@ export interface LockScreenProps {
   /** Makes the brake on wrong PINs; one per screen. */
   createThrottle: () => PinThrottle;
   createAuthenticator: () => BiometricAuthenticator;
+  /** False while another lock screen covers this one. */
+  keyboardActive?: boolean;
 }
 
 const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -39,6 +41,7 @@ export function LockScreen({
   settings,
   createThrottle,
   createAuthenticator,
+  keyboardActive = true,
 }: LockScreenProps) {
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
@@ -77,6 +80,7 @@ export function LockScreen({
             onCancel={onCancel}
             settings={settings}
             throttle={throttle}
+            keyboardActive={keyboardActive}
           />
         </View>
       ) : (
@@ -85,6 +89,7 @@ export function LockScreen({
           onSuccess={onSuccess}
           onCancel={onCancel}
           createAuthenticator={createAuthenticator}
+          keyboardActive={keyboardActive}
         />
       )}
     </View>

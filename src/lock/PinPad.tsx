@@ -46,6 +46,8 @@ export interface PinPadProps {
   settings: PinSettings;
   /** The brake on wrong PINs; checking an existing PIN (unlock, confirm) goes through it. */
   throttle: PinThrottle;
+  /** False while another lock screen covers this one: the keyboard goes to that one. */
+  keyboardActive?: boolean;
 }
 
 const ROWS = [
@@ -84,6 +86,7 @@ export function PinPad({
   onCancel,
   settings,
   throttle,
+  keyboardActive = true,
 }: PinPadProps) {
   const { colors } = useTheme();
   // The pad redraws when the stored PIN changes.
@@ -186,7 +189,7 @@ export function PinPad({
     if (/^[0-9]$/.test(key)) press(key);
     else if (key === 'Backspace') backspace();
     else if (key === 'Escape' && !isUnlock) cancel();
-  });
+  }, keyboardActive);
 
   const waiting = wait != null && wait > 0;
   const digitKey = (digit: string) => (
