@@ -6,7 +6,11 @@ import ExcelJS from 'exceljs';
 import { EntryCipher, encodeBase64, textKeyName } from '../src/diary/entryCipher';
 import { FakeKeyStore } from '../src/platform/keyStore.fake';
 import { FakePreferenceStore } from '../src/platform/preferenceStore.fake';
-import { buildDiaryExport, EXPORT_HEADER, orderedEntries } from '../src/settings/export/exportDiary';
+import {
+  buildDiaryExport,
+  EXPORT_HEADER,
+  orderedEntries,
+} from '../src/settings/export/exportDiary';
 import * as writer from '../src/settings/export/xlsxWriter';
 import { TEXT_COUNT, workload } from './lib/cipherWorkload';
 import { timeSideBySide } from './lib/timing';
