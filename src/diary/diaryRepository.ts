@@ -18,7 +18,9 @@ import {
 import { httpsCallable, type Functions } from 'firebase/functions';
 import {
   deleteObject,
+  getBytes,
   getDownloadURL,
+  getMetadata,
   ref,
   uploadBytesResumable,
   type FirebaseStorage,
@@ -84,6 +86,30 @@ export class PhotoUploadError extends Error {
     this.name = 'PhotoUploadError';
     this.uploaded = uploaded;
   }
+}
+
+/** One entry as stored: its day, year, text in the stored (encrypted) form and photo URLs. */
+export interface StoredEntry {
+  monthDay: MonthDayKey;
+  year: number;
+  storedText: string | null;
+  photoUrlList: string[];
+}
+
+function storedEntryOf(monthDay: string, id: string, data: DocumentData): StoredEntry | null {
+  const year = typeof data.year === 'number' ? data.year : Number(id);
+  if (!Number.isInteger(year)) return null;
+  const urls: unknown[] = Array.isArray(data.photoUrlList)
+    ? data.photoUrlList
+    : typeof data.photoUrl === 'string'
+      ? [data.photoUrl]
+      : [];
+  return {
+    monthDay,
+    year,
+    storedText: typeof data.text === 'string' ? data.text : null,
+    photoUrlList: urls.filter((url): url is string => typeof url === 'string'),
+  };
 }
 
 export type NotificationTimeField = 'scheduledMemoriesNotificationTime' | 'scheduledReminderNotificationTime';
@@ -478,6 +504,75 @@ export class DiaryRepository {
   /** Every entry keyed by its "M/d/yyyy" date, with text in its stored form (null without text). */
   async allEntries(): Promise<Record<string, string | null>> {
     return this.callFunction<Record<string, string | null>>('getAllEntries');
+  }
+
+  // ---- backup and restore ----
+
+  /**
+   * Every entry of every year with its text in the stored form and its photo URLs, read day by
+   * day from the month-days the server lists.
+   */
+  async backupEntries(): Promise<StoredEntry[]> {
+    const uid = this.uid();
+    const listed = await this.callFunction<Record<string, unknown>>('getAllEntryDates');
+    const entries: StoredEntry[] = [];
+    for (const key of Object.keys(listed).sort()) {
+      if (!/^\d{4}$/.test(key)) continue;
+      const snapshot = await getDocs(collection(this.db, `${userDocumentPath(uid)}/${key}`));
+      for (const document of snapshot.docs) {
+        const entry = storedEntryOf(key, document.id, document.data());
+        if (entry) entries.push(entry);
+      }
+    }
+    return entries;
+  }
+
+  /** The bytes of one of the user's stored photos. */
+  async downloadPhoto(url: string): Promise<Uint8Array> {
+    this.uid();
+    return new Uint8Array(await getBytes(ref(this.storage, url)));
+  }
+
+  /** The size in bytes of one of the user's stored photos. */
+  async photoSize(url: string): Promise<number> {
+    this.uid();
+    return (await getMetadata(ref(this.storage, url))).size;
+  }
+
+  /** The entry of `date` as stored, or null when there is none. */
+  async storedEntry(date: Date): Promise<StoredEntry | null> {
+    const snapshot = await getDoc(this.entryDoc(date));
+    const data = snapshot.data();
+    if (!data) return null;
+    return storedEntryOf(monthDayKey(date), String(date.getFullYear()), data);
+  }
+
+  /**
+   * Writes a restored entry: a new document when the day and year hold none, otherwise the
+   * text (given only where there is none) and the photos added to what is there. The text is
+   * already in its stored form.
+   */
+  async writeRestoredEntry(
+    date: Date,
+    restored: { storedText: string | null; photoUrls: string[] },
+    exists: boolean,
+  ): Promise<void> {
+    const entry = this.entryDoc(date);
+    const fields: Record<string, unknown> = {};
+    if (restored.storedText !== null) fields.text = restored.storedText;
+    if (!exists) {
+      if (restored.photoUrls.length > 0) fields.photoUrlList = restored.photoUrls;
+      await setDoc(entry, { ...fields, year: date.getFullYear() });
+      return;
+    }
+    if (restored.photoUrls.length > 0) fields.photoUrlList = arrayUnion(...restored.photoUrls);
+    if (Object.keys(fields).length > 0) await updateDoc(entry, fields);
+  }
+
+  /** Adds several month-days to "monthDaysWithMemories" in one write. */
+  async addMonthDays(keys: MonthDayKey[]): Promise<void> {
+    if (keys.length === 0) return;
+    await updateDoc(this.userDoc(), { monthDaysWithMemories: arrayUnion(...keys) });
   }
 
   // ---- account-level records ----

@@ -1,0 +1,215 @@
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import type { User } from 'firebase/auth';
+import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
+
+import { DiaryRepository } from '../../diary/diaryRepository';
+import { EntryCipher, encryptText } from '../../diary/entryCipher';
+import { FakeKeyStore } from '../../platform/keyStore.fake';
+import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
+import { writeTextWorkbook } from '../../settings/export/xlsxWriter';
+import {
+  connectClient,
+  startTestCloud,
+  type CloudClient,
+  type TestCloud,
+} from '../../test/cloudHarness';
+import { BackupFileError } from '../backupFormat';
+import { EXPORT_UNREADABLE_TEXT, readRestoreFile } from '../readRestoreFile';
+import { restoreDiary, type RestoreTarget } from '../restore';
+import { buildBackup } from '../writeBackup';
+
+const ACCOUNT_ID = '109876543210987654321';
+const JULY_4_2021 = new Date(2021, 6, 4);
+const JAN_3_2020 = new Date(2020, 0, 3);
+const MAR_9_2022 = new Date(2022, 2, 9);
+const FEB_29_2024 = new Date(2024, 1, 29);
+
+let cloud: TestCloud;
+let client: CloudClient;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  client = connectClient(cloud.cloud.url);
+});
+
+afterAll(async () => {
+  await client.close();
+  await cloud.close();
+});
+
+let subs = 0;
+
+async function signedIn(sub = `backup-user-${++subs}`) {
+  const user: User = await client.signIn(sub);
+  const preferences = new FakePreferenceStore({ signInAccountId: ACCOUNT_ID });
+  const cipher = new EntryCipher({
+    keyStore: new FakeKeyStore(),
+    preferences: preferences.provider,
+  });
+  const repository = new DiaryRepository({
+    user: { uid: user.uid, displayName: user.displayName, email: user.email },
+    firestore: client.firestore,
+    storage: client.storage,
+    functions: client.functions,
+    cipher,
+    platformName: 'web',
+    appVersion: async () => '1.0.0',
+    messagingToken: async () => 'token',
+    now: () => new Date(2026, 11, 29),
+  });
+  await repository.ensureUserProfile({ uid: user.uid, displayName: null, email: null });
+  const uid = user.uid;
+  const target: RestoreTarget = {
+    storedEntry: (date) => repository.storedEntry(date),
+    writeRestoredEntry: (date, restored, exists) =>
+      repository.writeRestoredEntry(date, restored, exists),
+    addMonthDays: (keys) => repository.addMonthDays(keys),
+    uploadPhotos: (files, date, onProgress) => repository.uploadPhotos(files, date, onProgress),
+    decryptMany: (stored) => cipher.decryptMany(stored, uid),
+    encrypt: (plain) => cipher.encrypt(plain, uid),
+  };
+  const sources = {
+    backupEntries: () => repository.backupEntries(),
+    photoSize: (url: string) => repository.photoSize(url),
+    downloadPhoto: (url: string) => repository.downloadPhoto(url),
+    decryptMany: (stored: readonly string[]) => cipher.decryptMany(stored, uid),
+  };
+  return { uid, repository, cipher, target, sources };
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const FOREIGN_TEXT = encryptText(
+  'written under another key',
+  bytes('another-key-0000000000000000000!'),
+);
+
+async function seedDiary(s: Awaited<ReturnType<typeof signedIn>>) {
+  await s.repository.saveText('Café Lumière with Anna, a walk by the lake', JULY_4_2021);
+  const urls = await s.repository.uploadPhotos(
+    new Map([
+      ['lake.jpg', { data: bytes('JPEG lake bytes'), contentType: 'image/jpeg' }],
+      ['anna.jpg', { data: bytes('JPEG anna bytes'), contentType: 'image/jpeg' }],
+    ]),
+    JULY_4_2021,
+    () => undefined,
+  );
+  await s.repository.addPhotoUrls(urls, JULY_4_2021, () => undefined);
+  const only = await s.repository.uploadPhotos(
+    new Map([['image.jpg', { data: bytes('JPEG leap bytes'), contentType: 'image/jpeg' }]]),
+    FEB_29_2024,
+    () => undefined,
+  );
+  await s.repository.addPhotoUrls(only, FEB_29_2024, () => undefined);
+  await s.repository.saveText('שלום עולם', JAN_3_2020);
+  await setDoc(doc(client.firestore, `users/${s.uid}/0309/2022`), {
+    year: 2022,
+    text: FOREIGN_TEXT,
+  });
+  await s.repository.addMonthDays(['0309']);
+}
+
+async function photoBytes(s: Awaited<ReturnType<typeof signedIn>>, date: Date): Promise<string[]> {
+  const entry = await s.repository.storedEntry(date);
+  const out: string[] = [];
+  for (const url of entry?.photoUrlList ?? [])
+    out.push(new TextDecoder().decode(await s.repository.downloadPhoto(url)));
+  return out.sort();
+}
+
+it('backs up text, photos and an unreadable entry, and restores them into an emptied account, once', async () => {
+  const s = await signedIn();
+  await seedDiary(s);
+  const progress: number[] = [];
+  const backup = await buildBackup(s.sources, ({ done, total }) => progress.push(done / total));
+  expect(backup).toMatchObject({ entries: 4, photos: 3, unreadable: 1 });
+  expect(backup.file.fileName).toMatch(/^quillory-backup-\d\d-\d\d-\d{4}\.zip$/);
+  expect(progress[progress.length - 1]).toBe(1);
+  expect(progress).toEqual([...progress].sort((a, b) => a - b));
+
+  await s.repository.deleteAllUserData();
+  const again = await signedIn(`backup-user-${subs}`);
+  expect(again.uid).toBe(s.uid);
+  expect(await again.repository.backupEntries()).toEqual([]);
+
+  const source = readRestoreFile(backup.file.bytes);
+  const report = await restoreDiary(source, again.target);
+  expect(report).toMatchObject({ added: 4, alreadyThere: 0, conflicts: [], failed: [] });
+  const day = await again.repository.loadDay(JULY_4_2021);
+  expect(day.get(2021)?.text).toBe('Café Lumière with Anna, a walk by the lake');
+  expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
+  expect(await photoBytes(again, FEB_29_2024)).toEqual(['JPEG leap bytes']);
+  expect((await again.repository.storedEntry(MAR_9_2022))?.storedText).toBe(FOREIGN_TEXT);
+  const userDoc = (await getDoc(doc(client.firestore, `users/${s.uid}`))).data();
+  expect([...(userDoc?.monthDaysWithMemories as string[])].sort()).toEqual([
+    '0103',
+    '0229',
+    '0309',
+    '0704',
+  ]);
+
+  const second = await restoreDiary(readRestoreFile(backup.file.bytes), again.target);
+  expect(second).toMatchObject({ added: 0, alreadyThere: 4, conflicts: [], failed: [] });
+  expect(await photoBytes(again, JULY_4_2021)).toHaveLength(2);
+});
+
+it('leaves a day and year that hold other text alone and reports it as a conflict', async () => {
+  const s = await signedIn();
+  await s.repository.saveText('lake day', JULY_4_2021);
+  const backup = await buildBackup(s.sources);
+  await s.repository.saveText('a different day', JULY_4_2021);
+  const report = await restoreDiary(readRestoreFile(backup.file.bytes), s.target);
+  expect(report.conflicts).toEqual([JULY_4_2021]);
+  expect((await s.repository.loadDay(JULY_4_2021)).get(2021)?.text).toBe('a different day');
+});
+
+it('restores the spreadsheet export, skipping rows that were unreadable when exported', async () => {
+  const s = await signedIn();
+  const workbook = writeTextWorkbook(
+    [
+      ['Date', 'Entry Text'],
+      ['1/3/2020', 'New year & <new> plans'],
+      ['7/4/2021', EXPORT_UNREADABLE_TEXT],
+      ['2/29/2024', 'Leap day'],
+    ],
+    { sheetName: 'Entries' },
+  );
+  const source = readRestoreFile(workbook);
+  expect(source.kind).toBe('spreadsheet');
+  const report = await restoreDiary(source, s.target);
+  expect(report).toMatchObject({ added: 2, unreadableRows: 1, failed: [] });
+  expect((await s.repository.loadDay(JAN_3_2020)).get(2020)?.text).toBe('New year & <new> plans');
+  expect((await s.repository.loadDay(FEB_29_2024)).get(2024)?.text).toBe('Leap day');
+});
+
+it('refuses a truncated backup, a random file and a foreign zip without changing anything', async () => {
+  const s = await signedIn();
+  await s.repository.saveText('lake day', JULY_4_2021);
+  const backup = (await buildBackup(s.sources)).file.bytes;
+  const random = new Uint8Array(4096).map((_, i) => (i * 7919) % 251);
+  const foreign = zipSync({ 'notes.txt': bytes('hello') });
+  const newer = zipSync({
+    'quillory-backup.json': strToU8('{"format":"quillory-backup","version":99,"entries":[]}'),
+  });
+  const { 'quillory-backup.json': manifest } = unzipSync(backup);
+  const lacking = zipSync({
+    'quillory-backup.json': strToU8(
+      JSON.stringify({
+        ...JSON.parse(new TextDecoder().decode(manifest)),
+        entries: [{ monthDay: '0704', year: 2021, text: 'x', photos: ['gone.jpg'] }],
+      }),
+    ),
+  });
+  for (const [file, message] of [
+    [backup.slice(0, backup.length - 30), /damaged or incomplete/],
+    [backup.slice(0, backup.length / 2), /damaged or incomplete/],
+    [random, /not a Quillory backup/],
+    [foreign, /not a Quillory backup/],
+    [new Uint8Array(0), /not a Quillory backup/],
+    [newer, /newer version of Quillory/],
+    [lacking, /lacks the photo gone\.jpg/],
+  ] as const) {
+    expect(() => readRestoreFile(file)).toThrow(BackupFileError);
+    expect(() => readRestoreFile(file)).toThrow(message);
+  }
+  expect(await s.repository.backupEntries()).toHaveLength(1);
+});
