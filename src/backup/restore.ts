@@ -26,6 +26,8 @@ export interface RestoreTarget {
 export interface RestoreReport {
   /** Entries written, new or completed (text or photos added where there were none). */
   added: number;
+  /** The days and years of those entries. */
+  addedDates: Date[];
   /** Entries the account already held exactly so (a restore run before). */
   alreadyThere: number;
   /** Days and years that hold other text: left as they are. */
@@ -98,6 +100,7 @@ export async function restoreDiary(
 ): Promise<RestoreReport> {
   const report: RestoreReport = {
     added: 0,
+    addedDates: [],
     alreadyThere: 0,
     conflicts: [],
     failed: [],
@@ -132,6 +135,7 @@ export async function restoreDiary(
           plan.exists,
         );
         report.added += 1;
+        report.addedDates.push(item.date);
         keys.add(monthDayKey(item.date));
       }
     } catch (error) {

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { deleteAccount } from '../account/accountDeletion';
 import { AccountDeletionDialog } from '../account/AccountDeletionDialog';
+import { BackupSettings } from '../backup/BackupSettings';
 import { discardAllDrafts } from '../days/drafts';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { NotificationFlows } from '../notifications/notificationFlows';
@@ -93,7 +94,11 @@ function SignedInSettings({ user }: { user: User }) {
       onBack={leaveSettings}
       onDeleteAccount={openAccountDeletion}
       notification={<NotificationSection settings={settings} flows={notificationFlows} />}
-      backup={<BackupSection onExport={runExport} />}
+      backup={
+        <BackupSection onExport={runExport}>
+          <BackupSettings user={user} />
+        </BackupSection>
+      }
     />
   );
 }

@@ -213,3 +213,28 @@ it('refuses a truncated backup, a random file and a foreign zip without changing
   }
   expect(await s.repository.backupEntries()).toHaveLength(1);
 });
+
+it('runs again after a failure and brings in only what is missing, without duplicates', async () => {
+  const s = await signedIn();
+  await seedDiary(s);
+  const backup = (await buildBackup(s.sources)).file.bytes;
+  await s.repository.deleteAllUserData();
+  const again = await signedIn(`backup-user-${subs}`);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  let uploads = 0;
+  const failing: RestoreTarget = {
+    ...again.target,
+    uploadPhotos: (files, date, onProgress) => {
+      uploads += 1;
+      if (uploads === 1) return Promise.reject(new TypeError('Failed to fetch'));
+      return again.target.uploadPhotos(files, date, onProgress);
+    },
+  };
+  const first = await restoreDiary(readRestoreFile(backup), failing);
+  expect(first.failed).toHaveLength(1);
+  expect(first.added).toBe(3);
+  const second = await restoreDiary(readRestoreFile(backup), again.target);
+  expect(second).toMatchObject({ added: 1, alreadyThere: 3, failed: [] });
+  expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
+  expect(await photoBytes(again, FEB_29_2024)).toEqual(['JPEG leap bytes']);
+});

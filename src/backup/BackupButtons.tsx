@@ -1,0 +1,41 @@
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ActionButton } from '../ui/ActionButton';
+import { AppText } from '../ui/AppText';
+import { useTheme } from '../ui/ThemeProvider';
+
+export const BACK_UP_BUTTON_TEST_ID = 'Back Up Everything Button';
+export const RESTORE_BUTTON_TEST_ID = 'Restore from Backup Button';
+
+export interface BackupButtonsProps {
+  onBackUp: () => Promise<void>;
+  onRestore: () => Promise<void>;
+}
+
+/** "Back Up Everything" and "Restore from Backup", one at a time. */
+export function BackupButtons({ onBackUp, onRestore }: BackupButtonsProps) {
+  const { colors } = useTheme();
+  const busy = useRef(false);
+  const once = (run: () => Promise<void>) => () => {
+    if (busy.current) return;
+    busy.current = true;
+    run().finally(() => {
+      busy.current = false;
+    });
+  };
+  return (
+    <View style={styles.column}>
+      <ActionButton label="Back Up Everything" testID={BACK_UP_BUTTON_TEST_ID} onPress={once(onBackUp)} />
+      <ActionButton label="Restore from Backup" testID={RESTORE_BUTTON_TEST_ID} onPress={once(onRestore)} />
+      <AppText variant="caption" color={colors.mutedText}>
+        A backup is one zip of every entry and photo, in plain text: keep it somewhere private. A
+        restore adds what your diary lacks and never changes an entry you have.
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12, marginTop: 12 },
+});

@@ -1,0 +1,67 @@
+import type { User } from 'firebase/auth';
+
+import { monthDayKey } from '../diary/memory';
+import { shareFile } from '../platform/fileShare';
+import { pickFile } from '../platform/filePicker';
+import { SearchModel } from '../search/searchModel';
+import { AppAccountModel, newEntryCipher } from '../shell/appModels';
+import { DiaryViewModel } from '../shell/diaryViewModel';
+import { useModel } from '../shell/modelScope';
+import { showNotice } from '../ui/NoticeDialog';
+import { BackupButtons } from './BackupButtons';
+import { backUpEverything, restoreFromBackup, type BackupUi } from './backupFlows';
+import { showFractionProgress } from './progress';
+
+const ui: BackupUi = { showProgress: showFractionProgress, showNotice, share: shareFile, pickFile };
+
+/** The backup buttons of the settings screen, wired to the signed-in user's diary. */
+export function BackupSettings({ user }: { user: Pick<User, 'uid'> }) {
+  const account = useModel(AppAccountModel);
+  const viewModel = useModel(DiaryViewModel);
+  const search = useModel(SearchModel);
+  const uid = user.uid;
+
+  const backUp = () => {
+    const repository = account.repository.value;
+    const cipher = newEntryCipher();
+    return backUpEverything(
+      {
+        backupEntries: () => repository.backupEntries(),
+        photoSize: (url) => repository.photoSize(url),
+        downloadPhoto: (url) => repository.downloadPhoto(url),
+        decryptMany: (stored) => cipher.decryptMany(stored, uid),
+      },
+      ui,
+    );
+  };
+
+  const restore = async () => {
+    const repository = account.repository.value;
+    const cipher = newEntryCipher();
+    const report = await restoreFromBackup(
+      {
+        storedEntry: (date) => repository.storedEntry(date),
+        writeRestoredEntry: (date, restored, exists) => repository.writeRestoredEntry(date, restored, exists),
+        addMonthDays: (keys) => repository.addMonthDays(keys),
+        uploadPhotos: (files, date, onProgress) => repository.uploadPhotos(files, date, onProgress),
+        decryptMany: (stored) => cipher.decryptMany(stored, uid),
+        encrypt: (plain) => cipher.encrypt(plain, uid),
+      },
+      ui,
+    );
+    if (report === null || report.addedDates.length === 0) return;
+    // Days already on screen show what was added; the search is built afresh when next opened.
+    search.drop();
+    for (const date of report.addedDates) {
+      if (!viewModel.dayEntries.has(monthDayKey(date))) continue;
+      try {
+        const memory = (await repository.loadDay(date)).get(date.getFullYear());
+        if (memory) viewModel.putMemory(date, memory);
+      } catch (error) {
+        console.warn('A restored day could not be shown yet:', error instanceof Error ? error.name : typeof error);
+      }
+    }
+  };
+
+  return <BackupButtons onBackUp={backUp} onRestore={restore} />;
+}
