@@ -120,13 +120,21 @@ test('a PIN set in Settings is asked for at start and after leaving, and never s
   // Hiding the tab and showing it again puts the lock over the same day.
   const day = await currentPage(page).getByTestId('Date Display Text').textContent();
   await hideAndShowTab(page);
-  await expect(page.getByTestId('Lock Screen')).toBeVisible();
+  // Leaving again while the lock is up does not put up a second one.
+  await hideAndShowTab(page);
+  await expect(page.getByTestId('Lock Screen')).toHaveCount(1);
   // The covered day is out of reach: no control of it is in the page's accessibility tree.
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
   // The pad also takes the PIN from the keyboard.
   await page.keyboard.type(PIN);
   await expect(page.getByTestId('Lock Screen')).toHaveCount(0);
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText(day!);
+
+  // A window that loses the focus locks too, with the PIN lock.
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await expect(page.getByTestId('Lock Screen')).toBeVisible();
+  await enterPin(page, PIN);
+  await expect(page.getByTestId('Lock Screen')).toHaveCount(0);
 
   // Switching the PIN lock off asks for the PIN first.
   await openSettings(page);
@@ -283,3 +291,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('settings that cannot be read keep the app closed and say so', async ({ page, appUrl }) => {
+  // A lock switch stored with the wrong type cannot be read.
+  await page.addInitScript(() => {
+    localStorage.setItem('quillory.preference.pinEnabled', JSON.stringify({ t: 'text', v: 'yes' }));
+  });
+  await page.goto(appUrl);
+  await expect(page.getByTestId('Settings Unreadable Screen')).toBeVisible();
+  await expect(page.getByTestId('Sign In With Google')).toHaveCount(0);
+  await screenshot(page, 'light-phone-settings-unreadable');
+  await expectNoSeriousA11yViolations(page);
+  await page.getByTestId('Settings Unreadable Try Again Button').click();
+  await expect(page.getByTestId('Settings Unreadable Screen')).toBeVisible();
+  await expect(page.getByTestId('Home Screen')).toHaveCount(0);
+});

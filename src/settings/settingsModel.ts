@@ -88,7 +88,16 @@ export class SettingsModel {
     return this.loadSettings().then(
       () => true,
       (error: unknown) => {
-        this.report(error);
+        try {
+          this.report(error);
+        } catch (reportFailure) {
+          // The handler itself threw (the web's default global handler rethrows what it is
+          // given). The failure still reaches the uncaught-error handler, on a turn of its own,
+          // and the load still answers that it failed.
+          setTimeout(() => {
+            throw reportFailure;
+          }, 0);
+        }
         return false;
       },
     );

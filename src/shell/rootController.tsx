@@ -76,14 +76,20 @@ export class RootController {
 
   private awaitLoad(loaded: Promise<boolean>): void {
     this.start.value = 'loading';
-    void loaded.then((read) => {
-      if (!read) {
+    loaded.then(
+      (read) => {
+        if (!read) {
+          this.start.value = 'failed';
+          return;
+        }
+        if (this.lock.lockOn) this.unlockShown.value = 'start';
+        this.start.value = 'ready';
+      },
+      // However the load failed, the app stays closed and says so.
+      () => {
         this.start.value = 'failed';
-        return;
-      }
-      if (this.lock.lockOn) this.unlockShown.value = 'start';
-      this.start.value = 'ready';
-    });
+      },
+    );
   }
 
   /** Reads the stored settings again after they could not be read at start. */

@@ -358,3 +358,27 @@ test("without a reporter a failed load goes to the app's global error handler", 
     holder.ErrorUtils = saved;
   }
 });
+
+test('a global handler that rethrows does not keep the load from answering that it failed', async () => {
+  jest.useFakeTimers();
+  const holder = globalThis as { ErrorUtils?: unknown };
+  const saved = holder.ErrorUtils;
+  const failure = new Error('storage unavailable');
+  holder.ErrorUtils = {
+    getGlobalHandler: () => (error: unknown) => {
+      throw error;
+    },
+  };
+  try {
+    const model = new SettingsModel({
+      preferences: unavailablePreferenceStore(failure),
+      biometrics: () => new FakeBiometricAuthenticator(),
+    });
+    expect(await model.loaded).toBe(false);
+    // The rethrown failure goes on to the uncaught-error handler on a turn of its own.
+    expect(() => jest.runOnlyPendingTimers()).toThrow(failure);
+  } finally {
+    holder.ErrorUtils = saved;
+    jest.useRealTimers();
+  }
+});
