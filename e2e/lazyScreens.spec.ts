@@ -1,20 +1,37 @@
+import type { Page } from '@playwright/test';
+
 import { freshEmail, signIn } from './diary';
 import { expect, test } from './fixtures';
 
-test('the settings screen is fetched when it is first opened, not with the app', async ({
-  page,
-  appUrl,
-}) => {
+/** The names of the script files the page fetches from now on. */
+function scriptsOf(page: Page): string[] {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
   });
+  return scripts;
+}
+
+const named = (scripts: string[], name: string) => scripts.filter((s) => s.includes(name));
+
+test('screens off the first path are fetched when first opened, not with the app', async ({
+  page,
+  appUrl,
+}) => {
+  const scripts = scriptsOf(page);
   await page.goto(appUrl);
   await signIn(page, freshEmail('lazy'));
-  expect(scripts.filter((s) => s.includes('SettingsScreen'))).toEqual([]);
+  expect(named(scripts, 'SettingsScreen')).toEqual([]);
+  expect(named(scripts, 'CalendarDialog')).toEqual([]);
+
+  await page.getByTestId('Calendar Button').click();
+  await expect(page.getByTestId('Calendar')).toBeVisible();
+  expect(named(scripts, 'CalendarDialog')).toHaveLength(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('Calendar')).toHaveCount(0);
 
   await page.getByTestId('Menu Button').click();
   await page.getByTestId('Settings').click();
   await expect(page.getByTestId('Settings Screen')).toBeVisible();
-  expect(scripts.filter((s) => s.includes('SettingsScreen'))).toHaveLength(1);
+  expect(named(scripts, 'SettingsScreen')).toHaveLength(1);
 });

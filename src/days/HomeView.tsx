@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useEffectEvent,
@@ -18,7 +20,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AuthService } from '../account/authService';
-import { CalendarDialog, type MemoryDates } from '../calendar/CalendarDialog';
+import type { MemoryDates } from '../calendar/CalendarDialog';
 import { signOutUser } from '../account/signOut';
 import type { Memory } from '../diary/memory';
 import type { DayLoader, DiaryViewModel } from '../shell/diaryViewModel';
@@ -102,8 +104,19 @@ function attachRepository(viewModel: DiaryViewModel, repository: HomeRepository)
   viewModel.repository = repository;
 }
 
+// The calendar and its month view are loaded when it is first opened: a file of its own on the web.
+const CalendarDialog = lazy(() =>
+  import('../calendar/CalendarDialog').then((m) => ({ default: m.CalendarDialog })),
+);
+
 const renderCalendarDialog = ({ selectedDate, repository, onDateChosen }: CalendarDialogProps) => (
-  <CalendarDialog selectedDate={selectedDate} repository={repository} onDateChosen={onDateChosen} />
+  <Suspense fallback={null}>
+    <CalendarDialog
+      selectedDate={selectedDate}
+      repository={repository}
+      onDateChosen={onDateChosen}
+    />
+  </Suspense>
 );
 
 const renderFeedbackPlaceholder = (onClose: () => void) => (

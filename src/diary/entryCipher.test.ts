@@ -407,6 +407,22 @@ describe('EntryCipher.encrypt and decrypt', () => {
     await expect(cipher.decrypt(texts[0].stored, uid)).rejects.toThrow(TextKeyMissingError);
   });
 
+  test('hasTextKey keeps the key it read, so the first decrypt reads nothing more', async () => {
+    const keyStore = new FakeKeyStore({ ['encryptionKey' + uid]: storedKey, encryptionKeyOther: storedKey });
+    const cipher = new EntryCipher({ keyStore, preferences: new FakePreferenceStore().provider });
+    await expect(cipher.hasTextKey(uid)).resolves.toBe(true);
+    await expect(cipher.hasTextKey('Other')).resolves.toBe(true);
+    const reads = jest.spyOn(keyStore, 'get');
+    const written = vectors.texts.find((t) => t.storedKey === storedKey);
+    await expect(cipher.decrypt(written?.stored ?? '', uid)).resolves.toBe(written?.plain);
+    expect(reads).not.toHaveBeenCalled();
+
+    cipher.forgetKeys({ except: uid });
+    await cipher.decrypt(written?.stored ?? '', uid);
+    await cipher.decrypt(written?.stored ?? '', 'Other');
+    expect(reads.mock.calls.map(([name]) => name)).toEqual(['encryptionKeyOther']);
+  });
+
   test('a key that was missing is looked for again on the next call', async () => {
     const { cipher, keyStore } = makeCipher();
     await expect(cipher.decrypt(vectors.texts[0].stored, uid)).rejects.toThrow(TextKeyMissingError);

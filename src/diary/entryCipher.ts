@@ -501,11 +501,20 @@ export class EntryCipher {
     return storedKey;
   }
 
-  /** Whether this device holds a text key for the user. */
+  /**
+   * Whether this device holds a text key for the user. A usable key read on the way is kept, so
+   * the first decrypt of the session does not read the key store again.
+   */
   async hasTextKey(uid: string): Promise<boolean> {
     const name = textKeyName(uid);
     if (!isValidKeyName(name)) return false;
-    return (await this.keyStore.get(name)) !== null;
+    const storedKey = await this.keyStore.get(name);
+    if (storedKey === null) return false;
+    const keyBytes = decodeBase64(storedKey);
+    if (!this.keys.has(uid) && keyBytes !== null && AES_KEY_BYTES.includes(keyBytes.length)) {
+      this.keys.set(uid, Promise.resolve(new TextKey(keyBytes)));
+    }
+    return true;
   }
 
   async encrypt(plain: string, uid: string): Promise<string> {
@@ -532,9 +541,12 @@ export class EntryCipher {
     });
   }
 
-  /** Drops every key this cipher keeps in memory; the next use reads the key store again. */
-  forgetKeys(): void {
-    this.keys.clear();
+  /**
+   * Drops the keys this cipher keeps in memory (all, or all but one user's); the next use
+   * reads the key store again.
+   */
+  forgetKeys({ except }: { except?: string } = {}): void {
+    for (const uid of [...this.keys.keys()]) if (uid !== except) this.keys.delete(uid);
   }
 
   private readKey(uid: string): Promise<TextKey> {

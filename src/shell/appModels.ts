@@ -37,7 +37,8 @@ export function createAccountModel(): AppAccountModel {
   forgetKeysOnSignOut(auth, cipher);
   return new AppAccountModel({
     repository: (user) => {
-      cipher.forgetKeys();
+      // The user handed over keeps the key the sign-in screen just read; nobody else's stays.
+      cipher.forgetKeys({ except: user?.uid });
       return new DiaryRepository({
         user,
         firestore,
