@@ -24,7 +24,7 @@ async function bundlePath(
   fetchText: (url: string) => Promise<string>,
 ): Promise<string> {
   const html = await fetchText(`${appUrl}/`);
-  const src = /<script src="([^"]+\.js)"/.exec(html)?.[1];
+  const src = /<script src="([^"]*\/entry-[^"]+\.js)"/.exec(html)?.[1];
   if (!src) throw new Error('The page names no script.');
   return src;
 }
