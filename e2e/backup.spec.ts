@@ -208,3 +208,39 @@ test('the backup buttons and the restore notice pass axe, light and dark, narrow
   await expect(page.getByTestId('Restore Notice Dialog')).toHaveCount(0);
   await expect(page.getByTestId('Restore from Backup Button')).toBeFocused();
 });
+
+test('the spreadsheet that "Export Diary to Excel" writes restores into an emptied account', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('export-restore');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  const uid = seedEntries(stack, email, TEXTS);
+  stack.cloud.store.setDocument(`users/${uid}/0309/2022`, { year: 2022, text: FOREIGN });
+  const before = diaryOf(stack, email).entries;
+  await openSettings(page);
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('Export Diary Button').click();
+  const exported = await downloading;
+  await page.getByTestId('Export Notice Dialog OK Button').click();
+  const workbook = readFileSync(await exported.path());
+
+  await page.getByTestId('Delete Account Button').click();
+  await page.getByTestId('Delete Account Confirmation Field').fill('DELETE ACCOUNT');
+  await page.getByTestId('Delete Account Confirm Button').click();
+  await expect(page.getByTestId('Sign In With Google')).toBeVisible({ timeout: 30_000 });
+  await signIn(page, email);
+  await openSettings(page);
+  const text = await restoreFile(page, {
+    name: exported.suggestedFilename(),
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: workbook,
+  });
+  expect(text).toContain('Added 3 entries.');
+  expect(text).toContain('Skipped 1 row that could not be read when exported.');
+  const { '0309/2022': unreadable, ...readable } = before;
+  expect(unreadable.text).toMatch(/^stored:/);
+  expect(diaryOf(stack, email).entries).toEqual(readable);
+});
