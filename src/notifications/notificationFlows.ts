@@ -140,7 +140,13 @@ export class NotificationFlows {
       await this.fail(`Couldn't turn on ${KINDS[kind].label}`, failure.error);
       return;
     }
-    await state.setEnabled(true);
+    try {
+      await state.setEnabled(true);
+    } catch (error) {
+      // Published but not stored on the device: take the schedule back, so both sides agree.
+      await this.deps.repository.clearNotificationTime(KINDS[kind].field);
+      await this.fail(`Couldn't turn on ${KINDS[kind].label}`, error);
+    }
   }
 
   /**
