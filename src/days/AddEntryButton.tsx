@@ -7,7 +7,7 @@ import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 import { radii, softShadow } from '../ui/theme';
 import { useDayServices } from './dayContext';
-import { entryDateFor, YEAR_PICKER_TITLE, YearPickerDialog } from './YearPickerDialog';
+import { entryDateFor, YEAR_PICKER_OPTIONS, YearPickerDialog } from './YearPickerDialog';
 
 // Opacity and movement run on the native side; react-native-web has no native driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -54,7 +54,7 @@ export function AddEntryButton({ pageDate, viewModel, yearSet }: AddEntryButtonP
       (close) => (
         <YearPickerDialog date={pageDate} yearSet={yearSet} onYearChosen={close} now={moment} />
       ),
-      { accessibilityLabel: YEAR_PICKER_TITLE, maxWidth: 360 },
+      YEAR_PICKER_OPTIONS,
     );
     if (chosen != null && !viewModel.day(chosen).value.has(chosen.getFullYear()))
       startEntry(chosen);

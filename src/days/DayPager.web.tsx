@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import {
   FlatList,
@@ -17,6 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useInert } from '../ui/inert';
 import type { DayPagerProps } from './DayPager';
 import {
   clampPage,
@@ -293,15 +295,38 @@ export function DayPager({
       }}
       scrollEventThrottle={16}
       renderItem={({ index }) => (
-        <View
-          style={[styles.page, pageStyle]}
-          testID={index === current ? CURRENT_PAGE_TEST_ID : undefined}
-          aria-hidden={index === current ? undefined : true}
-        >
+        <Page shown={index === current} style={pageStyle}>
           {isMounted(index, current) ? renderPage(index) : null}
-        </View>
+        </Page>
       )}
     />
+  );
+}
+
+/**
+ * One day's page. Only the page shown is live: its neighbours, whose edges show on either side,
+ * are inert, so that Tab, a click and screen readers never reach a day that is not on screen.
+ */
+function Page({
+  shown,
+  style,
+  children,
+}: {
+  shown: boolean;
+  style: WebViewStyle;
+  children: ReactNode;
+}) {
+  const self = useRef<View>(null);
+  useInert(self, !shown);
+  return (
+    <View
+      ref={self}
+      style={[styles.page, style]}
+      testID={shown ? CURRENT_PAGE_TEST_ID : undefined}
+      aria-hidden={shown ? undefined : true}
+    >
+      {children}
+    </View>
   );
 }
 

@@ -3,7 +3,6 @@ import {
   Animated,
   Platform,
   Easing,
-  Modal,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -16,8 +15,9 @@ import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { AppText } from '../ui/AppText';
 import { confirm, deleteEntryConfirmation } from '../ui/ConfirmDialog';
-import { BARRIER_LABEL, showDialog } from '../ui/FadeScaleModal';
+import { showDialog } from '../ui/FadeScaleModal';
 import { Glyph, Icon } from '../ui/Icon';
+import { PopupMenu } from '../ui/PopupMenu';
 import { showProgress } from '../ui/ProgressDialog';
 import { useTheme } from '../ui/ThemeProvider';
 import { radii, softShadow } from '../ui/theme';
@@ -34,7 +34,7 @@ import { localMidnight } from './dayIndex';
 import { DraftStore } from './drafts';
 import { EntryTextEditor, type EditorHandle } from './EntryTextEditor';
 import { relativeYearLabel } from './relativeYear';
-import { YEAR_PICKER_TITLE, YearPickerDialog } from './YearPickerDialog';
+import { YEAR_PICKER_OPTIONS, YearPickerDialog } from './YearPickerDialog';
 
 // Opacity and movement run on the native side; react-native-web has no native driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -113,7 +113,7 @@ export function MemoryCard({
           now={services.now()}
         />
       ),
-      { accessibilityLabel: YEAR_PICKER_TITLE, maxWidth: 360 },
+      YEAR_PICKER_OPTIONS,
     );
     if (chosen == null) return;
     editor.current?.moveTo(chosen);
@@ -288,7 +288,7 @@ function OptionsButton({
       >
         <Icon glyph={Glyph.moreHoriz} color={colors.text} />
       </Pressable>
-      <PopupMenu
+      <OptionsMenu
         open={open && enabled}
         anchor={anchor}
         items={items}
@@ -302,7 +302,7 @@ function OptionsButton({
 const MENU_WIDTH = 160;
 
 /** A small list of choices just below the button that opened it; a tap elsewhere closes it. */
-function PopupMenu({
+function OptionsMenu({
   open,
   anchor,
   items,
@@ -315,53 +315,24 @@ function PopupMenu({
   onPick: (item: MenuItem) => void;
   onClose: () => void;
 }) {
-  const { colors } = useTheme();
   const window = useWindowDimensions();
   const place =
     anchor == null
-      ? { top: 56, right: 16 }
+      ? { top: 56, end: 16 }
       : {
           top: Math.min(anchor.y + anchor.height, window.height - 56 * items.length - 16),
-          right: Math.max(8, window.width - (anchor.x + anchor.width)),
+          end: Math.max(8, window.width - (anchor.x + anchor.width)),
         };
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={BARRIER_LABEL}
-      />
-      <View
-        role="menu"
-        style={[
-          styles.menu,
-          place,
-          {
-            backgroundColor: colors.card,
-            boxShadow: softShadow(colors),
-            borderColor: colors.border,
-          },
-        ]}
-      >
-        {items.map((item) => (
-          <Pressable
-            key={item}
-            testID={`Options Menu ${item}`}
-            role="menuitem"
-            accessibilityRole="menuitem"
-            accessibilityLabel={item}
-            onPress={() => onPick(item)}
-            style={({ pressed }) => [
-              styles.menuItem,
-              pressed ? { backgroundColor: colors.background } : null,
-            ]}
-          >
-            <AppText variant="body">{item}</AppText>
-          </Pressable>
-        ))}
-      </View>
-    </Modal>
+    <PopupMenu
+      visible={open}
+      items={items.map((item) => ({ key: item, label: item, testID: `Options Menu ${item}` }))}
+      place={place}
+      onSelect={onPick}
+      onDismiss={onClose}
+      accessibilityLabel="Entry options"
+      minWidth={MENU_WIDTH}
+    />
   );
 }
 
@@ -378,12 +349,4 @@ const styles = StyleSheet.create({
   yearGlyph: { marginLeft: 2 },
   optionsButton: { padding: 8, marginRight: -8 },
   message: { marginTop: 8 },
-  menu: {
-    position: 'absolute',
-    width: MENU_WIDTH,
-    borderRadius: 8,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingVertical: 4,
-  },
-  menuItem: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
 });

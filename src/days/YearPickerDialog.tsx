@@ -3,11 +3,18 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
-import { showDialog } from '../ui/FadeScaleModal';
+import { showDialog, type DialogOptions } from '../ui/FadeScaleModal';
+import { useInitialFocus } from '../ui/initialFocus';
 import { useTheme } from '../ui/ThemeProvider';
 import { isLeapYear, localMidnight } from './dayIndex';
 
 export const YEAR_PICKER_TITLE = 'Pick a Year';
+/** How the picker is opened: narrow, and Up and Down move from year to year. */
+export const YEAR_PICKER_OPTIONS: DialogOptions = {
+  accessibilityLabel: YEAR_PICKER_TITLE,
+  maxWidth: 360,
+  arrowKeys: true,
+};
 /** How many years the picker offers: the current one and the 101 before it. */
 export const YEAR_PICKER_ROW_COUNT = 102;
 
@@ -38,6 +45,24 @@ export function entryDateFor(viewedDate: Date, pickedYear: number): Date | null 
   return localMidnight(pickedYear, month, day);
 }
 
+/**
+ * The row that takes the focus when the picker opens: the year of `date` when it can be picked,
+ * else the nearest year that can (the earlier one on a tie); null when none can.
+ */
+export function firstFocusedYear(
+  years: readonly number[],
+  date: Date,
+  yearSet: ReadonlySet<number>,
+): number | null {
+  const wanted = date.getFullYear();
+  let best: number | null = null;
+  for (const year of years) {
+    if (yearSet.has(year) || entryDateFor(date, year) == null) continue;
+    if (best == null || Math.abs(year - wanted) < Math.abs(best - wanted)) best = year;
+  }
+  return best;
+}
+
 export interface YearPickerDialogProps {
   /** The day the entry is for; its month and day are used. */
   date: Date;
@@ -50,6 +75,7 @@ export interface YearPickerDialogProps {
 }
 
 const ROW_HEIGHT = 40;
+const BOX_HEIGHT = 130;
 
 /** A scrolling list of the last 102 years, for giving a new entry an earlier year. */
 export function YearPickerDialog({ date, yearSet, onYearChosen, now }: YearPickerDialogProps) {
@@ -57,11 +83,20 @@ export function YearPickerDialog({ date, yearSet, onYearChosen, now }: YearPicke
   const [openedAt] = useState(() => now ?? new Date());
   const list = useRef<ScrollView>(null);
   const jumped = useRef(false);
+  const initialFocus = useInitialFocus();
+  const years = yearPickerYears(openedAt);
+  const focused = firstFocusedYear(years, date, yearSet);
 
-  const jumpToEnd = () => {
+  // Opens on the focused year (the current one when nothing else is asked), in the middle of
+  // the box where it can be.
+  const jumpToFocused = () => {
     if (jumped.current) return;
     jumped.current = true;
-    list.current?.scrollToEnd({ animated: false });
+    const index = focused == null ? years.length - 1 : years.indexOf(focused);
+    list.current?.scrollTo({
+      y: Math.max(0, index * ROW_HEIGHT - (BOX_HEIGHT - ROW_HEIGHT) / 2),
+      animated: false,
+    });
   };
 
   return (
@@ -72,10 +107,10 @@ export function YearPickerDialog({ date, yearSet, onYearChosen, now }: YearPicke
       <ScrollView
         ref={list}
         style={[styles.box, { borderColor: colors.border }]}
-        onContentSizeChange={jumpToEnd}
+        onContentSizeChange={jumpToFocused}
         accessibilityLabel="Years"
       >
-        {yearPickerYears(openedAt).map((year) => {
+        {years.map((year) => {
           const taken = yearSet.has(year);
           const entryDate = entryDateFor(date, year);
           const enabled = !taken && entryDate != null;
@@ -87,6 +122,7 @@ export function YearPickerDialog({ date, yearSet, onYearChosen, now }: YearPicke
           return (
             <Pressable
               key={year}
+              ref={year === focused ? initialFocus : undefined}
               testID={String(year)}
               onPress={enabled && entryDate != null ? () => onYearChosen(entryDate) : undefined}
               disabled={!enabled}
@@ -117,11 +153,11 @@ export function YearPickerDialog({ date, yearSet, onYearChosen, now }: YearPicke
 export function pickEntryYear(date: Date, yearSet: ReadonlySet<number>): Promise<Date | undefined> {
   return showDialog<Date>(
     (close) => <YearPickerDialog date={date} yearSet={yearSet} onYearChosen={close} />,
-    { accessibilityLabel: YEAR_PICKER_TITLE, maxWidth: 360 },
+    YEAR_PICKER_OPTIONS,
   );
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 16, height: 130, flexGrow: 0, borderWidth: 1, borderRadius: 6 },
+  box: { marginTop: 16, height: BOX_HEIGHT, flexGrow: 0, borderWidth: 1, borderRadius: 6 },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

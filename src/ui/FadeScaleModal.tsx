@@ -22,8 +22,9 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAnimatedNumber } from './animatedValue';
-import { moveFocusIntoDialog } from './dialogFocus';
 import { useDismissKey } from './dismissKey';
+import { FocusTrap } from './FocusTrap';
+import { useInert } from './inert';
 import { useTheme } from './ThemeProvider';
 
 /** Accessibility label of the dimmed layer behind a dialog that a tap closes. */
@@ -49,13 +50,17 @@ export interface DialogOptions {
   /**
    * "fade-scale": fades and grows in, fades out (the app's dialogs). "fade": fades only (the
    * blocking progress dialog). "full-screen": fades only, fills the screen, no dimmed layer
-   * (the photo viewer draws its own background). "fade-scale" unless given.
+   * (the photo viewer draws its own background). "menu": fades in over a clear barrier, the
+   * content placing itself (a popup menu beside its button), Up and Down moving between its
+   * items. "fade-scale" unless given.
    */
-  presentation?: 'fade-scale' | 'fade' | 'full-screen';
+  presentation?: 'fade-scale' | 'fade' | 'full-screen' | 'menu';
   /** Read by screen readers when the dialog opens. */
   accessibilityLabel?: string;
   /** Widest the dialog may get; 560 unless given. */
   maxWidth?: number;
+  /** Up and Down (and Home, End) move the focus between its controls, as in a list. */
+  arrowKeys?: boolean;
 }
 
 export interface DialogHandle<T> {
@@ -76,7 +81,7 @@ interface Entry {
   readonly id: number;
   readonly render: DialogRender<unknown>;
   readonly options: Required<Pick<DialogOptions, 'dismissible' | 'presentation' | 'maxWidth'>> &
-    Pick<DialogOptions, 'accessibilityLabel'>;
+    Pick<DialogOptions, 'accessibilityLabel' | 'arrowKeys'>;
   /** Set when the dialog has been answered and is fading out. */
   readonly closing: boolean;
   readonly settle: (value: unknown) => void;
@@ -119,6 +124,7 @@ class DialogStack implements DialogApi {
         presentation: options.presentation ?? 'fade-scale',
         maxWidth: options.maxWidth ?? DIALOG_MAX_WIDTH,
         accessibilityLabel: options.accessibilityLabel,
+        arrowKeys: options.arrowKeys,
       },
       closing: false,
       settle,
@@ -223,10 +229,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
   }, top != null);
 
   const covered = top != null;
+  const screen = useRef<View>(null);
+  useInert(screen, covered);
   return (
     <DialogContext.Provider value={stack}>
       <View style={styles.fill}>
         <View
+          ref={screen}
           style={styles.fill}
           importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={covered}
@@ -255,7 +264,8 @@ function topOpen(entries: readonly Entry[]): Entry | undefined {
   return undefined;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const onWeb = Platform.OS === 'web';
+const useNativeDriver = !onWeb;
 const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 interface DialogLayerProps {
@@ -272,12 +282,12 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
   const { width } = useWindowDimensions();
   const progress = useAnimatedNumber(0);
   const growth = useAnimatedNumber(0);
-  const surface = useRef<View>(null);
-  const { dismissible, presentation, maxWidth, accessibilityLabel } = entry.options;
+  const layer = useRef<View>(null);
+  const { dismissible, presentation, maxWidth, accessibilityLabel, arrowKeys } = entry.options;
+  const menu = presentation === 'menu';
   const { closing } = entry;
 
   useEffect(() => {
-    const restoreFocus = moveFocusIntoDialog(surface.current);
     Animated.parallel([
       Animated.timing(progress, {
         toValue: 1,
@@ -292,7 +302,6 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
         useNativeDriver,
       }),
     ]).start();
-    return restoreFocus;
   }, [progress, growth]);
 
   const exited = useEffectEvent(onExited);
@@ -322,8 +331,20 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
   const side = fullScreen ? 0 : width < 400 ? 24 : 40;
   const edge = fullScreen ? 0 : 24;
   const hidden = closing || !isTop;
+  useInert(layer, hidden);
+  const content = (
+    <FocusTrap
+      active={!hidden}
+      arrowKeys={menu || arrowKeys === true}
+      fill={menu}
+      onEscape={dismissible ? onDismiss : undefined}
+    >
+      {children}
+    </FocusTrap>
+  );
   return (
     <View
+      ref={layer}
       style={StyleSheet.absoluteFill}
       pointerEvents={closing ? 'none' : 'box-none'}
       accessibilityViewIsModal={!hidden}
@@ -334,48 +355,63 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
       <Animated.View
         style={[
           StyleSheet.absoluteFill,
-          { backgroundColor: fullScreen ? 'transparent' : colors.barrier, opacity: progress },
+          {
+            backgroundColor: menu || fullScreen ? 'transparent' : colors.barrier,
+            opacity: progress,
+          },
         ]}
       >
         <Pressable
           testID={BARRIER_TEST_ID}
           style={StyleSheet.absoluteFill}
           onPress={dismissible ? onDismiss : undefined}
-          accessible={dismissible}
+          // Screen readers on phones offer the barrier as a way out; in a browser Escape is
+          // that way, and the barrier stays out of the Tab order.
+          accessible={dismissible && !onWeb}
+          focusable={false}
+          aria-hidden={onWeb ? true : undefined}
           accessibilityRole={dismissible ? 'button' : undefined}
           accessibilityLabel={dismissible ? BARRIER_LABEL : undefined}
           // A blocking dialog's barrier only stops touches from reaching the screen.
           importantForAccessibility={dismissible ? 'auto' : 'no'}
         />
       </Animated.View>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[
-          styles.centre,
-          {
-            paddingTop: fullScreen ? 0 : insets.top + edge,
-            paddingBottom: fullScreen ? 0 : insets.bottom + edge,
-            paddingLeft: fullScreen ? 0 : insets.left + side,
-            paddingRight: fullScreen ? 0 : insets.right + side,
-          },
-        ]}
-        pointerEvents="box-none"
-      >
+      {menu ? (
         <Animated.View
-          ref={surface}
-          style={[
-            fullScreen ? styles.fullScreen : styles.slot,
-            fullScreen ? { opacity } : { maxWidth, opacity, transform: [{ scale }] },
-          ]}
-          role="dialog"
-          aria-modal
-          aria-label={accessibilityLabel}
+          style={[StyleSheet.absoluteFill, { opacity }]}
+          pointerEvents="box-none"
           accessibilityLabel={accessibilityLabel}
-          tabIndex={-1}
         >
-          {children}
+          {content}
         </Animated.View>
-      </KeyboardAvoidingView>
+      ) : (
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          style={[
+            styles.centre,
+            {
+              paddingTop: fullScreen ? 0 : insets.top + edge,
+              paddingBottom: fullScreen ? 0 : insets.bottom + edge,
+              paddingLeft: fullScreen ? 0 : insets.left + side,
+              paddingRight: fullScreen ? 0 : insets.right + side,
+            },
+          ]}
+          pointerEvents="box-none"
+        >
+          <Animated.View
+            style={[
+              fullScreen ? styles.fullScreen : styles.slot,
+              fullScreen ? { opacity } : { maxWidth, opacity, transform: [{ scale }] },
+            ]}
+            role="dialog"
+            aria-modal
+            aria-label={accessibilityLabel}
+            accessibilityLabel={accessibilityLabel}
+          >
+            {content}
+          </Animated.View>
+        </KeyboardAvoidingView>
+      )}
     </View>
   );
 }

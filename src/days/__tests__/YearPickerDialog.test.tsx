@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DialogHost } from '../../ui/FadeScaleModal';
 import {
   entryDateFor,
+  firstFocusedYear,
   pickEntryYear,
   YearPickerDialog,
   yearPickerYears,
@@ -30,6 +31,24 @@ describe('yearPickerYears', () => {
     expect(years[0]).toBe(1925);
     expect(years[101]).toBe(2026);
     expect(years.every((year, k) => k === 0 || year === years[k - 1] + 1)).toBe(true);
+  });
+});
+
+describe('firstFocusedYear', () => {
+  const years = yearPickerYears(new Date(2026, 6, 14));
+  test.each([
+    ['this year when it is free', new Date(2026, 6, 14), [], 2026],
+    ['the year before when this one has an entry', new Date(2026, 6, 14), [2026], 2025],
+    [
+      'the nearest free year around a card of an earlier year',
+      new Date(2019, 6, 14),
+      [2019, 2018],
+      2020,
+    ],
+    ['the nearest leap year on 29 February', new Date(2024, 1, 29), [2024], 2020],
+    ['nothing when every year is taken', new Date(2026, 6, 14), years, null],
+  ])('%s', (_, date, taken, expected) => {
+    expect(firstFocusedYear(years, date, new Set(taken))).toBe(expected);
   });
 });
 

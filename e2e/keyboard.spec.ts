@@ -1,0 +1,104 @@
+import { focusedKey, focusIsWithin } from './a11y';
+import { addEntry, card, currentPage, freshEmail, openCardMenu, signIn } from './diary';
+import { expect, test } from './fixtures';
+
+const THIS_YEAR = new Date().getFullYear();
+
+test.beforeEach(async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+});
+
+const dateShown = (page: Parameters<typeof currentPage>[0]) =>
+  currentPage(page).getByTestId('Date Display Text').textContent();
+
+test('the chooser takes the focus, holds it, closes on Escape and gives it back', async ({
+  page,
+}) => {
+  const opener = page.getByTestId('Sign In With Google');
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('Local Account Name')).toBeFocused();
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(await focusIsWithin(page, 'Local Account Dialog')).toBe(true);
+  }
+  await page.getByTestId('Local Account Email').focus();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('Local Account Dialog')).toHaveCount(0);
+  await expect(opener).toBeFocused();
+});
+
+test('Tab through home never changes the day, and the menu works from the keyboard', async ({
+  page,
+}) => {
+  await signIn(page, freshEmail('tabwalk'));
+  const day = await dateShown(page);
+  const seen: (string | null)[] = [];
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    seen.push(await focusedKey(page));
+    expect(await dateShown(page)).toBe(day);
+  }
+  // Yesterday's and tomorrow's add tiles are never reached: one add tile per round.
+  expect(seen).toContain('Add Entry Button');
+
+  await page.getByTestId('Menu Button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('Feedback')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('Settings')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByTestId('Sign Out')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('Feedback')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('Main Menu')).toHaveCount(0);
+  await expect(page.getByTestId('Menu Button')).toBeFocused();
+});
+
+test('a delete dialog holds the focus and deletes the entry of the day it was opened on', async ({
+  page,
+}) => {
+  await signIn(page, freshEmail('deletekeys'));
+  const entry = await addEntry(page, 'Only this one');
+  const day = await dateShown(page);
+  await entry.getByTestId('Options Button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('Options Menu Edit')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('Delete Warning Dialog Cancel Button')).toBeFocused();
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'ArrowLeft', 'ArrowRight', 'ArrowLeft']) {
+    await page.keyboard.press(key);
+    expect(await focusedKey(page)).toMatch(/^Delete Warning Dialog (Cancel|Delete) Button$/);
+  }
+  expect(await dateShown(page)).toBe(day);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('Delete Warning Dialog Delete Button')).toHaveCount(0);
+  await expect(entry.getByTestId('Options Button')).toBeFocused();
+
+  await openCardMenu(entry, 'Delete');
+  await page.getByTestId('Delete Warning Dialog Delete Button').focus();
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(0);
+  expect(await dateShown(page)).toBe(day);
+});
+
+test('the year picker opens on the nearest free year and holds the focus', async ({ page }) => {
+  await signIn(page, freshEmail('pickerkeys'));
+  await addEntry(page, 'This year');
+  const add = currentPage(page).getByTestId('Add Entry Button');
+  await add.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId(String(THIS_YEAR - 1))).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByTestId(String(THIS_YEAR - 2))).toBeFocused();
+  await page.keyboard.press('Home');
+  await expect(page.getByTestId(String(THIS_YEAR - 101))).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByTestId(String(THIS_YEAR - 1))).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(add).toBeFocused();
+  await expect(card(page, THIS_YEAR - 1)).toHaveCount(0);
+});
