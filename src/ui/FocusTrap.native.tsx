@@ -51,4 +51,4 @@ export function FocusTrap({
   );
 }
 
-const styles = StyleSheet.create({ trap: { maxHeight: '100%' } });
+const styles = StyleSheet.create({ trap: { flexGrow: 1, flexShrink: 1, maxHeight: '100%' } });

@@ -99,6 +99,8 @@ function giveFocusBack(
 const scopeStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
+  flexGrow: 1,
+  flexShrink: 1,
   minHeight: 0,
   minWidth: 0,
   maxHeight: '100%',
