@@ -102,3 +102,29 @@ test('the year picker opens on the nearest free year and holds the focus', async
   await expect(add).toBeFocused();
   await expect(card(page, THIS_YEAR - 1)).toHaveCount(0);
 });
+
+test('five fast Left presses move five days, and opening an editor never moves the pager', async ({
+  page,
+}) => {
+  await signIn(page, freshEmail('fastkeys'));
+  const heading = currentPage(page).getByTestId('Date Display Text');
+  const dayText = (offset: number) => {
+    const date = new Date();
+    date.setDate(date.getDate() + offset);
+    return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric' });
+  };
+  // The pager holds this year's days: early in January go forward instead.
+  const forward = new Date().getMonth() === 0 && new Date().getDate() <= 5;
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press(forward ? 'ArrowRight' : 'ArrowLeft');
+    await page.waitForTimeout(50);
+  }
+  await expect(heading).toHaveText(dayText(forward ? 5 : -5));
+  for (let i = 0; i < 3; i++) {
+    await currentPage(page).getByTestId('Add Entry Button').click();
+    await expect(currentPage(page).getByTestId('Entry Text Input')).toBeFocused();
+    await page.waitForTimeout(300);
+    await expect(heading).toHaveText(dayText(forward ? 5 : -5));
+    await currentPage(page).getByTestId('Text Edit Cancel Button').click();
+  }
+});

@@ -42,6 +42,12 @@ type WebViewStyle = ViewStyle & {
 const SNAP = 'x mandatory';
 /** How long a drag's closing glide may take before snapping is switched on again. */
 const GLIDE_FALLBACK_MS = 600;
+/**
+ * How long after a touch, a wheel turn, the end of a drag or one of our own scrolls the list may
+ * still be moving (a fling, a glide). Any other scroll is the browser's own doing (bringing a
+ * focused field into view, re-snapping after the content changed) and is undone.
+ */
+const SCROLL_GRACE_MS = 1500;
 
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -97,6 +103,11 @@ export function DayPager({
   const hidden = useRef(false);
   // The page the last arrow key asked for, while the list is still gliding there.
   const keyTarget = useRef<number | null>(null);
+  // Until when a scroll is expected (a gesture or our own); Infinity while the mouse drags.
+  const scrollAllowedUntil = useRef(0);
+  const allowScroll = (ms = SCROLL_GRACE_MS) => {
+    scrollAllowedUntil.current = Math.max(scrollAllowedUntil.current, performance.now() + ms);
+  };
 
   const settle = (index: number) => {
     if (index === keyTarget.current) keyTarget.current = null;
@@ -107,6 +118,7 @@ export function DayPager({
   };
 
   const scrollToPage = (index: number, animated: boolean) => {
+    allowScroll();
     list.current?.scrollToOffset({ offset: index * pageWidth, animated });
   };
 
@@ -145,7 +157,15 @@ export function DayPager({
       if (Math.abs(offset - firstPage * pageWidth) > 1) return;
       placed.current = true;
     }
-    settle(nearestPage(offset, pageWidth, pageCount));
+    const page = nearestPage(offset, pageWidth, pageCount);
+    if (performance.now() > scrollAllowedUntil.current) {
+      // Nobody asked for this one: stay on the page shown.
+      if (Math.abs(offset - currentRef.current * pageWidth) > 1) {
+        list.current?.scrollToOffset({ offset: currentRef.current * pageWidth, animated: false });
+      }
+      return;
+    }
+    settle(page);
   };
 
   // A new window width gives new page widths: stay on the same page.
@@ -153,6 +173,37 @@ export function DayPager({
     if (!placed.current) return;
     list.current?.scrollToOffset({ offset: currentRef.current * pageWidth, animated: false });
   }, [pageWidth]);
+
+  // Ends the glide under way: snapping back on, its fallback timer cleared.
+  const endGlide = useRef<(() => void) | null>(null);
+
+  /**
+   * Glides to page `target` with snapping off, and switches it on again when the list has
+   * stopped there. With snapping on, a smooth scroll that a second key press redirects halfway
+   * is caught by the page it is passing, and key presses get lost.
+   */
+  const glideTo = useEffectEvent((node: HTMLElement, target: number) => {
+    endGlide.current?.();
+    node.style.scrollSnapType = 'none';
+    let done = false;
+    const resnap = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      node.removeEventListener('scrollend', resnap);
+      node.style.scrollSnapType = SNAP;
+      if (endGlide.current === resnap) endGlide.current = null;
+    };
+    const timer = setTimeout(resnap, GLIDE_FALLBACK_MS);
+    node.addEventListener('scrollend', resnap);
+    endGlide.current = resnap;
+    scrollToPage(target, true);
+  });
+
+  /** Where a mouse drag ends: glide to the nearest page, then let snapping take over again. */
+  const finishDrag = useEffectEvent((node: HTMLElement) => {
+    glideTo(node, nearestPage(node.scrollLeft, pageWidth, pageCount));
+  });
 
   const onArrowKey = useEffectEvent((event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey)
@@ -164,22 +215,7 @@ export function DayPager({
     event.preventDefault();
     placed.current = true;
     keyTarget.current = target;
-    scrollToPage(target, true);
-  });
-
-  /** Where a mouse drag ends: glide to the nearest page, then let snapping take over again. */
-  const finishDrag = useEffectEvent((node: HTMLElement) => {
-    const target = nearestPage(node.scrollLeft, pageWidth, pageCount);
-    let done = false;
-    const resnap = () => {
-      if (done) return;
-      done = true;
-      node.removeEventListener('scrollend', resnap);
-      node.style.scrollSnapType = SNAP;
-    };
-    node.addEventListener('scrollend', resnap);
-    setTimeout(resnap, GLIDE_FALLBACK_MS);
-    scrollToPage(target, true);
+    glideTo(node, target);
   });
 
   useEffect(() => {
@@ -188,9 +224,24 @@ export function DayPager({
     let press: { id: number; x: number; y: number; from: number; dragging: boolean } | null = null;
     let swallowClick = false;
 
+    // A gesture takes over from a key's glide; a touch or a wheel turn may scroll the list (a
+    // mouse scrolls it only by dragging, below).
     const interrupt = () => {
       placed.current = true;
       keyTarget.current = null;
+    };
+    const gesture = () => {
+      interrupt();
+      allowScroll();
+    };
+    const touching = () => {
+      interrupt();
+      scrollAllowedUntil.current = Infinity;
+    };
+    // The fling after a touch may run on for a moment.
+    const release = () => {
+      scrollAllowedUntil.current = 0;
+      allowScroll();
     };
     const down = (event: PointerEvent) => {
       swallowClick = false;
@@ -211,6 +262,7 @@ export function DayPager({
       if (!press.dragging) {
         if (!startsDrag(dx, dy)) return;
         press.dragging = true;
+        scrollAllowedUntil.current = Infinity;
         node.setPointerCapture(event.pointerId);
         node.style.scrollSnapType = 'none';
         node.style.userSelect = 'none';
@@ -225,6 +277,8 @@ export function DayPager({
       const dragged = press.dragging;
       press = null;
       if (!dragged) return;
+      scrollAllowedUntil.current = 0;
+      allowScroll();
       // The click that ends a drag must not press the button the mouse was let go over.
       swallowClick = event.type === 'pointerup';
       node.style.userSelect = '';
@@ -243,8 +297,10 @@ export function DayPager({
     node.addEventListener('pointerup', up);
     node.addEventListener('pointercancel', up);
     node.addEventListener('click', click, true);
-    node.addEventListener('wheel', interrupt, { passive: true });
-    node.addEventListener('touchstart', interrupt, { passive: true });
+    node.addEventListener('wheel', gesture, { passive: true });
+    node.addEventListener('touchstart', touching, { passive: true });
+    node.addEventListener('touchend', release, { passive: true });
+    node.addEventListener('touchcancel', release, { passive: true });
     window.addEventListener('keydown', onArrowKey);
     return () => {
       node.removeEventListener('pointerdown', down);
@@ -252,8 +308,10 @@ export function DayPager({
       node.removeEventListener('pointerup', up);
       node.removeEventListener('pointercancel', up);
       node.removeEventListener('click', click, true);
-      node.removeEventListener('wheel', interrupt);
-      node.removeEventListener('touchstart', interrupt);
+      node.removeEventListener('wheel', gesture);
+      node.removeEventListener('touchstart', touching);
+      node.removeEventListener('touchend', release);
+      node.removeEventListener('touchcancel', release);
       window.removeEventListener('keydown', onArrowKey);
     };
   }, []);
