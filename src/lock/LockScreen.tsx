@@ -1,9 +1,9 @@
-import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { BiometricAuthenticator } from '../platform/biometrics';
-import { moveFocusIntoDialog } from '../ui/dialogFocus';
+import { FocusTrap } from '../ui/FocusTrap';
 import { useTheme } from '../ui/ThemeProvider';
 import { BiometricLockView } from './BiometricLockView';
 import { PinPad, type PinSettings } from './PinPad';
@@ -46,53 +46,46 @@ export function LockScreen({
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
   const [throttle] = useState(createThrottle);
-  const page = useRef<View>(null);
-  // Focus moves onto the page as it opens (before what it covers goes out of reach), and back
-  // to where it was once that is within reach again.
-  useLayoutEffect(() => {
-    const restore = moveFocusIntoDialog(page.current);
-    return () => {
-      requestAnimationFrame(restore);
-    };
-  }, []);
+  // The app's focus rule: focus moves into the page as it opens, stays there while no other
+  // lock screen covers it, and goes back to where it was once that is within reach again.
   return (
-    <View
-      ref={page}
-      tabIndex={-1}
-      testID={LOCK_SCREEN_TEST_ID}
-      style={[
-        styles.page,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top + 24,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      {usePin ? (
-        <View style={styles.centre}>
-          <PinPad
+    <FocusTrap active={keyboardActive}>
+      <View
+        testID={LOCK_SCREEN_TEST_ID}
+        style={[
+          styles.page,
+          {
+            backgroundColor: colors.background,
+            paddingTop: insets.top + 24,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        {usePin ? (
+          <View style={styles.centre}>
+            <PinPad
+              isUnlock={isUnlock}
+              isSetUp={isSetUp}
+              onSuccess={onSuccess}
+              onCancel={onCancel}
+              settings={settings}
+              throttle={throttle}
+              keyboardActive={keyboardActive}
+            />
+          </View>
+        ) : (
+          <BiometricLockView
             isUnlock={isUnlock}
-            isSetUp={isSetUp}
             onSuccess={onSuccess}
             onCancel={onCancel}
-            settings={settings}
-            throttle={throttle}
+            createAuthenticator={createAuthenticator}
             keyboardActive={keyboardActive}
           />
-        </View>
-      ) : (
-        <BiometricLockView
-          isUnlock={isUnlock}
-          onSuccess={onSuccess}
-          onCancel={onCancel}
-          createAuthenticator={createAuthenticator}
-          keyboardActive={keyboardActive}
-        />
-      )}
-    </View>
+        )}
+      </View>
+    </FocusTrap>
   );
 }
 
