@@ -48,6 +48,8 @@ const GLIDE_FALLBACK_MS = 600;
  * focused field into view, re-snapping after the content changed) and is undone.
  */
 const SCROLL_GRACE_MS = 1500;
+/** The same after an instant scroll of ours: only its own scroll event is expected. */
+const JUMP_GRACE_MS = 100;
 
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -118,7 +120,8 @@ export function DayPager({
   };
 
   const scrollToPage = (index: number, animated: boolean) => {
-    allowScroll();
+    // An instant scroll reports itself at once; a glide takes a while.
+    allowScroll(animated ? SCROLL_GRACE_MS : JUMP_GRACE_MS);
     list.current?.scrollToOffset({ offset: index * pageWidth, animated });
   };
 
