@@ -142,14 +142,23 @@ async function legitimate(
 }
 
 /** One hostile client, in a process of its own so that its sending does not slow our clients. */
-function hostile(port: number, uid: string, token: string): { stop(): Promise<number> } {
+function hostile(
+  port: number,
+  uid: string,
+  token: string,
+): { ready: Promise<void>; stop(): Promise<number> } {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'lib', 'hostileClient.ts'), String(port), uid, token],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.includes('ready')) markReady();
+  });
   const exited = new Promise<number>((resolve, reject) =>
     child.once('exit', (code) => {
       const m = /sent (\d+)/.exec(out);
@@ -158,6 +167,7 @@ function hostile(port: number, uid: string, token: string): { stop(): Promise<nu
     }),
   );
   return {
+    ready,
     stop: () => {
       child.kill('SIGTERM');
       return exited;
@@ -173,7 +183,8 @@ export async function measure(): Promise<BenchRow[]> {
     for (const concurrency of CONCURRENCY) {
       const clean = await legitimate(cloud.port, uid, token, concurrency);
       const abuser = hostile(cloud.port, uid, token);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await abuser.ready;
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const beside = await legitimate(cloud.port, uid, token, concurrency);
       const abusive = await abuser.stop();
       const note =

@@ -1,6 +1,6 @@
 // The hostile client of bench/cloud-load.bench.ts: `node --import tsx hostileClient.ts PORT UID
-// TOKEN` sends abusive requests back to back on two connections until SIGTERM, then prints
-// "sent N". Any answer that is not a 4xx ends it with an error.
+// TOKEN` prints "ready" once its requests are built, sends them back to back, two at a time,
+// until SIGTERM, then prints "sent N". Any answer that is not a 4xx ends it with an error.
 import http from 'node:http';
 
 import { documentName, DOCUMENTS, PROJECT_ID } from '../../cloud/local/testing/sdk';
@@ -9,7 +9,7 @@ const CONNECTIONS = 2;
 const [port, uid, token] = [Number(process.argv[2]), process.argv[3], process.argv[4]];
 
 function send(agent: http.Agent, path: string, body: Buffer, bearer?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     const req = http.request(
@@ -19,7 +19,9 @@ function send(agent: http.Agent, path: string, body: Buffer, bearer?: string): P
         res.on('end', () => resolve(res.statusCode ?? 0));
       },
     );
-    req.on('error', reject);
+    let answered = 0;
+    // A connection cut or turned away counts as a refusal too (status 0).
+    req.on('error', () => resolve(answered));
     req.end(body);
   });
 }
@@ -29,7 +31,7 @@ for (let i = 0; i < 300_000; i++) fields.push(`"f${i}":{"integerValue":"1"}`);
 const name = documentName(`users/${uid}/0704/2021`);
 const filter =
   '{"fieldFilter":{"field":{"fieldPath":"year"},"op":"EQUAL","value":{"integerValue":"1"}}}';
-const abuses: { path: string; body: Buffer; token?: string }[] = [
+const allAbuses: { path: string; body: Buffer; token?: string }[] = [
   // Signed in, a commit of 300,000 fields (about 9 MB): refused before it is parsed.
   {
     path: `${DOCUMENTS}:commit`,
@@ -65,15 +67,22 @@ const abuses: { path: string; body: Buffer; token?: string }[] = [
   },
 ];
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+// HOSTILE_ONLY=i sends only the i-th kind of abuse (to see what each costs).
+const only = process.env.HOSTILE_ONLY;
+const abuses = only === undefined ? allAbuses : [allAbuses[Number(only)]];
+// Another client than the benchmark's legitimate ones: it connects from another loopback address,
+// with no cap on its sockets (refused connections linger a moment on the server; it does not wait).
+const agent = new http.Agent({ keepAlive: true, localAddress: '127.0.0.2' });
 let running = true;
 let sent = 0;
+process.stdout.write('ready\n');
 const loops = Array.from({ length: CONNECTIONS }, async (_, i) => {
   let k = i;
   while (running) {
     const abuse = abuses[k % abuses.length];
     const status = await send(agent, abuse.path, abuse.body, abuse.token);
-    if (status < 400 || status >= 500) throw new Error(`An abusive request answered ${status}.`);
+    if ((status !== 0 && status < 400) || status >= 500)
+      throw new Error(`An abusive request answered ${status}.`);
     sent += 1;
     k += 1;
   }

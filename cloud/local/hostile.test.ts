@@ -68,6 +68,7 @@ function send(spec: RequestSpec): Promise<Reply> {
   const headers: Record<string, string> = { ...spec.headers };
   if (spec.signedIn) headers.Authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
+    let answered = false;
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -78,6 +79,7 @@ function send(spec: RequestSpec): Promise<Reply> {
         agent: hostileAgent,
       },
       (res) => {
+        answered = true;
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
@@ -92,7 +94,9 @@ function send(spec: RequestSpec): Promise<Reply> {
       },
     );
     // The server may answer and close before a large body is through; the answer counts.
-    req.on('error', reject);
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
     req.end(spec.body);
   });
 }
@@ -597,6 +601,9 @@ describe('growth is capped', () => {
 
 test('throughout, the steady client was served and memory stayed bounded', () => {
   expect(legit.writes).toBeGreaterThan(0);
-  expect(legit.failures).toBe(0);
+  expect({ failures: legit.failures, peakMiB: Math.round(rssMax / 1048576) }).toEqual({
+    failures: 0,
+    peakMiB: expect.any(Number),
+  });
   expect(rssMax).toBeLessThan(MAX_SERVER_RSS);
 });

@@ -2,7 +2,12 @@ import { DIARY_FUNCTIONS, FunctionError } from '../functions/src/diaryFunctions'
 import type { DiaryStore, EntryDocument } from '../functions/src/store';
 import { CallableError } from './functions';
 import type { CloudServer } from './server';
-import { INBOX_PATH, startNotificationSender, type NotificationSender, type SenderOptions } from './notifications';
+import {
+  INBOX_PATH,
+  startNotificationSender,
+  type NotificationSender,
+  type SenderOptions,
+} from './notifications';
 import type { LocalStore } from './store';
 
 /** The server functions' view of the local cloud's own store. */

@@ -42,6 +42,7 @@ import {
   sendFile,
   sendJson,
 } from './http';
+import { closeAfterRefusal, RefusalBrake } from './fairness';
 import { identityProblem, isLoopbackAddress, type IdentityCheck } from './identity';
 import type { Caller } from './rules';
 import { STORAGE_PREFIX, StorageService, storageError, type Answer } from './storage';
@@ -183,6 +184,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const storage = new StorageService(store.objects, bucket);
   const app = new AppEndpoints(db, paths.crashReports);
   const functions = new FunctionRegistry();
+  const brake = new RefusalBrake();
   const appRoutes = new Map<string, AppRoute>();
   const closers: (() => void)[] = [];
   let origin = '';
@@ -382,6 +384,9 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     }
     const url = new URL(target, 'http://local');
     const service = serviceOf(url.pathname);
+    const client = req.socket.remoteAddress ?? '?';
+    const wait = brake.delay(client);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     let answer: Answer;
     try {
       answer = await route(req, url, service);
@@ -392,8 +397,6 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       }
       if (error instanceof HttpError) {
         answer = { status: error.status, json: error.body, headers: error.headers };
-        // A body refused unread is taken in and dropped by the HTTP server (never kept), so
-        // that the client reliably gets the answer; the request timeout bounds how long.
       } else {
         log(`Internal error on ${req.method ?? '?'} (${service}): ${describe(error)}`);
         answer = {
@@ -402,7 +405,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
         };
       }
     }
-    const headers = { ...cors, ...answer.headers };
+    brake.answered(client, answer.status);
+    // A body refused before its end is not read on: a little more is dropped, then we close.
+    const closing = answer.status >= 400 ? closeAfterRefusal(req) : {};
+    const headers = { ...cors, ...answer.headers, ...closing };
     if (answer.file) {
       sendFile(res, answer.status, answer.file, headers, (error) => {
         if (!req.socket.destroyed) log(`Reading a stored object failed: ${describe(error)}`);
@@ -479,6 +485,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const sweep = () => {
     storage.sweepSessions();
     auth.pruneRefreshTokens();
+    brake.sweep();
   };
   sweep();
   const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
