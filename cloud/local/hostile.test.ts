@@ -161,7 +161,7 @@ let rssMax = 0;
 let rssTimer: ReturnType<typeof setInterval> | undefined;
 
 beforeAll(async () => {
-  env = await startChildCloud({ limits: LIMITS });
+  env = await startChildCloud({ limits: LIMITS, quiet: false });
   port = env.port;
   client = connectClient(env.url);
   const { user } = await client.signIn('google.com', 'steady-diarist');
@@ -599,7 +599,37 @@ describe('growth is capped', () => {
   });
 });
 
+test('slow readers of a large photo hold little memory: downloads are streamed', async () => {
+  const photo = ref(client.storage, `photoEntries/${uid}/large.jpg`);
+  await uploadBytes(photo, Buffer.alloc(12 * 1024 * 1024, 7), { contentType: 'image/jpeg' });
+  const { pathname, search } = new URL(await getDownloadURL(photo));
+  const before = env.rss();
+  // Readers that ask for the photo and then read nothing.
+  const readers = await Promise.all(
+    Array.from(
+      { length: 30 },
+      () =>
+        new Promise<http.ClientRequest>((resolve) => {
+          const req = http.get(
+            { host: '127.0.0.1', port, path: pathname + search, agent: false },
+            (res) => {
+              res.pause();
+              resolve(req);
+            },
+          );
+          req.on('error', () => resolve(req));
+        }),
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const held = env.rss() - before;
+  for (const req of readers) req.destroy();
+  expect(held).toBeLessThan(100 * 1024 * 1024);
+});
+
 test('throughout, the steady client was served and memory stayed bounded', () => {
+  // Clients that went away or sent garbage are not faults of the server: nothing was logged.
+  expect(env.log()).toBe('');
   expect(legit.writes).toBeGreaterThan(0);
   expect({ failures: legit.failures, peakMiB: Math.round(rssMax / 1048576) }).toEqual({
     failures: 0,

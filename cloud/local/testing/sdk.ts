@@ -149,6 +149,8 @@ export interface ChildCloud {
   port: number;
   pid: number;
   dataDir: string;
+  /** What the server has logged so far (it logs only with `quiet: false`). */
+  log(): string;
   /** The server process's resident memory, in bytes (Linux). */
   rss(): number;
   /** Stops the server and removes its data folder. */
@@ -163,8 +165,12 @@ export async function startChildCloud(
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'child.ts'), JSON.stringify({ ...options, dataDir })],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  let log = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    log += chunk.toString();
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -172,7 +178,7 @@ export async function startChildCloud(
       const m = /^ready (\S+)/m.exec(out);
       if (m) resolve(m[1]);
     });
-    child.once('exit', (code) => reject(new Error(`The local cloud exited with ${code}.`)));
+    child.once('exit', (code) => reject(new Error(`The local cloud exited with ${code}: ${log}`)));
   });
   const pid = child.pid ?? 0;
   return {
@@ -180,6 +186,7 @@ export async function startChildCloud(
     port: Number(new URL(url).port),
     pid,
     dataDir,
+    log: () => log,
     rss: () => {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
