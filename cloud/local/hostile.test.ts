@@ -273,6 +273,22 @@ describe('abusive requests are refused at once with a 4xx', () => {
       400,
     ],
     [
+      'a document of 20,001 fields',
+      () => ({ path: `${DOCUMENTS}:commit`, body: commitOf(manyFields(20_001)), signedIn: true }),
+      400,
+    ],
+    [
+      'a document over 1 MiB',
+      () => ({
+        path: `${DOCUMENTS}:commit`,
+        body: commitOf(
+          `{"a":{"stringValue":"${'a'.repeat(600_000)}"},"b":{"stringValue":"${'b'.repeat(600_000)}"}}`,
+        ),
+        signedIn: true,
+      }),
+      400,
+    ],
+    [
       'a doubleValue beyond the 64-bit range',
       () => ({
         path: `${DOCUMENTS}:commit`,
@@ -421,6 +437,21 @@ test('a query of a collection too large to read at once is refused quickly', asy
   });
   expect({ status: reply.status, quick: reply.ms < 1000 }).toEqual({ status: 400, quick: true });
   expect(reply.json).toMatchObject({ error: { status: 'FAILED_PRECONDITION' } });
+});
+
+test('a large but lawful document and a 19,999-field one are still taken', async () => {
+  const text = await send({
+    path: `${DOCUMENTS}:commit`,
+    body: commitOf(`{"text":{"stringValue":"${'é'.repeat(450_000)}"}}`),
+    signedIn: true,
+  });
+  expect(text.status).toBe(200);
+  const wide = await send({
+    path: `${DOCUMENTS}:commit`,
+    body: commitOf(manyFields(19_999)),
+    signedIn: true,
+  });
+  expect(wide.status).toBe(200);
 });
 
 describe('nothing is half written', () => {
