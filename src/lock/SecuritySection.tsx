@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { RootController } from '../shell/rootController';
 import {
@@ -15,7 +15,7 @@ export interface SecuritySectionProps {
   biometricSupported: boolean;
   biometricEnabled: boolean;
   /** Shows the lock screens and takes the lock changes; null without an enclosing root. */
-  root: Pick<RootController, 'requestLock' | 'setLockOn'> | null;
+  root: Pick<RootController, 'requestLock' | 'setLockOn' | 'cancelLockRequest'> | null;
 }
 
 /** The "PIN Lock" row, and the "Biometric Lock" row on a device that can offer it. */
@@ -27,6 +27,14 @@ export function SecuritySection({
   root,
 }: SecuritySectionProps) {
   const running = useRef(false);
+  // Going back from the settings screen while its lock screen is up (the browser's Back)
+  // leaves that lock screen too, changing nothing.
+  useEffect(
+    () => () => {
+      if (running.current) root?.cancelLockRequest();
+    },
+    [root],
+  );
   const run = (flow: typeof togglePinLock) => {
     if (running.current || root == null) return;
     running.current = true;

@@ -22,7 +22,7 @@ const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export interface SettingsViewProps {
   settings: SettingsModel;
-  root: Pick<RootController, 'requestLock' | 'setLockOn'> | null;
+  root: Pick<RootController, 'requestLock' | 'setLockOn' | 'cancelLockRequest'> | null;
   onBack: () => void;
   onDeleteAccount: () => void;
   /**

@@ -144,6 +144,11 @@ export class RootController {
     });
   }
 
+  /** Ends the open settings request, if any, as left (its screen has gone). */
+  cancelLockRequest(): void {
+    this.lockRequest.value?.settle(false);
+  }
+
   dispose(): void {
     this.lockRequest.value?.settle(false);
     for (const unsubscribe of this.unsubscribe) unsubscribe();

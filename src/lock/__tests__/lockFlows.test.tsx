@@ -24,7 +24,7 @@ async function renderSettings(stored: Record<string, FakePreferenceValue>) {
   });
   await waitFor(() => expect(controller.start.value).toBe('ready'));
   controller.unlockShown.value = null;
-  render(
+  const view = render(
     <LockHost controller={controller}>
       <SettingsView
         settings={settings}
@@ -34,7 +34,8 @@ async function renderSettings(stored: Record<string, FakePreferenceValue>) {
       />
     </LockHost>,
   );
-  return { store, settings, controller, biometrics };
+  const leaveSettings = () => view.rerender(<LockHost controller={controller}>{null}</LockHost>);
+  return { store, settings, controller, biometrics, leaveSettings };
 }
 
 const enter = (digits: string) => {
@@ -122,5 +123,15 @@ describe('the Security rows', () => {
     await lockGone();
     expect([settings.pinEnabled.value, settings.biometricEnabled.value]).toEqual([false, false]);
     await waitFor(() => expect(store.persisted('pin')).toBeNull());
+  });
+
+  it('going back from the settings screen while its lock screen is up leaves it and changes nothing', async () => {
+    const { settings, controller, leaveSettings } = await renderSettings({});
+    fireEvent.press(screen.getByTestId('PIN Lock'));
+    expect(await screen.findByTestId('PIN Pad')).toBeTruthy();
+    leaveSettings();
+    await lockGone();
+    expect(controller.lockRequest.value).toBeNull();
+    expect([settings.pinEnabled.value, settings.pin.value]).toEqual([false, null]);
   });
 });
