@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useInert } from '../shell/inert';
+import { useInert } from '../ui/inert';
 import type { RootController } from '../shell/rootController';
 import { useObservable } from '../shell/useObservable';
 import { LockScreen } from './LockScreen';
