@@ -1,6 +1,7 @@
 import { ImageEmptyError, ImageNotSupportedError } from './imageErrors';
 import type { ImageEncoder } from './imageEncoder';
 import type { PickedImage } from './imagePicker';
+import { fakeImageContents } from './imagePicker.fake';
 
 const NOT_AN_IMAGE = 'not an image';
 
@@ -12,8 +13,8 @@ export class FakeImageEncoder implements ImageEncoder {
   encoded: string[] = [];
 
   async encodeJpeg(image: PickedImage): Promise<Uint8Array> {
-    if (!image.file) throw new Error('Fake images carry their bytes.');
-    const content = new Uint8Array(await image.file.arrayBuffer());
+    const content = fakeImageContents.get(image.uri);
+    if (content == null) throw new Error('Not an image made by fakePickedImage.');
     if (content.length === 0) throw new ImageEmptyError();
     const text = new TextDecoder().decode(content);
     if (text.startsWith(NOT_AN_IMAGE)) throw new ImageNotSupportedError();

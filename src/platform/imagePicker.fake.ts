@@ -1,9 +1,15 @@
 import type { ImagePicker, PickedImage } from './imagePicker';
 
+/** The bytes of the fake images, by their URI (read by the fake encoder). */
+export const fakeImageContents = new Map<string, Uint8Array>();
+let made = 0;
+
 /** A picked image for tests, carrying `content` as its bytes. */
 export function fakePickedImage(fileName: string, content: string | Uint8Array): PickedImage {
   const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-  return { fileName, uri: `memory://${fileName}`, file: new Blob([bytes as BlobPart]) };
+  const uri = `memory://${++made}/${fileName}`;
+  fakeImageContents.set(uri, bytes);
+  return { fileName, uri };
 }
 
 /** A picker for tests: answers what the test queued, in order, and counts how often it opened. */

@@ -9,7 +9,11 @@ import {
 } from '@testing-library/react-native';
 
 import { monthDayKey, type Memory } from '../../diary/memory';
-import { UnreadableEntryError, type UploadFile } from '../../diary/diaryRepository';
+import { PhotoUploadError, UnreadableEntryError, type UploadFile } from '../../diary/diaryRepository';
+import { PhotoServicesProvider, type PhotoServices } from '../../photos/photoServices';
+import { FakeImageEncoder } from '../../platform/imageEncoder.fake';
+import { FakeImagePicker, fakePickedImage } from '../../platform/imagePicker.fake';
+import { FakeTemporaryFiles } from '../../platform/temporaryFiles.fake';
 import { SAVED_ENTRIES_KEY } from '../../engagement/ratePrompt';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { FakeStoreReview } from '../../platform/storeReview.fake';
@@ -91,10 +95,14 @@ class FakeEntryRepository implements EntryRepository {
     return `memory://photos/${++this.uploads}-${pickedName}`;
   }
 
+  /** The upload (counting from 0) that fails, if any. */
+  failUploadAt: number | null = null;
+
   async uploadPhotos(files: ReadonlyMap<string, UploadFile>, date: Date, onProgress: (text: string) => void) {
     const urls: string[] = [];
     for (const [name, file] of files) {
       onProgress(`Uploading ${urls.length + 1} / ${files.size}`);
+      if (urls.length === this.failUploadAt) throw new PhotoUploadError(urls, offline);
       urls.push(await this.uploadPhoto(file, name));
     }
     return urls;
@@ -183,6 +191,7 @@ interface Setup {
   repository?: FakeEntryRepository;
   review?: FakeStoreReview;
   now?: Date;
+  photos?: PhotoServices;
 }
 
 async function renderDay({
@@ -192,6 +201,7 @@ async function renderDay({
   repository = new FakeEntryRepository(memories, pageDate),
   review = new FakeStoreReview(true),
   now = NOW,
+  photos = { picker: new FakeImagePicker(), encoder: new FakeImageEncoder(), temporaryFiles: new FakeTemporaryFiles() },
 }: Setup = {}) {
   const viewModel = new DiaryViewModel();
   viewModel.repository = repository;
@@ -208,14 +218,16 @@ async function renderDay({
   const view = render(
     <ModelScopeProvider scope={scope}>
       <DayServicesProvider services={services}>
-        <DialogHost>
-          <DayPage
-            memories={[...loaded.values()]}
-            pageDate={pageDate}
-            user={{ uid }}
-            repository={repository}
-          />
-        </DialogHost>
+        <PhotoServicesProvider value={photos}>
+          <DialogHost>
+            <DayPage
+              memories={[...loaded.values()]}
+              pageDate={pageDate}
+              user={{ uid }}
+              repository={repository}
+            />
+          </DialogHost>
+        </PhotoServicesProvider>
       </DayServicesProvider>
     </ModelScopeProvider>,
   );
@@ -666,5 +678,95 @@ describe('EntryTextEditor', () => {
     await saveAndSettle();
     expect(store.getInt(SAVED_ENTRIES_KEY)).toBe(9);
     expect(screen.queryByText('Enjoying Quillory?')).toBeNull();
+  });
+});
+
+// ---- photos ----
+
+describe('photo strip', () => {
+  // The indicator is hidden from screen readers; the tests read it all the same.
+  const marks = () =>
+    screen
+      .queryAllByTestId(/^Page Indicator (Mark|Current)$/, { includeHiddenElements: true })
+      .map((m) => m.props.testID as string);
+  /** Gives the carousel its width, as the first layout does; its pages are drawn then. */
+  const layOut = () =>
+    fireEvent(screen.getByTestId('Photo Carousel'), 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+
+  it('shows one photo without an indicator; in edit mode the add tile makes a second page with the add glyph', async () => {
+    await renderDay({ memories: [{ year: 2024, text: 'with a photo', photoUrlList: ['memory://p/1.jpg'] }] });
+    expect(screen.getByTestId('Photo Carousel')).toBeTruthy();
+    expect(screen.queryByTestId('Page Indicator')).toBeNull();
+    await openMenu(2024, 'Edit');
+    layOut();
+    expect(marks()).toEqual(['Page Indicator Current', 'Page Indicator Mark']);
+    expect(screen.getByTestId('Add Photo Memory Button')).toBeTruthy();
+    expect(screen.getAllByTestId('Delete Photo Button')).toHaveLength(1);
+  });
+
+  it('shows no photo area for an entry without photos, and only the add tile in edit mode', async () => {
+    await renderDay({ memories: [{ year: 2024, text: 'words only' }] });
+    expect(screen.queryByTestId('Photo Carousel')).toBeNull();
+    expect(screen.queryByTestId('Add Photo Memory Button')).toBeNull();
+    await openMenu(2024, 'Edit');
+    expect(screen.getByTestId('Add Photo Memory Button')).toBeTruthy();
+    expect(screen.queryByTestId('Photo Carousel')).toBeNull();
+  });
+
+  it('adds picked photos to the card; a cancelled pick changes nothing', async () => {
+    const picker = new FakeImagePicker(null, [fakePickedImage('a.jpg', 'a'), fakePickedImage('b.jpg', 'b')]);
+    const { repository, viewModel } = await renderDay({
+      memories: [{ year: 2024, text: 'x' }],
+      photos: { picker, encoder: new FakeImageEncoder(), temporaryFiles: new FakeTemporaryFiles() },
+    });
+    await openMenu(2024, 'Edit');
+    press('Add Photo Memory Button');
+    await dialogGone();
+    expect(repository.writes).toEqual([]);
+    press('Add Photo Memory Button');
+    await dialogGone();
+    await waitFor(() => expect(viewModel.memoryOf(on(2024))?.value.photoUrlList).toHaveLength(2));
+    expect(repository.stored.get('0714/2024')?.photoUrlList).toEqual(viewModel.memoryOf(on(2024))?.value.photoUrlList);
+    expect(marks()).toHaveLength(3);
+  });
+
+  it('after a failed upload says how many photos were added, shows those, and stays in edit mode', async () => {
+    const picker = new FakeImagePicker([fakePickedImage('a.jpg', 'a'), fakePickedImage('b.jpg', 'b'), fakePickedImage('c.jpg', 'c')]);
+    const repository = new FakeEntryRepository([{ year: 2024, text: 'x' }], TODAY_PAGE);
+    repository.failUploadAt = 1;
+    const { viewModel } = await renderDay({
+      repository,
+      photos: { picker, encoder: new FakeImageEncoder(), temporaryFiles: new FakeTemporaryFiles() },
+    });
+    await openMenu(2024, 'Edit');
+    press('Add Photo Memory Button');
+    await dialogGone();
+    expect(screen.getByTestId('Entry Error Text').props.children).toBe(
+      '1 of 3 photos was added; the others could not be. Check your connection and try again.',
+    );
+    expect(viewModel.memoryOf(on(2024))?.value.photoUrlList).toHaveLength(1);
+    expect(repository.stored.get('0714/2024')?.photoUrlList).toHaveLength(1);
+    expect(viewModel.isEditing(on(2024))).toBe(true);
+  });
+
+  it('puts a photo back and says so when deleting it fails; a second try deletes it', async () => {
+    const { repository, viewModel } = await renderDay({
+      memories: [{ year: 2024, text: 'x', photoUrlList: ['memory://p/1.jpg', 'memory://p/2.jpg'] }],
+    });
+    await openMenu(2024, 'Edit');
+    layOut();
+    repository.outcomes.push(offline);
+    fireEvent.press(screen.getAllByTestId('Delete Photo Button')[1]);
+    press('Delete Warning Dialog Delete Button');
+    await dialogGone();
+    expect(screen.getByTestId('Entry Error Text').props.children).toMatch(/Couldn't delete the photo/);
+    expect(viewModel.memoryOf(on(2024))?.value.photoUrlList).toEqual(['memory://p/1.jpg', 'memory://p/2.jpg']);
+
+    fireEvent.press(screen.getAllByTestId('Delete Photo Button')[1]);
+    press('Delete Warning Dialog Delete Button');
+    await dialogGone();
+    expect(viewModel.memoryOf(on(2024))?.value.photoUrlList).toEqual(['memory://p/1.jpg']);
+    expect(repository.stored.get('0714/2024')?.photoUrlList).toEqual(['memory://p/1.jpg']);
+    expect(logged()).not.toContain('memory://');
   });
 });
