@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { card, currentPage, freshEmail, openCardMenu, signIn } from './diary';
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 
 type Stack = Parameters<Parameters<typeof test>[2]>[0]['stack'];
@@ -12,11 +12,6 @@ function uidOf(stack: Stack, email: string): string {
   return user.id;
 }
 
-async function expectAccessible(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 

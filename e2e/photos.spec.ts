@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { card, currentPage, freshEmail, openCardMenu, signIn } from './diary';
+import { card, currentPage, freshEmail, signIn } from './diary';
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import { hasExif, jpegSize, makeJpeg } from './jpegFixtures';
 
@@ -46,12 +46,6 @@ async function onePhoto(page: Page, name: string, color: string): Promise<PhotoF
   return { name, mimeType: 'image/jpeg', buffer: await makeJpeg(page, { width: 200, height: 100, left: color, right: color }) };
 }
 
-/** No serious or critical accessibility violation on the page as it is. */
-async function expectAccessible(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 function uidOf(stack: { cloud: { store: { listDocuments(path: string): { id: string; data: Record<string, unknown> }[] } } }, email: string) {
   const user = stack.cloud.store.listDocuments('users').find((d) => d.data.email === email);
@@ -168,6 +162,15 @@ test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the
   await drag(101);
   await expect(viewer).toHaveCount(0);
   expect(await indicatorPosition(entry)).toBe(2);
+
+  // With a keyboard: the arrow keys page the open viewer, Escape closes it.
+  await entry.getByRole('button', { name: 'Photo 3 of 3, open full screen' }).click();
+  await expect(viewer).toBeVisible();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => indicatorPosition(viewer)).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  expect(await indicatorPosition(entry)).toBe(1);
 });
 
 test('deleting the only photo of an entry without text deletes the entry and its card', async ({ page, stack }) => {

@@ -71,8 +71,12 @@ export function PhotoPages({
 
   useEffect(() => {
     if (!autoFocus || Platform.OS !== 'web') return;
-    const node: unknown = scroll.current?.getScrollableNode();
-    if (node instanceof HTMLElement) node.focus({ preventScroll: true });
+    // After the dialog around has placed its own focus (its effects run after these).
+    const frame = requestAnimationFrame(() => {
+      const node: unknown = scroll.current?.getScrollableNode();
+      if (node instanceof HTMLElement) node.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [autoFocus]);
 
   const settleAt = (x: number) => {
