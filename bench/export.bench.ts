@@ -1,6 +1,10 @@
 // Exporting ten years of entries (3,650 texts of about 1 KB), decryption included, with our
 // Office Open XML writer over fflate, against exceljs writing the same rows in the same run
 // (after the same decryption), and against the 1.5 s budget.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import ExcelJS from 'exceljs';
 
 import { EntryCipher, encodeBase64, textKeyName } from '../src/diary/entryCipher';
@@ -12,8 +16,10 @@ import {
   orderedEntries,
 } from '../src/settings/export/exportDiary';
 import * as writer from '../src/settings/export/xlsxWriter';
+import { bundleForHermes } from './lib/bundle';
 import { TEXT_COUNT, workload } from './lib/cipherWorkload';
 import { timeSideBySide } from './lib/timing';
+import { benchTool } from './lib/tools';
 import { runAlone, type BenchRow } from './report';
 
 const UID = 'benchUser';
@@ -46,8 +52,55 @@ async function exceljsExport(cipher: EntryCipher, reply: Record<string, string |
   return workbook.xlsx.writeBuffer();
 }
 
+/** The writer alone in a Hermes VM (the phones' engine, no JIT) against the same bundle in Node. */
+function hermesRow(rows: string[][]): BenchRow {
+  const figure = `write the ${TEXT_COUNT.toLocaleString('en-US')}-entry workbook, Hermes VM (vs the same code with JIT)`;
+  const folder = benchTool('hermes-engine-cli', '0.12.0');
+  if (!folder) {
+    return {
+      figure,
+      quillory: Number.NaN,
+      reference: null,
+      unit: 'ms',
+      goal: 'measured',
+      holds: false,
+      note: 'the Hermes VM could not be installed',
+    };
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quillory-hermes-export-'));
+  try {
+    const code = bundleForHermes('bench/lib/hermesExport.ts');
+    const run = (engine: 'hermes' | 'node', rounds: number): number => {
+      const file = path.join(dir, `${engine}.js`);
+      const prelude = engine === 'node' ? 'var print = console.log;\n' : '';
+      writeFileSync(
+        file,
+        `${prelude}var BENCH_INPUT = ${JSON.stringify({ rows, rounds })};\n${code}`,
+      );
+      const out =
+        engine === 'hermes'
+          ? execFileSync(path.join(folder, 'linux64-bin/hermes'), [file], { encoding: 'utf8' })
+          : execFileSync(process.execPath, [file], { encoding: 'utf8' });
+      return (JSON.parse(out.trim().split('\n').pop() ?? '{}') as { ms: number }).ms;
+    };
+    const hermes = run('hermes', 3);
+    const jit = run('node', 7);
+    return {
+      figure,
+      quillory: hermes,
+      reference: jit,
+      unit: 'ms',
+      goal: `< ${BUDGET_MS} ms`,
+      holds: hermes < BUDGET_MS,
+      note: 'hermes-engine-cli 0.12 (2022) is older than the Hermes in the app and has no TextEncoder: about a third of this is its JavaScript UTF-8 fallback, which the app’s Hermes does natively; the rest is deflate and CRC-32 in an interpreter',
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function measure(): Promise<BenchRow[]> {
-  const { keyBytes, stored } = workload();
+  const { keyBytes, stored, plain } = workload();
   const keyStore = new FakeKeyStore({ [textKeyName(UID)]: encodeBase64(keyBytes) });
   const preferences = new FakePreferenceStore().provider;
   const reply = serverReply(stored);
@@ -88,6 +141,7 @@ export async function measure(): Promise<BenchRow[]> {
       goal: `< ${BUDGET_MS} ms`,
       holds: times.subject < BUDGET_MS,
     },
+    hermesRow([[...EXPORT_HEADER], ...orderedEntries(reply).map(([date], i) => [date, plain[i]])]),
     {
       figure: `size of the ${count}-entry workbook (vs exceljs)`,
       quillory: bytes / 1024,

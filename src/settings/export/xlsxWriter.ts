@@ -6,21 +6,25 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 /** The most characters a cell may hold in the common spreadsheet programs. */
 export const MAX_CELL_CHARACTERS = 32_767;
 
-// Characters XML 1.0 does not allow, and unpaired surrogates, which no XML reader accepts. A
-// surrogate pair matches as two characters and is kept.
-const INVALID_XML =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+// What element text may not hold as it is: markup characters, characters XML 1.0 does not
+// allow, and surrogates (a pair is kept, an unpaired one cannot be written).
+const NEEDS_ESCAPE = /[&<>\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/;
+const ESCAPED =
+  /[&<>]|[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
-const keepPairs = (match: string) => (match.length === 2 ? match : '\uFFFD');
-
-function escapeXml(text: string): string {
-  return text
-    .replace(INVALID_XML, keepPairs)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
+function escapeChar(match: string): string {
+  if (match === '&') return '&amp;';
+  if (match === '<') return '&lt;';
+  if (match === '>') return '&gt;';
+  return match.length === 2 ? match : '\uFFFD';
 }
+
+/** Text fit for element content; most entries need no change and are returned as they are. */
+function escapeXml(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? text.replace(ESCAPED, escapeChar) : text;
+}
+
+const escapeAttribute = (text: string) => escapeXml(text).replace(/"/g, '&quot;');
 
 /**
  * Splits a text into pieces a cell can hold, never between the halves of a surrogate pair, so
@@ -92,7 +96,7 @@ function workbookXml(sheetName: string): string {
   return (
     `${XML_HEAD}<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
     '<bookViews><workbookView activeTab="0"/></bookViews>' +
-    `<sheets><sheet name="${escapeXml(sheetName)}" sheetId="1" r:id="rId1"/></sheets>` +
+    `<sheets><sheet name="${escapeAttribute(sheetName)}" sheetId="1" r:id="rId1"/></sheets>` +
     '</workbook>'
   );
 }
