@@ -32,16 +32,10 @@ export interface AccountDeletionDialogProps {
   onDelete: () => Promise<void>;
   /** Runs after a deletion that finished (the caller leaves for the sign-in screen). */
   onDeleted: () => void;
-  /** Closes the dialog without deleting (Escape in the field, where the key stops). */
-  onDismiss: () => void;
 }
 
 /** Asks for the typed phrase, then deletes the account under the progress dialog. */
-export function AccountDeletionDialog({
-  onDelete,
-  onDeleted,
-  onDismiss,
-}: AccountDeletionDialogProps) {
+export function AccountDeletionDialog({ onDelete, onDeleted }: AccountDeletionDialogProps) {
   const { colors } = useTheme();
   const [text, setText] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
@@ -95,9 +89,6 @@ export function AccountDeletionDialog({
         spellCheck={false}
         accessibilityLabel={ACCOUNT_DELETION_PROMPT}
         onSubmitEditing={() => void remove()}
-        onKeyPress={(event) => {
-          if (event.nativeEvent.key === 'Escape' && !running) onDismiss();
-        }}
         style={[
           styles.field,
           {

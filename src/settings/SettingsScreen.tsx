@@ -80,7 +80,6 @@ function SignedInSettings({ user }: { user: User }) {
             dialog.close();
             resetToSignIn();
           }}
-          onDismiss={() => dialog.close()}
         />
       ),
       { accessibilityLabel: 'Delete Account' },

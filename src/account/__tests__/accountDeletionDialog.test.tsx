@@ -22,9 +22,7 @@ function openDeletion(onDelete: () => Promise<void>) {
   const onDeleted = jest.fn();
   render(<DialogHost>{null}</DialogHost>);
   act(() => {
-    openDialog(() => (
-      <AccountDeletionDialog onDelete={onDelete} onDeleted={onDeleted} onDismiss={jest.fn()} />
-    ));
+    openDialog(() => <AccountDeletionDialog onDelete={onDelete} onDeleted={onDeleted} />);
   });
   return onDeleted;
 }
