@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { freshEmail, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
 
@@ -10,16 +10,6 @@ const VERSION = '1.0.0';
 test.afterEach(({ stack }) => {
   stack.cloud.store.deleteDocument(`whats_new/${VERSION}`);
 });
-
-async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 /** Signs in a new installation, where What's New may cover the home screen at once. */
 async function signInFirstTime(page: Page, email: string): Promise<void> {
@@ -85,7 +75,7 @@ test.describe('first start', () => {
       /Reminders that arrive/,
       /Export to a spreadsheet/,
     ]);
-    await expectNoSeriousAxeViolations(page);
+    await expectAccessible(page);
     await page.getByTestId("What's New Close Button").click();
     await expect(whatsNew).toBeHidden();
 
@@ -127,7 +117,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId("What's New Screen")).toBeVisible();
       await expect(page.getByTestId('Reminder Prompt Later Button')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-reminder-prompt`);
-      await expectNoSeriousAxeViolations(page);
+      await expectAccessible(page);
       await page.getByTestId('Reminder Prompt Later Button').click();
       await screenshot(page, `${colorScheme}-${viewport.name}-whats-new`);
       await page.getByTestId("What's New Close Button").click();
@@ -135,7 +125,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('Feedback Submit Button').click();
       await page.getByTestId('Feedback Type Selector').click();
       await screenshot(page, `${colorScheme}-${viewport.name}-feedback`);
-      await expectNoSeriousAxeViolations(page);
+      await expectAccessible(page);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('Feedback Dialog')).toBeHidden();
       await context.close();

@@ -1,9 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { createCipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { expectAccessible } from './accessibility';
 import { freshEmail, screenshot, signIn } from './diary';
 import { answeredReminderPrompt, expect, test } from './fixtures';
 
@@ -67,16 +67,6 @@ function uidOf(
   const user = stack.cloud.store.listDocuments('users').find((d) => d.data.email === email);
   if (!user) throw new Error('No user document for the test account.');
   return user.id;
-}
-
-async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test.describe('notifications', () => {
@@ -224,12 +214,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('Daily Reminders').click();
       await expect(page.getByTestId('Time Picker Input')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-time-picker`);
-      await expectNoSeriousAxeViolations(page);
+      await expectAccessible(page);
       await page.getByTestId('Time Picker Input').fill('20:00');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('Daily Reminders Time')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-notification-settings`);
-      await expectNoSeriousAxeViolations(page);
+      await expectAccessible(page);
       await page.getByTestId('Notification Types Button').click();
       await expect(page.getByTestId('Notification Types Dialog')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-notification-types`);
