@@ -38,8 +38,13 @@ test('feedback lands under its version and type; an empty comment is held back',
   await expect(dialog).toBeVisible();
   await page.getByTestId('Feedback Submit Button').click();
   await expect(page.getByTestId('Feedback Comment Field')).toHaveAttribute('aria-invalid', 'true');
-  await page.getByTestId('Feedback Type Selector').click();
-  await page.getByTestId('Feedback Type Other').click();
+  // The type is chosen with the keyboard alone.
+  await page.getByTestId('Feedback Type Selector').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('Feedback Type Other').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('Feedback Type Selector')).toHaveText(/Other/);
+  await expect(page.getByTestId('Feedback Type Other')).toHaveCount(0);
   await page.getByTestId('Feedback Comment Field').fill('The calendar could show week numbers.');
   await page.getByTestId('Feedback Submit Button').click();
   await expect(dialog).toBeHidden();
