@@ -23,12 +23,19 @@ const TEXTS: [Date, string][] = [
   [new Date(2021, 6, 4), 'Café Lumière with Anna: 日記 and שלום'],
   [new Date(2020, 0, 3), 'New year plans'],
 ];
-const FOREIGN = encrypt('written with another key', Buffer.from('another-key-0000000000000000000!'));
+const FOREIGN = encrypt(
+  'written with another key',
+  Buffer.from('another-key-0000000000000000000!'),
+);
 
 async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -37,7 +44,10 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('Back Up Everything Button')).toBeVisible();
 }
 
-async function restoreFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
+async function restoreFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<string> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('Restore from Backup Button').click();
   await (await chooser).setFiles(file);
@@ -58,7 +68,8 @@ function diaryOf(stack: Parameters<typeof uidOf>[0], email: string) {
   for (const day of store.listCollectionIds(`users/${uid}`)) {
     for (const entry of store.listDocuments(`users/${uid}/${day}`)) {
       const stored = typeof entry.data.text === 'string' ? entry.data.text : null;
-      const text = stored === null ? null : stored === FOREIGN ? `stored:${stored}` : decrypt(stored, key);
+      const text =
+        stored === null ? null : stored === FOREIGN ? `stored:${stored}` : decrypt(stored, key);
       const photos = Array.isArray(entry.data.photoUrlList) ? entry.data.photoUrlList.length : 0;
       entries[`${day}/${entry.id}`] = { text, photos };
     }
@@ -67,7 +78,9 @@ function diaryOf(stack: Parameters<typeof uidOf>[0], email: string) {
     .listObjects(`photoEntries/${uid}/`)
     .map((o) => store.readObject(o.name)!.bytes.toString('base64'))
     .sort();
-  const days = [...((store.getDocument(`users/${uid}`)?.monthDaysWithMemories as string[]) ?? [])].sort();
+  const days = [
+    ...((store.getDocument(`users/${uid}`)?.monthDaysWithMemories as string[]) ?? []),
+  ].sort();
   return { entries, photoBytes, days };
 }
 
@@ -82,7 +95,11 @@ test('a backup restores texts, photos and an unreadable entry into a new account
   await signIn(page, email);
   const uid = seedEntries(stack, email, TEXTS);
   stack.cloud.store.setDocument(`users/${uid}/0309/2022`, { year: 2022, text: FOREIGN });
-  stack.cloud.store.setDocument(`users/${uid}`, { monthDaysWithMemories: ['0103', '0309', '0704'] }, { merge: true });
+  stack.cloud.store.setDocument(
+    `users/${uid}`,
+    { monthDaysWithMemories: ['0103', '0309', '0704'] },
+    { merge: true },
+  );
 
   // Today's entry gets a photo through the card, as a person adds one.
   await currentPage(page).getByTestId('Add Entry Button').click();
@@ -107,7 +124,9 @@ test('a backup restores texts, photos and an unreadable entry into a new account
   expect(file.suggestedFilename()).toMatch(/^quillory-backup-\d\d-\d\d-\d{4}\.zip$/);
   const backup = readFileSync(await file.path());
   await expect(page.getByTestId('Backup Notice Dialog')).toContainText('5 entries and 1 photo');
-  await expect(page.getByTestId('Backup Notice Dialog')).toContainText("1 entry can't be read on this device");
+  await expect(page.getByTestId('Backup Notice Dialog')).toContainText(
+    "1 entry can't be read on this device",
+  );
   await page.getByTestId('Backup Notice Dialog OK Button').click();
 
   await page.getByTestId('Delete Account Button').click();
@@ -118,14 +137,22 @@ test('a backup restores texts, photos and an unreadable entry into a new account
   expect(diaryOf(stack, email).photoBytes).toEqual([]);
 
   await openSettings(page);
-  const first = await restoreFile(page, { name: file.suggestedFilename(), mimeType: 'application/zip', buffer: backup });
+  const first = await restoreFile(page, {
+    name: file.suggestedFilename(),
+    mimeType: 'application/zip',
+    buffer: backup,
+  });
   expect(first).toContain('Added 5 entries.');
   const after = diaryOf(stack, email);
   expect(after.entries).toEqual(before.entries);
   expect(after.photoBytes).toEqual(before.photoBytes);
   expect(after.days).toEqual(before.days);
 
-  const second = await restoreFile(page, { name: 'again.zip', mimeType: 'application/zip', buffer: backup });
+  const second = await restoreFile(page, {
+    name: 'again.zip',
+    mimeType: 'application/zip',
+    buffer: backup,
+  });
   expect(second).toContain('Added 0 entries. 5 entries were already in your diary.');
   expect(diaryOf(stack, email)).toEqual(after);
 
@@ -177,7 +204,10 @@ test('the exported spreadsheet restores, and damaged or foreign files are refuse
   await screenshot(page, 'light-settings-after-restore');
 });
 
-test('the backup buttons and the restore notice pass axe, light and dark, narrow and wide', async ({ page, appUrl }) => {
+test('the backup buttons and the restore notice pass axe, light and dark, narrow and wide', async ({
+  page,
+  appUrl,
+}) => {
   await page.goto(appUrl);
   await signIn(page, freshEmail('backup-axe'));
   await openSettings(page);
@@ -193,12 +223,17 @@ test('the backup buttons and the restore notice pass axe, light and dark, narrow
   }
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('Restore from Backup Button').click();
-  await (await chooser).setFiles({ name: 'x.bin', mimeType: 'application/octet-stream', buffer: Buffer.from('nope') });
+  await (
+    await chooser
+  ).setFiles({ name: 'x.bin', mimeType: 'application/octet-stream', buffer: Buffer.from('nope') });
   await expect(page.getByTestId('Restore Notice Dialog')).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(
-        () => !!document.activeElement?.closest('[role="dialog"]')?.querySelector('[data-testid="Restore Notice Dialog"]'),
+        () =>
+          !!document.activeElement
+            ?.closest('[role="dialog"]')
+            ?.querySelector('[data-testid="Restore Notice Dialog"]'),
       ),
     )
     .toBe(true);
