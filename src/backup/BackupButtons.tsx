@@ -26,8 +26,16 @@ export function BackupButtons({ onBackUp, onRestore }: BackupButtonsProps) {
   };
   return (
     <View style={styles.column}>
-      <ActionButton label="Back Up Everything" testID={BACK_UP_BUTTON_TEST_ID} onPress={once(onBackUp)} />
-      <ActionButton label="Restore from Backup" testID={RESTORE_BUTTON_TEST_ID} onPress={once(onRestore)} />
+      <ActionButton
+        label="Back Up Everything"
+        testID={BACK_UP_BUTTON_TEST_ID}
+        onPress={once(onBackUp)}
+      />
+      <ActionButton
+        label="Restore from Backup"
+        testID={RESTORE_BUTTON_TEST_ID}
+        onPress={once(onRestore)}
+      />
       <AppText variant="caption" color={colors.mutedText}>
         A backup is one zip of every entry and photo, in plain text: keep it somewhere private. A
         restore adds what your diary lacks and never changes an entry you have.

@@ -41,7 +41,8 @@ export function BackupSettings({ user }: { user: Pick<User, 'uid'> }) {
     const report = await restoreFromBackup(
       {
         storedEntry: (date) => repository.storedEntry(date),
-        writeRestoredEntry: (date, restored, exists) => repository.writeRestoredEntry(date, restored, exists),
+        writeRestoredEntry: (date, restored, exists) =>
+          repository.writeRestoredEntry(date, restored, exists),
         addMonthDays: (keys) => repository.addMonthDays(keys),
         uploadPhotos: (files, date, onProgress) => repository.uploadPhotos(files, date, onProgress),
         decryptMany: (stored) => cipher.decryptMany(stored, uid),
@@ -58,7 +59,10 @@ export function BackupSettings({ user }: { user: Pick<User, 'uid'> }) {
         const memory = (await repository.loadDay(date)).get(date.getFullYear());
         if (memory) viewModel.putMemory(date, memory);
       } catch (error) {
-        console.warn('A restored day could not be shown yet:', error instanceof Error ? error.name : typeof error);
+        console.warn(
+          'A restored day could not be shown yet:',
+          error instanceof Error ? error.name : typeof error,
+        );
       }
     }
   };

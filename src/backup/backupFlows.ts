@@ -32,7 +32,10 @@ export async function backUpEverything(sources: BackupSources, ui: BackupUi): Pr
   let result;
   try {
     result = await buildBackup(sources, ({ done, total }) =>
-      progress.update(`Backing up ${megabytes(done)} of ${megabytes(total)}`, total > 0 ? done / total : null),
+      progress.update(
+        `Backing up ${megabytes(done)} of ${megabytes(total)}`,
+        total > 0 ? done / total : null,
+      ),
     );
   } catch (error) {
     progress.close();
@@ -72,7 +75,11 @@ export async function backUpEverything(sources: BackupSources, ui: BackupUi): Pr
   });
 }
 
-const dateText = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+const dateText = new Intl.DateTimeFormat('en-US', {
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
 
 /** The words of a restore's outcome. */
 export function restoreSummary(report: RestoreReport): string {
@@ -82,14 +89,19 @@ export function restoreSummary(report: RestoreReport): string {
     lines.push(`${count(report.alreadyThere, 'entry was', 'entries were')} already in your diary.`);
   }
   if (report.conflicts.length > 0) {
-    const shown = report.conflicts.slice(0, 3).map((d) => dateText.format(d)).join('; ');
+    const shown = report.conflicts
+      .slice(0, 3)
+      .map((d) => dateText.format(d))
+      .join('; ');
     const more = report.conflicts.length > 3 ? ` and ${report.conflicts.length - 3} more` : '';
     lines.push(
       `Skipped ${count(report.conflicts.length, 'entry', 'entries')} whose day already holds other text (${shown}${more}); your text there is unchanged.`,
     );
   }
   if (report.unreadableRows > 0) {
-    lines.push(`Skipped ${count(report.unreadableRows, 'row', 'rows')} that could not be read when exported.`);
+    lines.push(
+      `Skipped ${count(report.unreadableRows, 'row', 'rows')} that could not be read when exported.`,
+    );
   }
   if (report.failed.length > 0) {
     lines.push(
@@ -104,7 +116,10 @@ export function restoreSummary(report: RestoreReport): string {
  * whole before anything is written, then brought in with progress; the outcome is reported.
  * Returns the report, or null when nothing was restored.
  */
-export async function restoreFromBackup(target: RestoreTarget, ui: BackupUi): Promise<RestoreReport | null> {
+export async function restoreFromBackup(
+  target: RestoreTarget,
+  ui: BackupUi,
+): Promise<RestoreReport | null> {
   let picked: PickedFile | null;
   try {
     picked = await ui.pickFile(RESTORE_FILE_TYPES);

@@ -84,6 +84,12 @@ function readBackup(files: Unzipped): RestoreSource {
       const photo = files[PHOTO_FOLDER + name];
       if (!photo)
         throw new BackupFileError(`The backup lacks the photo ${name}; nothing was restored.`);
+      // Photos are stored as JPEG; anything else is not one of ours.
+      if (photo.length < 3 || photo[0] !== 0xff || photo[1] !== 0xd8 || photo[2] !== 0xff) {
+        throw new BackupFileError(
+          `The photo ${name} in the backup is not a JPEG; nothing was restored.`,
+        );
+      }
       return { name, bytes: photo };
     });
     const item: RestoreItem = { date: entryDate(entry), text: entry.text, photos };

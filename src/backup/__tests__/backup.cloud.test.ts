@@ -78,6 +78,8 @@ async function signedIn(sub = `backup-user-${++subs}`) {
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
+/** A stand-in photo: the JPEG start-of-image marker, then a text to tell it by. */
+const jpeg = (text: string) => new Uint8Array([0xff, 0xd8, 0xff, ...bytes(text)]);
 const FOREIGN_TEXT = encryptText(
   'written under another key',
   bytes('another-key-0000000000000000000!'),
@@ -87,15 +89,15 @@ async function seedDiary(s: Awaited<ReturnType<typeof signedIn>>) {
   await s.repository.saveText('Café Lumière with Anna, a walk by the lake', JULY_4_2021);
   const urls = await s.repository.uploadPhotos(
     new Map([
-      ['lake.jpg', { data: bytes('JPEG lake bytes'), contentType: 'image/jpeg' }],
-      ['anna.jpg', { data: bytes('JPEG anna bytes'), contentType: 'image/jpeg' }],
+      ['lake.jpg', { data: jpeg('JPEG lake bytes'), contentType: 'image/jpeg' }],
+      ['anna.jpg', { data: jpeg('JPEG anna bytes'), contentType: 'image/jpeg' }],
     ]),
     JULY_4_2021,
     () => undefined,
   );
   await s.repository.addPhotoUrls(urls, JULY_4_2021, () => undefined);
   const only = await s.repository.uploadPhotos(
-    new Map([['image.jpg', { data: bytes('JPEG leap bytes'), contentType: 'image/jpeg' }]]),
+    new Map([['image.jpg', { data: jpeg('JPEG leap bytes'), contentType: 'image/jpeg' }]]),
     FEB_29_2024,
     () => undefined,
   );
@@ -112,7 +114,7 @@ async function photoBytes(s: Awaited<ReturnType<typeof signedIn>>, date: Date): 
   const entry = await s.repository.storedEntry(date);
   const out: string[] = [];
   for (const url of entry?.photoUrlList ?? [])
-    out.push(new TextDecoder().decode(await s.repository.downloadPhoto(url)));
+    out.push(new TextDecoder().decode((await s.repository.downloadPhoto(url)).subarray(3)));
   return out.sort();
 }
 
@@ -199,7 +201,18 @@ it('refuses a truncated backup, a random file and a foreign zip without changing
       }),
     ),
   });
+  const notJpeg = zipSync({
+    'quillory-backup.json': strToU8(
+      JSON.stringify({
+        format: 'quillory-backup',
+        version: 1,
+        entries: [{ monthDay: '0704', year: 2021, text: 'x', photos: ['a.jpg'] }],
+      }),
+    ),
+    'photos/a.jpg': strToU8('<svg onload="alert(1)"/>'),
+  });
   for (const [file, message] of [
+    [notJpeg, /not a JPEG/],
     [backup.slice(0, backup.length - 30), /damaged or incomplete/],
     [backup.slice(0, backup.length / 2), /damaged or incomplete/],
     [random, /not a Quillory backup/],
