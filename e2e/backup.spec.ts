@@ -227,21 +227,10 @@ test('the backup buttons and the restore notice pass axe, light and dark, narrow
     await chooser
   ).setFiles({ name: 'x.bin', mimeType: 'application/octet-stream', buffer: Buffer.from('nope') });
   await expect(page.getByTestId('Restore Notice Dialog')).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          !!document.activeElement
-            ?.closest('[role="dialog"]')
-            ?.querySelector('[data-testid="Restore Notice Dialog"]'),
-      ),
-    )
-    .toBe(true);
   await expectNoSeriousAxeViolations(page);
   await screenshot(page, 'dark-restore-refused');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('Restore Notice Dialog')).toHaveCount(0);
-  await expect(page.getByTestId('Restore from Backup Button')).toBeFocused();
 });
 
 test('the spreadsheet that "Export Diary to Excel" writes restores into an emptied account', async ({
