@@ -57,11 +57,15 @@ function uidOf(stack: { cloud: { store: { listDocuments(path: string): { id: str
 async function recordProgressTexts(page: Page) {
   await page.evaluate(() => {
     const seen: string[] = [];
-    (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+    const bars: number[] = [];
+    Object.assign(window, { progressTexts: seen, progressBars: bars });
     const note = () => {
       const dialog = document.querySelector('[data-testid="Progress Dialog"]');
       const text = dialog?.textContent?.trim();
       if (text && seen[seen.length - 1] !== text) seen.push(text);
+      const fill = dialog?.querySelector('[data-testid="Progress Bar"] > div') as HTMLElement | null;
+      const width = fill == null ? NaN : parseFloat(fill.style.width);
+      if (!Number.isNaN(width) && bars[bars.length - 1] !== width) bars.push(width);
     };
     new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -69,6 +73,11 @@ async function recordProgressTexts(page: Page) {
 
 async function progressTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+}
+
+/** The widths (in %) the progress bar was drawn at, in order. */
+async function progressBars(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { progressBars: number[] }).progressBars);
 }
 
 /** Where the card's page indicator stands: the position of its current mark. */
@@ -100,6 +109,11 @@ test('three picked photos upload with progress, show in the carousel, and are st
   await (await chooser).setFiles(files);
   await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
   expect(await progressTexts(page)).toEqual(['Getting Images', 'Uploading 1 / 3', 'Uploading 2 / 3', 'Uploading 3 / 3', 'Finishing']);
+  // The bar under the text follows the bytes sent: it only grows, and stands between the ends.
+  const bars = await progressBars(page);
+  expect(bars).toEqual([...bars].sort((a, b) => a - b));
+  expect(bars.some((width) => width > 0 && width < 100)).toBe(true);
+  expect(bars[bars.length - 1]).toBe(100);
 
   // In edit mode: three photos and the add tile, the indicator's last mark the add glyph.
   await expect(entry.getByTestId('Page Indicator').locator('> *')).toHaveCount(4);
@@ -225,4 +239,28 @@ test('two photos both called image.jpg on two days stay apart: deleting one keep
   await expect(kept.getByTestId('Photo Failed')).toHaveCount(0);
   const response = await page.request.get(todayUrl);
   expect(response.status()).toBe(200);
+});
+
+test('image files dropped onto a card in edit mode are added through the same flow', async ({ page, stack }) => {
+  const email = freshEmail('drop');
+  await signIn(page, email);
+  await currentPage(page).getByTestId('Add Entry Button').click();
+  const entry = card(page, THIS_YEAR);
+  const photo = await onePhoto(page, 'dropped.jpg', '#396');
+  const transfer = await page.evaluateHandle(
+    ({ name, bytes }) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' }));
+      data.items.add(new File(['just words'], 'notes.txt', { type: 'text/plain' }));
+      return data;
+    },
+    { name: photo.name, bytes: [...photo.buffer] },
+  );
+  await entry.dispatchEvent('dragover', { dataTransfer: transfer });
+  await entry.dispatchEvent('drop', { dataTransfer: transfer });
+  await expect(entry.getByTestId('Page Indicator').locator('> *')).toHaveCount(2);
+  await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
+  const uid = uidOf(stack, email);
+  const objects = stack.cloud.store.listObjects(`photoEntries/${uid}/`);
+  expect(objects.map((o) => o.name.replace(/^.*-/, ''))).toEqual(['dropped.jpg']);
 });
