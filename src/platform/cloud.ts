@@ -19,6 +19,9 @@ export interface CloudServices {
 
 let services: CloudServices | null = null;
 
+/** How long a photo upload keeps retrying without a connection. */
+export const UPLOAD_RETRY_MS = 60_000;
+
 /**
  * Initialises the default cloud app. When `localCloudUrl` is given, every SDK is pointed at
  * that local cloud (one host and port for all four).
@@ -32,6 +35,9 @@ export async function initializeCloud(
   const auth = createAuth(app);
   const firestore = getFirestore(app);
   const storage = getStorage(app, options.storageBucket ? `gs://${options.storageBucket}` : undefined);
+  // A photo upload that cannot reach the cloud gives up after a minute (the SDK would keep
+  // trying for ten), so the person hears of it while the upload dialog is still up.
+  storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
   const functions = getFunctions(app, FUNCTIONS_REGION);
   if (localCloudUrl) {
     const { hostname, port } = new URL(localCloudUrl);

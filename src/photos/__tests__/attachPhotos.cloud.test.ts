@@ -158,6 +158,37 @@ describe('attachPhotos', () => {
     expect(photo.temporaryFiles.liveCount).toBe(0);
   });
 
+  it('reports a failure, adding nothing, when the cloud cannot be reached during the upload', async () => {
+    const own = await startTestCloud();
+    const offline = connectClient(own.cloud.url);
+    try {
+      const user = await offline.signIn('offline-user');
+      const preferences = new FakePreferenceStore({ signInAccountId: '109876543210987654321' });
+      const repository = new DiaryRepository({
+        user: { uid: user.uid, displayName: null, email: null },
+        firestore: offline.firestore,
+        storage: offline.storage,
+        functions: offline.functions,
+        cipher: new EntryCipher({ keyStore: new FakeKeyStore(), preferences: preferences.provider }),
+        platformName: 'web',
+        appVersion: async () => '1.0.0',
+        messagingToken: async () => 'token',
+        now: () => TODAY,
+      });
+      offline.storage.maxUploadRetryTime = 300;
+      await own.cloud.close();
+      const picker = new FakeImagePicker([fakePickedImage('a.jpg', 'a')]);
+      const photo = services(picker);
+      const outcome = await attachPhotos({ repository, date: MARCH_5, services: photo, onProgress: () => {} });
+      expect(outcome).toMatchObject({ kind: 'failed', urls: [] });
+      expect(attachFailureMessage(outcome)).toBe('The photo could not be added. Check your connection and try again.');
+      expect(photo.temporaryFiles.liveCount).toBe(0);
+    } finally {
+      await offline.close();
+      await own.close();
+    }
+  });
+
   it.each([
     ['an empty file', new Uint8Array(0), 'The image is empty. No photos were added.'],
     ['a file that is no image', 'not an image at all', 'The image is not support. No photos were added.'],
