@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BiometricAuthenticator } from '../platform/biometrics';
+import { whenInForeground } from '../shell/lifecycle';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
@@ -65,9 +66,11 @@ export function BiometricLockView({
 
   useEffect(() => {
     live.current = true;
-    void authenticate();
+    // A lock drawn as the app leaves asks the platform once the app is back in front.
+    const drop = whenInForeground(() => void authenticate());
     return () => {
       live.current = false;
+      drop();
     };
     // Started once, when the view is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

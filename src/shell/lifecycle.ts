@@ -7,3 +7,22 @@ export function subscribeLifecycle(listener: (state: LifecycleState) => void): (
   const subscription = AppState.addEventListener('change', (state) => listener(lifecycleOf(state)));
   return () => subscription.remove();
 }
+
+/**
+ * Runs `action` once the app is in the foreground: at once when it is, otherwise when it comes
+ * back (a lock screen drawn while the app was leaving asks the platform only once it is seen).
+ * Returns a function that drops a pending `action`.
+ */
+export function whenInForeground(action: () => void): () => void {
+  const state: unknown = AppState.currentState;
+  if (state !== 'background' && state !== 'inactive') {
+    action();
+    return () => undefined;
+  }
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    subscription.remove();
+    action();
+  });
+  return () => subscription.remove();
+}

@@ -17,3 +17,18 @@ export function subscribeLifecycle(listener: (state: LifecycleState) => void): (
     window.removeEventListener('focus', onFocus);
   };
 }
+
+/** Runs `action` once the page is shown: at once when it is, otherwise when it is shown again. */
+export function whenInForeground(action: () => void): () => void {
+  if (document.visibilityState !== 'hidden') {
+    action();
+    return () => undefined;
+  }
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') return;
+    document.removeEventListener('visibilitychange', onVisibility);
+    action();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+}
