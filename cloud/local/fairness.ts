@@ -14,8 +14,8 @@ export class RefusalBrake {
   private readonly buckets = new Map<string, { level: number; at: number }>();
 
   constructor(
-    private readonly perSecond = 20,
-    private readonly burst = 40,
+    private readonly perSecond = 10,
+    private readonly burst = 20,
     private readonly delayMs = 100,
   ) {}
 
