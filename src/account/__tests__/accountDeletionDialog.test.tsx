@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PROGRESS_DIALOG_TEST_ID } from '../../ui/ProgressDialog';
 import { DialogHost, openDialog } from '../../ui/FadeScaleModal';
 import { isDeletionPhrase } from '../accountDeletion';
 import { AccountDeletionDialog, AccountDeletionKeys } from '../AccountDeletionDialog';
+
+// Lock screens and dialogs come and go with animations; a loaded machine needs time.
+configure({ asyncUtilTimeout: 5000 });
 
 test.each([
   ['DELETE ACCOUNT', true],

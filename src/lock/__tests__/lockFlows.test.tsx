@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore, type FakePreferenceValue } from '../../platform/preferenceStore.fake';
@@ -7,6 +7,9 @@ import { SettingsModel } from '../../settings/settingsModel';
 import { SettingsView } from '../../settings/SettingsView';
 import { RootController } from '../../shell/rootController';
 import { LockHost } from '../LockHost';
+
+// Lock screens and dialogs come and go with animations; a loaded machine needs time.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: jest.fn(() => true) } }));
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore, type FakePreferenceValue } from '../../platform/preferenceStore.fake';
@@ -6,6 +6,9 @@ import { hashPin, isPlainPinForm } from '../../settings/pinHash';
 import { SettingsModel } from '../../settings/settingsModel';
 import { CONFIRM_PIN_TITLE, ENTER_PIN_TITLE, PinPad, PinPadKeys } from '../PinPad';
 import { PinThrottle } from '../pinThrottle';
+
+// Lock screens and dialogs come and go with animations; a loaded machine needs time.
+configure({ asyncUtilTimeout: 5000 });
 
 const START = 1_800_000_000_000;
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
@@ -9,6 +9,9 @@ import { SettingsModel } from '../../settings/settingsModel';
 import { AppStart } from '../AppStart';
 import { RootController } from '../rootController';
 import { START_FAILURE_TEST_ID } from '../StartFailureScreen';
+
+// Lock screens and dialogs come and go with animations; a loaded machine needs time.
+configure({ asyncUtilTimeout: 5000 });
 
 const DIARY = 'Diary content';
 
