@@ -6,6 +6,7 @@ import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { AppText } from '../ui/AppText';
 import { AddEntryButton } from './AddEntryButton';
+import { ArrowKeysHint, DayNavigationControls } from './DayNavigation';
 import { useObservable, type DayUser, type EntryRepository } from './dayContext';
 import { LeapDayEntries, showsLeapDay } from './LeapDayEntries';
 import { MemoryCard } from './MemoryCard';
@@ -78,9 +79,18 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
   return (
     <View style={styles.page}>
       <View style={styles.column}>
-        <AppText testID="Date Display Text" variant="heading" accessibilityRole="header">
-          {dayHeadingText(pageDate)}
-        </AppText>
+        <View style={styles.headingRow}>
+          <AppText
+            testID="Date Display Text"
+            variant="heading"
+            accessibilityRole="header"
+            style={styles.heading}
+          >
+            {dayHeadingText(pageDate)}
+          </AppText>
+          <DayNavigationControls pageDate={pageDate} />
+        </View>
+        <ArrowKeysHint />
       </View>
       <ScrollView
         ref={scroller}
@@ -121,6 +131,8 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  headingRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  heading: { flex: 1 },
   list: { flex: 1, marginTop: 24 },
   listContent: { paddingBottom: 32 },
   item: { marginBottom: 16 },

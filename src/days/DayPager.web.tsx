@@ -23,6 +23,7 @@ import type { DayPagerProps } from './DayPager';
 import {
   clampPage,
   CURRENT_PAGE_TEST_ID,
+  dragTarget,
   isMounted,
   nearestPage,
   pageForKey,
@@ -204,8 +205,9 @@ export function DayPager({
   });
 
   /** Where a mouse drag ends: glide to the nearest page, then let snapping take over again. */
-  const finishDrag = useEffectEvent((node: HTMLElement) => {
-    glideTo(node, nearestPage(node.scrollLeft, pageWidth, pageCount));
+  const finishDrag = useEffectEvent((node: HTMLElement, fromOffset: number) => {
+    const from = nearestPage(fromOffset, pageWidth, pageCount);
+    glideTo(node, dragTarget(from, node.scrollLeft, pageWidth, pageCount));
   });
 
   const onArrowKey = useEffectEvent((event: KeyboardEvent) => {
@@ -277,7 +279,7 @@ export function DayPager({
     };
     const up = (event: PointerEvent) => {
       if (press == null || event.pointerId !== press.id) return;
-      const dragged = press.dragging;
+      const { dragging: dragged, from } = press;
       press = null;
       if (!dragged) return;
       scrollAllowedUntil.current = 0;
@@ -286,7 +288,7 @@ export function DayPager({
       swallowClick = event.type === 'pointerup';
       node.style.userSelect = '';
       node.style.cursor = '';
-      finishDrag(node);
+      finishDrag(node, from);
     };
     const click = (event: MouseEvent) => {
       if (!swallowClick) return;

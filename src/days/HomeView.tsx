@@ -30,6 +30,7 @@ import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
 import { closeTopDialog, openDialog, showDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
+import { DayNavigationContext, type DayNavigation } from './DayNavigation';
 import { DayPage, type DayPageProps } from './DayPage';
 import { DayPager, type DayPagerHandle } from './DayPager';
 import { PAGE_CONTENT_MAX_WIDTH, pageCountOf, pageDate, pageIndexOf } from './dayPaging';
@@ -198,6 +199,31 @@ export function HomeView<U extends HomeUser>({
     }
   };
 
+  // The previous, next and Today controls beside a page's heading.
+  const navigation: DayNavigation = {
+    go(to) {
+      const today = now ? now() : new Date();
+      const shown = viewModel.selectedDate.value ?? anchorDate;
+      showDay(
+        to === 'today'
+          ? today
+          : new Date(
+              shown.getFullYear(),
+              shown.getMonth(),
+              shown.getDate() + (to === 'next' ? 1 : -1),
+            ),
+      );
+    },
+    isToday(date) {
+      const today = now ? now() : new Date();
+      return (
+        date.getFullYear() === today.getFullYear() &&
+        date.getMonth() === today.getMonth() &&
+        date.getDate() === today.getDate()
+      );
+    },
+  };
+
   const onDateChosen = (date: Date) => {
     showDay(date);
     closeTopDialog();
@@ -288,15 +314,17 @@ export function HomeView<U extends HomeUser>({
         onSearchPress={onOpenSearch}
       />
       {services == null ? null : (
-        <DayPager
-          key={year}
-          ref={pager}
-          testID={DAY_PAGER_TEST_ID}
-          pageCount={pageCountOf(year)}
-          initialPage={pageIndexOf(anchorDate)}
-          renderPage={renderPage}
-          onPageChange={onPageChange}
-        />
+        <DayNavigationContext.Provider value={navigation}>
+          <DayPager
+            key={year}
+            ref={pager}
+            testID={DAY_PAGER_TEST_ID}
+            pageCount={pageCountOf(year)}
+            initialPage={pageIndexOf(anchorDate)}
+            renderPage={renderPage}
+            onPageChange={onPageChange}
+          />
+        </DayNavigationContext.Provider>
       )}
     </View>
   );

@@ -65,3 +65,25 @@ export function pageForKey(key: string, current: number, pageCount: number): num
 export function startsDrag(dx: number, dy: number): boolean {
   return Math.abs(dx) >= DRAG_THRESHOLD_PX && Math.abs(dx) > Math.abs(dy);
 }
+
+/** A drag this far (of the page width, at most DRAG_TURN_MAX_PX) turns the page when let go. */
+export const DRAG_TURN_FRACTION = 0.2;
+export const DRAG_TURN_MAX_PX = 160;
+
+/**
+ * The page a mouse drag that started on page `from` settles on when let go at scroll offset
+ * `offset`: the next page in the drag's direction once it has gone a fifth of a page (160 px at
+ * most, so that a wide window does not ask for a drag across half the screen), else `from`.
+ */
+export function dragTarget(
+  from: number,
+  offset: number,
+  pageWidth: number,
+  pageCount: number,
+): number {
+  const moved = offset - from * pageWidth;
+  const threshold = Math.min(pageWidth * DRAG_TURN_FRACTION, DRAG_TURN_MAX_PX);
+  if (Math.abs(moved) < threshold) return clampPage(from, pageCount);
+  const pages = Math.max(1, Math.round(Math.abs(moved) / pageWidth));
+  return clampPage(from + Math.sign(moved) * pages, pageCount);
+}

@@ -8,6 +8,7 @@ import {
   pageInsetOf,
   pageWidthOf,
   startsDrag,
+  dragTarget,
 } from '../dayPaging';
 
 const ymd = (date: Date) => [
@@ -91,6 +92,19 @@ describe('what moves the web pager', () => {
     [10, 30, false],
   ])('a mouse moved by (%i, %i) drags: %p', (dx, dy, drags) => {
     expect(startsDrag(dx, dy)).toBe(drags);
+  });
+
+  // Pages 400 wide (turn at 80 px) and 1267 wide (a desktop window: turn at 160 px, not 253).
+  test.each([
+    ['a short drag on a phone stays', 10, 10 * 400 - 79, 400, 10],
+    ['a fifth of a phone page turns back', 10, 10 * 400 - 80, 400, 9],
+    ['a fifth of a phone page turns forward', 10, 10 * 400 + 80, 400, 11],
+    ['160 px on a desktop page turns', 10, 10 * 1267 - 160, 1267, 9],
+    ['150 px on a desktop page stays', 10, 10 * 1267 - 150, 1267, 10],
+    ['two pages dragged turn two', 10, 12 * 400 + 10, 400, 12],
+    ['no page before the first', 0, -200, 400, 0],
+  ])('%s', (_, from, offset, width, target) => {
+    expect(dragTarget(from, offset, width, 365)).toBe(target);
   });
 
   test.each([
