@@ -128,3 +128,41 @@ test('five fast Left presses move five days, and opening an editor never moves t
     await currentPage(page).getByTestId('Text Edit Cancel Button').click();
   }
 });
+
+test('after Save the card has the focus; a reload with a draft shows it, and leaving asks first', async ({
+  page,
+}) => {
+  await signIn(page, freshEmail('drafts'));
+  const entry = await addEntry(page, 'Saved words');
+  await expect(entry).toBeFocused();
+
+  await openCardMenu(entry, 'Edit');
+  await entry.getByTestId('Entry Text Input').fill('Unsaved words');
+  // The draft reaches the device half a second after the last key.
+  await page.waitForTimeout(900);
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  await page.reload();
+  expect(asked).toEqual(['beforeunload']);
+  const again = card(page, THIS_YEAR);
+  await expect(again.getByTestId('Draft Bar')).toBeVisible();
+  await expect(again.getByTestId('Entry Text Input')).toHaveValue('Saved words');
+  await again.getByTestId('Draft Restore Button').click();
+  await expect(again.getByTestId('Entry Text Input')).toHaveValue('Unsaved words');
+});
+
+test('a draft of an entry never saved comes back in its card after a reload', async ({ page }) => {
+  await signIn(page, freshEmail('newdraft'));
+  await currentPage(page).getByTestId('Add Entry Button').click();
+  await card(page, THIS_YEAR).getByTestId('Entry Text Input').fill('Never saved');
+  await page.waitForTimeout(900);
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.reload();
+  const entry = card(page, THIS_YEAR);
+  await expect(entry.getByTestId('Draft Bar')).toBeVisible();
+  await entry.getByTestId('Draft Restore Button').click();
+  await expect(entry.getByTestId('Entry Text Input')).toHaveValue('Never saved');
+});

@@ -6,6 +6,7 @@ import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { AppText } from '../ui/AppText';
 import { AddEntryButton } from './AddEntryButton';
+import { useDraftsInSight } from './draftsInSight';
 import { ArrowKeysHint, DayNavigationControls } from './DayNavigation';
 import { useObservable, type DayUser, type EntryRepository } from './dayContext';
 import { LeapDayEntries, showsLeapDay } from './LeapDayEntries';
@@ -39,6 +40,7 @@ const CONTENT_MAX_WIDTH = 720;
 /** One month-day across the years: the date, a card per year (oldest first), the add tile. */
 export function DayPage({ memories: given, pageDate, user, repository }: DayPageProps) {
   const viewModel = useModel(DiaryViewModel);
+  useDraftsInSight(pageDate, viewModel, user.uid);
   const day = viewModel.day(pageDate);
   const yearMap = useObservable(day, day.value);
   // Until the day's year map first changes, the page shows the memories it was given.

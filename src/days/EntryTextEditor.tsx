@@ -37,6 +37,7 @@ import {
   type Draft,
 } from './drafts';
 import { askAboutUnsavedEntry } from './UnsavedEntryDialog';
+import { guardUnload } from '../platform/unloadGuard';
 
 // Opacity and movement run on the native side; react-native-web has no native driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -312,6 +313,9 @@ export const EntryTextEditor = memo(function EntryTextEditor({
   );
 
   const changed = text !== baseline;
+  // Leaving the page (a reload, a closed tab) asks first while the text differs from the saved.
+  const unsaved = editing && changed;
+  useEffect(() => (unsaved ? guardUnload() : undefined), [unsaved]);
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   // The field grows with its text. (On the web the reported height is the box's scroll height,
   // padding included, so it is taken as it is: adding to it would grow the box for ever.)

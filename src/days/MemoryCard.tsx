@@ -18,6 +18,7 @@ import { confirm, deleteEntryConfirmation } from '../ui/ConfirmDialog';
 import { showDialog } from '../ui/FadeScaleModal';
 import { Glyph, Icon } from '../ui/Icon';
 import { PopupMenu } from '../ui/PopupMenu';
+import { takeLostFocus } from '../ui/lostFocus';
 import { showProgress } from '../ui/ProgressDialog';
 import { useTheme } from '../ui/ThemeProvider';
 import { radii, softShadow } from '../ui/theme';
@@ -97,6 +98,12 @@ export function MemoryCard({
   const editor = useRef<EditorHandle>(null);
   const busy = useRef(false);
   const cardView = useRef<View>(null);
+  // Leaving edit mode (Save, Cancel) takes the focus that went with the editor's buttons.
+  const wasEditing = useRef(editing);
+  useEffect(() => {
+    if (wasEditing.current && !editing) takeLostFocus(cardView.current);
+    wasEditing.current = editing;
+  }, [editing]);
 
   const appear = useFade(true, 0);
   const glyphOpacity = useFade(yearChangeable, 0);
@@ -165,6 +172,7 @@ export function MemoryCard({
   return (
     <Animated.View
       ref={cardView}
+      tabIndex={-1}
       testID="Memory Container"
       style={[
         styles.card,

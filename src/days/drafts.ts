@@ -72,6 +72,22 @@ export class DraftStore {
     }
   }
 
+  /** The dates (local midnight) of the entries on `date`'s month-day that have a draft. */
+  async datesWithDrafts(date: Date): Promise<Date[]> {
+    const store = await this.preferences();
+    const prefix = `${monthDayKey(date)}/`;
+    const dates: Date[] = [];
+    for (const name of Object.keys(readMap(store, draftsKey(this.uid)))) {
+      if (!name.startsWith(prefix)) continue;
+      const year = Number(name.slice(prefix.length));
+      if (!Number.isInteger(year)) continue;
+      const day = new Date(year, date.getMonth(), date.getDate());
+      // A draft filed under a day its year does not have (29 February) is not shown.
+      if (day.getMonth() === date.getMonth()) dates.push(day);
+    }
+    return dates.sort((a, b) => a.getTime() - b.getTime());
+  }
+
   async write(date: Date, text: string): Promise<void> {
     const sealed = await this.cipher.encrypt(text, this.uid);
     await this.change((map) => {

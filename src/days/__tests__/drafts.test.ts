@@ -13,7 +13,10 @@ const moment = new Date(2026, 6, 14, 15, 5);
 function setUp(initial: Record<string, string> = {}) {
   const store = new FakePreferenceStore({ signInAccountId: ACCOUNT_ID, ...initial });
   const keyOf = (uid: string) => Buffer.from((ACCOUNT_ID + uid).slice(0, 32)).toString('base64');
-  const keyStore = new FakeKeyStore({ [`encryptionKey${U1}`]: keyOf(U1), [`encryptionKey${U2}`]: keyOf(U2) });
+  const keyStore = new FakeKeyStore({
+    [`encryptionKey${U1}`]: keyOf(U1),
+    [`encryptionKey${U2}`]: keyOf(U2),
+  });
   const cipher = new EntryCipher({ keyStore, preferences: store.provider });
   const drafts = new DraftStore(store.provider, cipher, U1, () => moment);
   const draftsOf = (uid: string) => new DraftStore(store.provider, cipher, uid);
@@ -53,6 +56,32 @@ describe('DraftStore', () => {
     const { drafts } = setUp({ [draftsKey(U1)]: stored });
     expect(await drafts.read(july14)).toBeNull();
     warn.mockRestore();
+  });
+});
+
+describe('DraftStore.datesWithDrafts', () => {
+  test("lists the years of one month-day's drafts, oldest first, and only this user's", async () => {
+    const { drafts, draftsOf } = setUp();
+    await drafts.write(july14, 'this year');
+    await drafts.write(new Date(2019, 6, 14), 'back then');
+    await drafts.write(new Date(2026, 6, 15), 'the next day');
+    await draftsOf(U2).write(new Date(2021, 6, 14), 'someone else');
+    const dates = await drafts.datesWithDrafts(new Date(2026, 6, 14));
+    expect(dates.map((d) => [d.getFullYear(), d.getMonth(), d.getDate()])).toEqual([
+      [2019, 6, 14],
+      [2026, 6, 14],
+    ]);
+  });
+
+  test('leaves out a 29 February draft filed under a year without that day', async () => {
+    const { drafts } = setUp({
+      [draftsKey(U1)]: JSON.stringify({
+        '0229/2023': { text: 'x', savedAt: 1 },
+        '0229/2024': { text: 'y', savedAt: 1 },
+      }),
+    });
+    const dates = await drafts.datesWithDrafts(new Date(2024, 1, 29));
+    expect(dates.map((d) => d.getFullYear())).toEqual([2024]);
   });
 });
 
