@@ -18,6 +18,7 @@ import { getAppleSignInClient } from '../platform/appleSignIn';
 import { readAppConfig } from '../platform/appConfig';
 import { setLocalAccountChooser, type LocalAccountChooser } from '../platform/localAccountChooser';
 import { AppAccountModel, newEntryCipher } from '../shell/appModels';
+import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { showHome } from '../shell/navigation';
 import { fontFamilies } from '../ui/theme';
@@ -214,6 +215,11 @@ export interface SignInServices {
   appleAvailable: () => Promise<boolean>;
   /** Runs after a successful interactive sign-in and profile, before the home screen. */
   afterSignIn?: (user: User) => Promise<void>;
+  /**
+   * Told of a kept user with a key just before the home screen is shown, so the day the home
+   * screen opens on can start loading while the screens change.
+   */
+  prefetchHome?: (user: User) => void;
   /** Registered while the screen is shown, to answer the local cloud's Google sign-in. */
   localAccountChooser?: LocalAccountChooser;
   /** Where failures are noted; the console's debug level unless given. */
@@ -238,8 +244,15 @@ export function SignInFlow({ services }: SignInFlowProps) {
   // Set when a button starts a sign-in, so that a slower automatic check does not bring the
   // buttons back (or leave for the home screen) in the middle of it.
   const interactive = useRef(false);
-  const { authService, repository, hasTextKey, afterSignIn, localAccountChooser, platformOS } =
-    services;
+  const {
+    authService,
+    repository,
+    hasTextKey,
+    afterSignIn,
+    prefetchHome,
+    localAccountChooser,
+    platformOS,
+  } = services;
   const debugLog = useMemo(
     () => services.debugLog ?? ((line: string) => console.debug(line)),
     [services.debugLog],
@@ -276,7 +289,10 @@ export function SignInFlow({ services }: SignInFlowProps) {
       try {
         const user = await authService.currentUser();
         if (user && (await hasTextKey(user.uid))) {
-          if (live && !interactive.current) showHome(user, { animated: false });
+          if (live && !interactive.current) {
+            prefetchHome?.(user);
+            showHome(user, { animated: false });
+          }
           return;
         }
       } catch (error) {
@@ -288,7 +304,7 @@ export function SignInFlow({ services }: SignInFlowProps) {
     return () => {
       live = false;
     };
-  }, [authService, hasTextKey, debugLog]);
+  }, [authService, hasTextKey, prefetchHome, debugLog]);
 
   const busy = useRef(false);
   const signIn = useCallback(
@@ -338,7 +354,10 @@ export function SignInFlow({ services }: SignInFlowProps) {
 // Wiring
 
 /** The services of the sign-in screen, taken from the root model as it is now. */
-export function signInServicesOf(model: AppAccountModel): SignInServices {
+export function signInServicesOf(
+  model: AppAccountModel,
+  viewModel?: DiaryViewModel,
+): SignInServices {
   const cipher = newEntryCipher();
   const apple = getAppleSignInClient();
   const onLocalCloud = readAppConfig().localCloudUrl !== null;
@@ -346,6 +365,18 @@ export function signInServicesOf(model: AppAccountModel): SignInServices {
     authService: model.authService.value,
     repository: model.repository.value,
     hasTextKey: (uid) => cipher.hasTextKey(uid),
+    prefetchHome: viewModel
+      ? (user) => {
+          // The home screen hands the same user over again and finds today's load under way.
+          model.setUser(user);
+          viewModel.repository = model.repository.value;
+          viewModel.loadDay(new Date()).catch((error: unknown) => {
+            console.debug(
+              `Today could not be loaded ahead (${error instanceof Error ? error.name : typeof error}).`,
+            );
+          });
+        }
+      : undefined,
     appleAvailable: () => apple.isAvailable(),
     localAccountChooser: askForLocalAccount,
     // The demo account exists on the local cloud only. Its diary is filled through the
@@ -363,7 +394,8 @@ export function signInServicesOf(model: AppAccountModel): SignInServices {
 /** Where the app starts for someone not yet in their diary. */
 export function SignInScreen() {
   const model = useModel(AppAccountModel);
-  const services = useMemo(() => signInServicesOf(model), [model]);
+  const viewModel = useModel(DiaryViewModel);
+  const services = useMemo(() => signInServicesOf(model, viewModel), [model, viewModel]);
   return <SignInFlow services={services} />;
 }
 

@@ -180,3 +180,14 @@ const indexedDbDevice: KeyStoreDevice = {
 };
 
 export const keyStore: KeyStore = new QueuedKeyStore(indexedDbDevice);
+
+// The first read of a session needs the database open and the wrapping key loaded, each a round
+// through IndexedDB; start both while the app is still starting, so the sign-in check finds them
+// ready. A failure here is met again, and reported, by the read that needs them.
+if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) {
+  getWrappingKey().catch((error: unknown) => {
+    console.debug(
+      `The key store could not be opened ahead (${error instanceof Error ? error.name : typeof error}).`,
+    );
+  });
+}

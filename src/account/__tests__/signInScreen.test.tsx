@@ -54,6 +54,7 @@ function fakeServices(options: { kept?: User | null; hasKey?: boolean; platformO
     repository: { ensureUserProfile: jest.fn<Promise<void>, [User]>(async () => undefined) },
     hasTextKey: jest.fn(async (_uid: string) => options.hasKey ?? false),
     appleAvailable: jest.fn(async (): Promise<boolean> => true),
+    prefetchHome: jest.fn<void, [User]>(),
     debugLog: (line: string) => log.push(line),
     platformOS: options.platformOS ?? 'android',
   } satisfies SignInServices;
@@ -78,8 +79,13 @@ beforeEach(() => {
 describe('the automatic check', () => {
   test('a kept user whose key is on the device goes home at once, with nothing asked of the cloud', async () => {
     const { services } = fakeServices({ kept: ADA, hasKey: true });
+    const order: string[] = [];
+    services.prefetchHome.mockImplementation(() => order.push('prefetch'));
+    showHomeMock.mockImplementationOnce(() => order.push('home'));
     renderFlow(services);
     await waitFor(() => expect(showHomeMock).toHaveBeenCalledWith(ADA, { animated: false }));
+    expect(services.prefetchHome).toHaveBeenCalledWith(ADA);
+    expect(order).toEqual(['prefetch', 'home']);
     expect(services.hasTextKey).toHaveBeenCalledWith(ADA.uid);
     expect(services.repository.ensureUserProfile).not.toHaveBeenCalled();
     expect(services.authService.signInWithGoogle).not.toHaveBeenCalled();
@@ -100,6 +106,7 @@ describe('the automatic check', () => {
     expect(screen.getByTestId(SignInKeys.background)).toBeTruthy();
     expect(progress()).toBeNull();
     expect(showHomeMock).not.toHaveBeenCalled();
+    expect(services.prefetchHome).not.toHaveBeenCalled();
     expect(services.repository.ensureUserProfile).not.toHaveBeenCalled();
   });
 
