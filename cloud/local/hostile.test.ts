@@ -51,7 +51,7 @@ interface Reply {
   ms: number;
 }
 
-interface RequestSpec {
+interface Outgoing {
   method?: string;
   path: string;
   headers?: Record<string, string>;
@@ -63,18 +63,18 @@ interface RequestSpec {
 // and dropped, instead of the connection closing under a client that is still sending.
 const hostileAgent = new http.Agent({ keepAlive: true, localAddress: HOSTILE_ADDRESS });
 
-function send(spec: RequestSpec): Promise<Reply> {
+function send(outgoing: Outgoing): Promise<Reply> {
   const started = performance.now();
-  const headers: Record<string, string> = { ...spec.headers };
-  if (spec.signedIn) headers.Authorization = `Bearer ${token}`;
+  const headers: Record<string, string> = { ...outgoing.headers };
+  if (outgoing.signedIn) headers.Authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
     let answered = false;
     const req = http.request(
       {
         host: '127.0.0.1',
         port,
-        method: spec.method ?? 'POST',
-        path: spec.path,
+        method: outgoing.method ?? 'POST',
+        path: outgoing.path,
         headers,
         agent: hostileAgent,
       },
@@ -97,7 +97,7 @@ function send(spec: RequestSpec): Promise<Reply> {
     req.on('error', (error) => {
       if (!answered) reject(error);
     });
-    req.end(spec.body);
+    req.end(outgoing.body);
   });
 }
 
@@ -124,7 +124,7 @@ function equalFilters(count: number): string {
   return `{"compositeFilter":{"op":"AND","filters":[${Array(count).fill(one).join(',')}]}}`;
 }
 
-function signInWith(provider: 'google.com' | 'apple.com', idToken: string): RequestSpec {
+function signInWith(provider: 'google.com' | 'apple.com', idToken: string): Outgoing {
   return {
     path: '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k',
     headers: json,
@@ -136,10 +136,7 @@ function signInWith(provider: 'google.com' | 'apple.com', idToken: string): Requ
   };
 }
 
-function resumableStart(
-  lengthHeader: string | null,
-  metadata: Record<string, string>,
-): RequestSpec {
+function resumableStart(lengthHeader: string | null, metadata: Record<string, string>): Outgoing {
   const headers: Record<string, string> = {
     ...json,
     'X-Goog-Upload-Protocol': 'resumable',
@@ -200,7 +197,7 @@ afterAll(async () => {
 describe('abusive requests are refused at once with a 4xx', () => {
   const tenMillionDigits = '9'.repeat(10_000_000);
   const bigCommit = () => commitOf(manyFields(900_000)).slice(0, 10_900_000);
-  const cases: [string, () => RequestSpec, number][] = [
+  const cases: [string, () => Outgoing, number][] = [
     // Firestore: refused from the headers before the body is read, or bounded before parsing.
     [
       'signed out, a commit with an integer of 10,000,000 digits',
@@ -324,7 +321,7 @@ describe('abusive requests are refused at once with a 4xx', () => {
       '/demo-quillory/us-central1/%',
       '/demo-quillory/us-central1/%FF',
       '/%E0%A4%A/us-central1/x',
-    ].map((p): [string, () => RequestSpec, number] => [
+    ].map((p): [string, () => Outgoing, number] => [
       `the callable path ${p}`,
       () => ({ path: p, headers: json, body: '{"data":null}' }),
       404,
@@ -362,7 +359,7 @@ describe('abusive requests are refused at once with a 4xx', () => {
       }),
       403,
     ],
-    ...['', '0x10', '-0', '5.0', '1e3', '+5'].map((length): [string, () => RequestSpec, number] => [
+    ...['', '0x10', '-0', '5.0', '1e3', '+5'].map((length): [string, () => Outgoing, number] => [
       `the upload length "${length}"`,
       () => resumableStart(length, {}),
       400,
@@ -397,8 +394,8 @@ describe('abusive requests are refused at once with a 4xx', () => {
     ],
   ];
 
-  test.each(cases)('%s', async (_name, spec, status) => {
-    const reply = await send(spec());
+  test.each(cases)('%s', async (_name, outgoing, status) => {
+    const reply = await send(outgoing());
     expect({ status: reply.status, quick: reply.ms < 1000 }).toEqual({ status, quick: true });
     expect(reply.json).toMatchObject({ error: { message: expect.any(String) } });
   });
