@@ -242,7 +242,6 @@ export function PinPad({
           <AppText
             testID={PinPadKeys.wait}
             variant="label"
-            color={colors.error}
             style={styles.waitText}
             accessibilityRole="alert"
             aria-live="polite"
@@ -337,7 +336,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
   },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, borderWidth: 1.5 },
-  waitLine: { height: 64, justifyContent: 'center', paddingHorizontal: 24, maxWidth: 340 },
+  waitLine: { height: 64, justifyContent: 'center', paddingHorizontal: 8, maxWidth: 380 },
   waitText: { textAlign: 'center' },
   keypad: { gap: KEY_GAP },
   keyRow: { flexDirection: 'row', gap: KEY_GAP },
