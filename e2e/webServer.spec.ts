@@ -80,3 +80,24 @@ test('the page is revalidated, the icon kept for a day; unknown paths get the pa
   expect(await outside.text()).toContain('__QUILLORY_RUNTIME__');
   expect((await fetch(`${appUrl}/`, { method: 'POST' })).status).toBe(405);
 });
+
+test('the page preloads its fonts, and the app fetches each font once', async ({
+  page,
+  appUrl,
+}) => {
+  const html = await (await fetch(`${appUrl}/`)).text();
+  const preloads = [
+    ...html.matchAll(/<link rel="preload" href="([^"]+\.ttf)" as="font"[^>]*crossorigin>/g),
+  ].map((m) => m[1]);
+  expect(preloads.length).toBeGreaterThanOrEqual(5);
+
+  await page.goto(appUrl);
+  await expect(page.getByTestId('Sign In With Google')).toBeVisible();
+  const fonts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.ttf')),
+  );
+  expect([...fonts].sort()).toEqual([...preloads].sort());
+});
