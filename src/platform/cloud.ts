@@ -21,6 +21,8 @@ let services: CloudServices | null = null;
 
 /** How long a photo upload keeps retrying without a connection. */
 export const UPLOAD_RETRY_MS = 60_000;
+/** How long other storage requests (download URLs, deletes) keep retrying without one. */
+export const STORAGE_OPERATION_RETRY_MS = 20_000;
 
 /**
  * Initialises the default cloud app. When `localCloudUrl` is given, every SDK is pointed at
@@ -36,8 +38,10 @@ export async function initializeCloud(
   const firestore = getFirestore(app);
   const storage = getStorage(app, options.storageBucket ? `gs://${options.storageBucket}` : undefined);
   // A photo upload that cannot reach the cloud gives up after a minute (the SDK would keep
-  // trying for ten), so the person hears of it while the upload dialog is still up.
+  // trying for ten), and a photo delete after 20 seconds (two minutes), so the person hears of
+  // it instead of looking at a progress dialog.
   storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
+  storage.maxOperationRetryTime = STORAGE_OPERATION_RETRY_MS;
   const functions = getFunctions(app, FUNCTIONS_REGION);
   if (localCloudUrl) {
     const { hostname, port } = new URL(localCloudUrl);
