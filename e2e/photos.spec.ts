@@ -145,6 +145,23 @@ test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the
   await pickPhotos(page, entry, files);
   await expectAccessible(page);
   await entry.getByTestId('Text Edit Cancel Button').click();
+
+  // A mouse drag on the card's photos pages them (not the day), and opens nothing.
+  const heading = await currentPage(page).getByTestId('Date Display Text').textContent();
+  const strip = (await entry.getByTestId('Photo Carousel').boundingBox())!;
+  await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => indicatorPosition(entry)).toBe(1);
+  await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText(heading!);
+  await expect(page.getByTestId('Photo Viewer')).toHaveCount(0);
+  await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => indicatorPosition(entry)).toBe(0);
+
   await entry.getByRole('button', { name: 'Photo 1 of 3, open full screen' }).click();
   const viewer = page.getByTestId('Photo Viewer');
   await expect(viewer).toBeVisible();
@@ -180,6 +197,7 @@ test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the
   // With a keyboard: the arrow keys page the open viewer, Escape closes it.
   await entry.getByRole('button', { name: 'Photo 3 of 3, open full screen' }).click();
   await expect(viewer).toBeVisible();
+  await expect(viewer.getByTestId('Photo Viewer Photos').locator('[tabindex="0"]')).toBeFocused();
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => indicatorPosition(viewer)).toBe(1);
   await page.keyboard.press('Escape');

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useArrowKeys } from './arrowKeys';
+import { useMouseDragPaging } from './mouseDrag';
 
 /** A scroll that has been still this long has settled on its page (the web has no momentum end). */
 const SETTLE_MS = 120;
@@ -82,6 +83,8 @@ export function PhotoPages({
   const settleAt = (x: number) => {
     if (width === 0) return;
     const page = Math.max(0, Math.min(count - 1, Math.round(x / width)));
+    // Only a scroll that rests on a page has settled (not one paused on its way somewhere).
+    if (Math.abs(x - page * width) > 1) return;
     if (page === shown.current) return;
     shown.current = page;
     onIndexChange(page);
@@ -97,6 +100,13 @@ export function PhotoPages({
     if (settle.current) clearTimeout(settle.current);
     settleAt(event.nativeEvent.contentOffset.x);
   };
+
+  useMouseDragPaging(scroll, count > 1, width, (page) => {
+    const next = Math.max(0, Math.min(count - 1, page));
+    if (next === shown.current) return;
+    shown.current = next;
+    onIndexChange(next);
+  });
 
   useArrowKeys(region, (step) => {
     const next = Math.max(0, Math.min(count - 1, shown.current + step));
