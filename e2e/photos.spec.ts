@@ -282,3 +282,19 @@ test('image files dropped onto a card in edit mode are added through the same fl
   const objects = stack.cloud.store.listObjects(`photoEntries/${uid}/`);
   expect(objects.map((o) => o.name.replace(/^.*-/, ''))).toEqual(['dropped.jpg']);
 });
+
+test('cancelling the file chooser closes the upload dialog and changes nothing', async ({ page, stack }) => {
+  const email = freshEmail('cancel-pick');
+  await signIn(page, email);
+  await currentPage(page).getByTestId('Add Entry Button').click();
+  const entry = card(page, THIS_YEAR);
+  const chooser = page.waitForEvent('filechooser');
+  await entry.getByTestId('Add Photo Memory Button').click();
+  await expect(page.getByTestId('Progress Dialog')).toContainText('Getting Images');
+  await (await chooser).setFiles([]);
+  await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
+  await expect(entry.getByTestId('Add Photo Memory Button')).toBeVisible();
+  const uid = uidOf(stack, email);
+  expect(stack.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(0);
+  expect(stack.cloud.store.getDocument(`users/${uid}/${monthDay(new Date())}/${THIS_YEAR}`)).toBeNull();
+});
