@@ -2,7 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from '../platform/googleSignIn';
-import { chooseLocalAccount } from '../platform/localAccountChooser';
+import { GoogleTokensUnavailableError } from '../platform/googleSignInErrors';
+import { chooseLocalAccount, type LocalAccountChoice } from '../platform/localAccountChooser';
+
+export { GoogleTokensUnavailableError };
+export type { LocalAccountChoice };
 
 /**
  * Accounts of the local cloud. The local cloud has no identity provider: the person types a name
@@ -12,12 +16,6 @@ import { chooseLocalAccount } from '../platform/localAccountChooser';
  */
 
 export const LOCAL_ACCOUNT_ID_DIGITS = 21;
-
-/** What the local account chooser asks for. */
-export interface LocalAccountChoice {
-  name: string;
-  email: string;
-}
 
 export interface LocalAccount {
   accountId: string;
@@ -58,13 +56,6 @@ export function localAccountOf(choice: LocalAccountChoice): LocalAccount {
 /** The ID token that the local cloud accepts for a "google.com" credential of this account. */
 export function localIdToken(account: LocalAccount): string {
   return JSON.stringify({ sub: account.accountId, email: account.email, name: account.name });
-}
-
-export class GoogleTokensUnavailableError extends Error {
-  override readonly name = 'GoogleTokensUnavailableError';
-  constructor() {
-    super('There are no Google tokens for this account: sign in first.');
-  }
 }
 
 /**

@@ -7,10 +7,9 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 
-import { GoogleTokensUnavailableError, LocalAccountGoogleClient } from '../account/localAccount';
-import { readAppConfig } from './appConfig';
 import { cloudServices } from './cloud';
 import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from './googleSignIn';
+import { GoogleTokensUnavailableError } from './googleSignInErrors';
 
 // The ways a person closes Google's popup without choosing an account.
 const POPUP_CANCEL_CODES = new Set([
@@ -81,8 +80,6 @@ function googleAccountIdOf(result: UserCredential): string {
 let client: GoogleSignInClient | null = null;
 
 export function getGoogleSignInClient(): GoogleSignInClient {
-  client ??= readAppConfig().localCloudUrl
-    ? new LocalAccountGoogleClient()
-    : new PopupGoogleClient();
+  client ??= new PopupGoogleClient();
   return client;
 }

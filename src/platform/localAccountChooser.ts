@@ -1,4 +1,8 @@
-import type { LocalAccountChoice } from '../account/localAccount';
+/** What the local account chooser asks for: a name and an e-mail address. */
+export interface LocalAccountChoice {
+  name: string;
+  email: string;
+}
 
 /**
  * Asks the person for the name and e-mail address of a local-cloud account. Resolves to null

@@ -1,4 +1,4 @@
-import type { TimeOfDay } from '../settings/timeText';
+import type { TimeOfDay } from './timeOfDay';
 
 /**
  * Asks the user for a time of day, starting at `initial`. Resolves to the chosen time, or

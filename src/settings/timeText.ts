@@ -1,8 +1,6 @@
-/** A time of day on the 24-hour clock: hour 0–23, minute 0–59. */
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
+import type { TimeOfDay } from '../platform/timeOfDay';
+
+export type { TimeOfDay };
 
 function isTimeOfDay({ hour, minute }: TimeOfDay): boolean {
   return (

@@ -1,3 +1,4 @@
+import { appGoogleClient } from '../account/googleClient';
 import type { User } from 'firebase/auth';
 import { Platform } from 'react-native';
 
@@ -9,7 +10,6 @@ import { getAppleSignInClient } from '../platform/appleSignIn';
 import { appVersion } from '../platform/appInfo';
 import { createBiometricAuthenticator } from '../platform/biometrics';
 import { cloudServices } from '../platform/cloud';
-import { getGoogleSignInClient } from '../platform/googleSignIn';
 import { getMessagingToken } from '../platform/messaging';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { uses24HourTime } from '../platform/timeFormat';
@@ -58,7 +58,7 @@ export function createAccountModel(): AppAccountModel {
     authService: () =>
       new AuthService({
         auth,
-        google: getGoogleSignInClient(),
+        google: appGoogleClient(),
         apple: getAppleSignInClient(),
         preferences: getPreferenceStore,
       }),
