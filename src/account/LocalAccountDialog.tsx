@@ -19,7 +19,13 @@ export const LocalAccountKeys = {
   continue: 'Local Account Continue',
   cancel: 'Local Account Cancel',
   demo: 'Local Account Demo',
+  emailError: 'Local Account Email Error',
 } as const;
+
+export const LOCAL_ACCOUNT_INTRO =
+  'This makes an account on this computer only, in its local cloud; nothing goes to Google. The same e-mail always opens the same diary.';
+export const EMAIL_ERROR_TEXT =
+  'That is not an e-mail address yet: it needs a name, an @ and a domain, like ada@example.com.';
 
 /**
  * Whether a text looks like an e-mail address: something, "@", a domain with a dot, no spaces.
@@ -36,7 +42,7 @@ export interface LocalAccountDialogProps {
 
 /**
  * Stands in for Google's account chooser when the app runs against the local cloud: a name and
- * an e-mail address name a development account, and the demo account is one tap away.
+ * an e-mail address make an account on this machine, and the demo account is one tap away.
  */
 export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
   const theme = useTheme();
@@ -48,6 +54,9 @@ export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
   const nameField = useRef<TextInput>(null);
   const emailField = useRef<TextInput>(null);
   const canContinue = isPlausibleEmail(email);
+  // Said once the person has left the field or pressed Enter with a malformed address.
+  const [emailChecked, setEmailChecked] = useState(false);
+  const showEmailError = emailChecked && email.trim() !== '' && !canContinue;
 
   // The dialog takes the focus when it opens; the name field takes it over a frame later.
   useEffect(() => {
@@ -57,6 +66,7 @@ export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
 
   const submit = () => {
     if (canContinue) onDone({ name: name.trim(), email: email.trim() });
+    else setEmailChecked(true);
   };
 
   return (
@@ -65,7 +75,7 @@ export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
         {LOCAL_ACCOUNT_TITLE}
       </AppText>
       <AppText variant="body" color={colors.mutedText} style={layout.intro}>
-        A development account on the local cloud. The same e-mail always opens the same diary.
+        {LOCAL_ACCOUNT_INTRO}
       </AppText>
 
       <AppText variant="label" style={layout.label}>
@@ -109,9 +119,25 @@ export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
         onSubmitEditing={submit}
         accessibilityLabel="E-mail"
         onFocus={() => setFocused('email')}
-        onBlur={() => setFocused(null)}
+        onBlur={() => {
+          setFocused(null);
+          setEmailChecked(true);
+        }}
+        aria-invalid={showEmailError}
         style={[styles.input, focused === 'email' ? styles.focused : null]}
       />
+      {showEmailError ? (
+        <AppText
+          testID={LocalAccountKeys.emailError}
+          variant="caption"
+          color={colors.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={layout.error}
+        >
+          {EMAIL_ERROR_TEXT}
+        </AppText>
+      ) : null}
 
       <View style={layout.buttons}>
         <ActionButton
@@ -127,7 +153,9 @@ export function LocalAccountDialog({ onDone }: LocalAccountDialogProps) {
           enabled={canContinue}
           backgroundColor={colors.primary}
           textColor={colors.onPrimary}
-          accessibilityHint={canContinue ? undefined : 'Enter an e-mail address first'}
+          accessibilityHint={
+            canContinue ? undefined : 'Enter an e-mail address such as ada@example.com first'
+          }
           style={layout.button}
         />
       </View>
@@ -199,4 +227,5 @@ const layout = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth },
   demoNote: { marginTop: 8, textAlign: 'center' },
+  error: { marginTop: 6 },
 });

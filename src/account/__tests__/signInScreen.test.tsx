@@ -5,7 +5,12 @@ import { showHome } from '../../shell/navigation';
 import { chooseLocalAccount, NoLocalAccountChooserError } from '../../platform/localAccountChooser';
 import { BARRIER_TEST_ID, DialogHost } from '../../ui/FadeScaleModal';
 import { DEMO_ACCOUNT } from '../demoAccount';
-import { askForLocalAccount, isPlausibleEmail, LocalAccountKeys } from '../LocalAccountDialog';
+import {
+  askForLocalAccount,
+  EMAIL_ERROR_TEXT,
+  isPlausibleEmail,
+  LocalAccountKeys,
+} from '../LocalAccountDialog';
 import type { LocalAccountChoice } from '../localAccount';
 import {
   FAILED_SIGN_IN_MESSAGE,
@@ -336,6 +341,21 @@ describe('LocalAccountDialog', () => {
 
     await user.press(screen.getByTestId(LocalAccountKeys.continue));
     await expect(answer).resolves.toEqual({ name: 'Ada Lovelace', email: 'ada@example.com' });
+  });
+
+  test('a malformed e-mail is named as such once the field is left or Enter is pressed', () => {
+    void openChooser();
+    const email = screen.getByTestId(LocalAccountKeys.email);
+    fireEvent.changeText(email, 'ada@example');
+    expect(screen.queryByTestId(LocalAccountKeys.emailError)).toBeNull();
+    fireEvent(email, 'blur');
+    expect(screen.getByTestId(LocalAccountKeys.emailError)).toHaveTextContent(EMAIL_ERROR_TEXT);
+    fireEvent.changeText(email, 'ada@example.com');
+    expect(screen.queryByTestId(LocalAccountKeys.emailError)).toBeNull();
+    fireEvent.changeText(email, 'ada');
+    fireEvent(email, 'submitEditing');
+    expect(screen.getByTestId(LocalAccountKeys.emailError)).toBeTruthy();
+    expect(screen.getByTestId(LocalAccountKeys.dialog)).toBeTruthy();
   });
 
   test('the e-mail field takes e-mail addresses without corrections', () => {
