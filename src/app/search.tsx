@@ -1,1 +1,4 @@
-export { SearchScreen as default } from '../search/SearchScreen';
+import { SearchScreen } from '../search/SearchScreen';
+import { signedInOnly } from '../shell/signedInOnly';
+
+export default signedInOnly(SearchScreen);

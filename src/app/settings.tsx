@@ -1,3 +1,6 @@
 import { lazyScreen } from '../shell/lazyScreen';
+import { signedInOnly } from '../shell/signedInOnly';
 
-export default lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen));
+export default signedInOnly(
+  lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen)),
+);

@@ -1,1 +1,4 @@
-export { WhatsNewScreen as default } from '../engagement/WhatsNewScreen';
+import { WhatsNewScreen } from '../engagement/WhatsNewScreen';
+import { signedInOnly } from '../shell/signedInOnly';
+
+export default signedInOnly(WhatsNewScreen);
