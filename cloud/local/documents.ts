@@ -132,8 +132,9 @@ export class DocumentEngine {
   private lastTime = 0;
   private readonly selectOne;
   private readonly selectChildren;
-  private readonly selectRange;
   private readonly countChildren;
+  private readonly selectChildrenAfter;
+  private readonly selectFirstInRange;
   private readonly upsert;
   private readonly remove;
 
@@ -147,11 +148,14 @@ export class DocumentEngine {
       // Within one collection, path order is the order of the ids' UTF-8 bytes.
       'SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? ORDER BY path',
     );
+    this.selectChildrenAfter = db.prepare<[string, string, number], Row>(
+      'SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ?',
+    );
+    this.selectFirstInRange = db.prepare<[string, string], { path: string }>(
+      'SELECT path FROM documents WHERE path >= ? AND path < ? ORDER BY path LIMIT 1',
+    );
     this.countChildren = db.prepare<[string], { n: number }>(
       'SELECT COUNT(*) AS n FROM documents WHERE parent = ?',
-    );
-    this.selectRange = db.prepare<[string, string], { path: string }>(
-      'SELECT path FROM documents WHERE path >= ? AND path < ?',
     );
     this.upsert = db.prepare(
       `INSERT INTO documents (path, parent, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
@@ -177,15 +181,29 @@ export class DocumentEngine {
     return this.selectChildren.all(collectionPath).map(fromRow);
   }
 
-  /** Ids of the collections below a document ("" for the root), those holding any document. */
+  /** Up to `limit` documents of a collection whose paths come after `after` ("" from the start), by id. */
+  listPage(collectionPath: string, after: string, limit: number): StoredDocument[] {
+    return this.selectChildrenAfter.all(collectionPath, after, limit).map(fromRow);
+  }
+
+  /**
+   * Ids of the collections below a document ("" for the root), those holding any document. One
+   * small lookup per collection, skipping over each collection's documents, however many.
+   */
   collectionIds(documentPath: string): string[] {
     const prefix = documentPath === '' ? '' : `${documentPath}/`;
     const upper = documentPath === '' ? '\u{10FFFF}' : `${documentPath}0`;
-    const ids = new Set<string>();
-    for (const { path } of this.selectRange.all(prefix, upper)) {
-      ids.add(path.slice(prefix.length).split('/')[0]);
+    const ids: string[] = [];
+    let lower = prefix;
+    for (;;) {
+      const row = this.selectFirstInRange.get(lower, upper);
+      if (!row) break;
+      const id = row.path.slice(prefix.length).split('/')[0];
+      ids.push(id);
+      // "0" follows "/": past every path that continues `prefix + id + "/"`.
+      lower = `${prefix}${id}0`;
     }
-    return [...ids].sort();
+    return ids.sort();
   }
 
   toRest(doc: StoredDocument): {

@@ -153,7 +153,7 @@ function resumableStart(lengthHeader: string | null, metadata: Record<string, st
 }
 
 // A well-behaved client that writes and reads the whole time the hostile ones run.
-const legit = { writes: 0, failures: 0, running: true, done: Promise.resolve() };
+const legit = { writes: 0, failures: 0, lastFailure: '', running: true, done: Promise.resolve() };
 let rssMax = 0;
 let rssTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -175,10 +175,14 @@ beforeAll(async () => {
       try {
         await setDoc(target, { n, text: `entry ${legit.writes}` });
         const back = await getDoc(target);
-        if (back.data()?.n !== n) legit.failures += 1;
+        if (back.data()?.n !== n) {
+          legit.failures += 1;
+          legit.lastFailure = 'read back something else';
+        }
       } catch (error) {
         if (!(error instanceof Error)) throw error;
         legit.failures += 1;
+        legit.lastFailure = error.message;
       }
       legit.writes += 1;
     }
@@ -657,10 +661,17 @@ test('slow readers of a large photo hold little memory: downloads are streamed',
 
 test('throughout, the steady client was served and memory stayed bounded', () => {
   // Clients that went away or sent garbage are not faults of the server: nothing was logged.
-  expect(env.log()).toBe('');
-  expect(legit.writes).toBeGreaterThan(0);
-  expect({ failures: legit.failures, peakMiB: Math.round(rssMax / 1048576) }).toEqual({
+  expect({
+    log: env.log(),
+    served: legit.writes > 0,
+    failures: legit.failures,
+    lastFailure: legit.lastFailure,
+    peakMiB: Math.round(rssMax / 1048576),
+  }).toEqual({
+    log: '',
+    served: true,
     failures: 0,
+    lastFailure: '',
     peakMiB: expect.any(Number),
   });
   expect(rssMax).toBeLessThan(MAX_SERVER_RSS);

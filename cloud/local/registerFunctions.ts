@@ -10,6 +10,9 @@ import {
 } from './notifications';
 import type { LocalStore } from './store';
 
+const PAGE = 500;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The server functions' view of the local cloud's own store. */
 export class LocalDiaryStore implements DiaryStore {
   constructor(private readonly store: LocalStore) {}
@@ -18,13 +21,24 @@ export class LocalDiaryStore implements DiaryStore {
     return this.store.listCollectionIds(documentPath);
   }
 
+  // A user's whole diary can be large: it is read and deleted a page at a time, with a turn of
+  // the event loop between pages, so that other clients are answered meanwhile.
   async listDocuments(collectionPath: string): Promise<EntryDocument[]> {
-    return this.store.listDocuments(collectionPath).map(({ id, data }) => ({ id, data }));
+    const out: EntryDocument[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const page = this.store.listDocumentPage(collectionPath, after, PAGE);
+      for (const { id, data } of page) out.push({ id, data });
+      if (page.length < PAGE) return out;
+      after = page[page.length - 1].id;
+      await nextTurn();
+    }
   }
 
   async deleteObjectsUnder(prefix: string): Promise<number> {
     let deleted = 0;
-    for (const object of this.store.listObjects(prefix)) {
+    for (const [i, object] of this.store.listObjects(prefix).entries()) {
+      if (i > 0 && i % PAGE === 0) await nextTurn();
       if (this.store.deleteObject(object.name)) deleted += 1;
     }
     return deleted;

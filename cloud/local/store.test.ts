@@ -99,3 +99,19 @@ test('stored files: write, list by prefix, read, replace, delete', () => {
   expect(store.deleteObject('photoEntries/u/a.jpg')).toBe(false);
   expect(store.readObject('photoEntries/u/a.jpg')).toBeNull();
 });
+
+test('collection ids and pages of a collection, whatever characters the ids hold', () => {
+  const ids = ['a', 'a!x', 'a0', 'ab', 'é', '0704'];
+  store.commitAdmin(
+    ids.flatMap((id) => [
+      { kind: 'set' as const, path: `users/u/${id}/1`, data: { n: 1 } },
+      { kind: 'set' as const, path: `users/u/${id}/2`, data: { n: 2 } },
+    ]),
+  );
+  store.commitAdmin([{ kind: 'set', path: 'users/v/zz/1', data: {} }]);
+  expect(store.listCollectionIds('users/u')).toEqual([...ids].sort());
+  expect(store.listCollectionIds('')).toEqual(['users']);
+  const first = store.listDocumentPage('users/u/a', null, 1);
+  const rest = store.listDocumentPage('users/u/a', first[0].id, 10);
+  expect([...first, ...rest].map((d) => d.path)).toEqual(['users/u/a/1', 'users/u/a/2']);
+});

@@ -111,6 +111,23 @@ export class LocalStore {
     }));
   }
 
+  /** Up to `limit` documents of a collection after the document `afterId` (null: from the start). */
+  listDocumentPage(
+    collectionPath: string,
+    afterId: string | null,
+    limit: number,
+  ): ListedDocument[] {
+    parsePath(collectionPath, 'collection');
+    const after = afterId === null ? '' : `${collectionPath}/${afterId}`;
+    return this.documents.listPage(collectionPath, after, limit).map((doc) => ({
+      id: doc.path.slice(doc.path.lastIndexOf('/') + 1),
+      path: doc.path,
+      data: toStoredData(doc.fields, this.names.documentsRoot),
+      createTime: timeOf(doc.createTime),
+      updateTime: timeOf(doc.updateTime),
+    }));
+  }
+
   /** Ids of the collections under a document (for users/{uid}: its "MMdd" day collections). */
   listCollectionIds(documentPath: string): string[] {
     if (documentPath !== '') parsePath(documentPath, 'document');
