@@ -770,3 +770,42 @@ describe('photo strip', () => {
     expect(logged()).not.toContain('memory://');
   });
 });
+
+// ---- 29 February in a common year ----
+
+describe('29 February in a common year', () => {
+  const FEB_28 = new Date(2025, 1, 28);
+
+  it("shows the leap day's entries under their own heading on 28 February; saving writes to 29 February", async () => {
+    const repository = new FakeEntryRepository([{ year: 2021, text: 'an ordinary 28th' }], FEB_28);
+    repository.stored.set('0229/2024', { year: 2024, text: 'a leap day' });
+    await renderDay({ repository, pageDate: FEB_28, now: new Date(2025, 1, 28, 9) });
+    expect(await screen.findByTestId('Leap Day Heading')).toHaveTextContent('February 29');
+    expect(cards()).toHaveLength(2);
+    expect(card(2024).getByTestId('Years Ago Text')).toHaveTextContent('1 Year Ago');
+
+    await openMenu(2024, 'Edit');
+    fireEvent.changeText(card(2024).getByTestId('Entry Text Input'), 'a leap day, edited');
+    fireEvent.press(card(2024).getByTestId('Text Edit Save Button'));
+    await dialogGone();
+    expect(repository.writes).toContain('save 0229/2024');
+    expect(repository.stored.get('0229/2024')?.text).toBe('a leap day, edited');
+    expect(repository.stored.has('0228/2024')).toBe(false);
+  });
+
+  it.each([
+    ['28 February of a leap year', new Date(2024, 1, 28)],
+    ['1 March of a common year', new Date(2025, 2, 1)],
+  ])('shows no leap-day section on %s', async (_case, pageDate) => {
+    const repository = new FakeEntryRepository([], pageDate);
+    repository.stored.set('0229/2020', { year: 2020, text: 'a leap day' });
+    const { viewModel } = await renderDay({ repository, pageDate });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // The page never asked for 29 February, so nothing of it can appear.
+    expect(viewModel.dayEntries.has('0229')).toBe(false);
+    expect(screen.queryByTestId('Leap Day Heading')).toBeNull();
+    expect(cards()).toHaveLength(0);
+  });
+});
