@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { card, currentPage, freshEmail, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
 import { makeJpeg } from './jpegFixtures';
-import { encrypt, keyOf, seedEntries, uidOf } from './storedText';
+import { foreignText, keyOf, paddingHolds, seedEntries, uidOf } from './storedText';
 
 function decrypt(stored: string, key: Buffer): string {
   const decipher = createDecipheriv('aes-256-ctr', key, Buffer.alloc(16));
@@ -23,10 +23,7 @@ const TEXTS: [Date, string][] = [
   [new Date(2021, 6, 4), 'Café Lumière with Anna: 日記 and שלום'],
   [new Date(2020, 0, 3), 'New year plans'],
 ];
-const FOREIGN = encrypt(
-  'written with another key',
-  Buffer.from('another-key-0000000000000000000!'),
-);
+const FOREIGN_PLAIN = 'written with another key';
 
 async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -69,7 +66,11 @@ function diaryOf(stack: Parameters<typeof uidOf>[0], email: string) {
     for (const entry of store.listDocuments(`users/${uid}/${day}`)) {
       const stored = typeof entry.data.text === 'string' ? entry.data.text : null;
       const text =
-        stored === null ? null : stored === FOREIGN ? `stored:${stored}` : decrypt(stored, key);
+        stored === null
+          ? null
+          : paddingHolds(stored, key)
+            ? decrypt(stored, key)
+            : `stored:${stored}`;
       const photos = Array.isArray(entry.data.photoUrlList) ? entry.data.photoUrlList.length : 0;
       entries[`${day}/${entry.id}`] = { text, photos };
     }
@@ -94,7 +95,10 @@ test('a backup restores texts, photos and an unreadable entry into a new account
   await page.goto(appUrl);
   await signIn(page, email);
   const uid = seedEntries(stack, email, TEXTS);
-  stack.cloud.store.setDocument(`users/${uid}/0309/2022`, { year: 2022, text: FOREIGN });
+  stack.cloud.store.setDocument(`users/${uid}/0309/2022`, {
+    year: 2022,
+    text: foreignText(FOREIGN_PLAIN, keyOf(email, uid)),
+  });
   stack.cloud.store.setDocument(
     `users/${uid}`,
     { monthDaysWithMemories: ['0103', '0309', '0704'] },
@@ -242,7 +246,10 @@ test('the spreadsheet that "Export Diary to Excel" writes restores into an empti
   await page.goto(appUrl);
   await signIn(page, email);
   const uid = seedEntries(stack, email, TEXTS);
-  stack.cloud.store.setDocument(`users/${uid}/0309/2022`, { year: 2022, text: FOREIGN });
+  stack.cloud.store.setDocument(`users/${uid}/0309/2022`, {
+    year: 2022,
+    text: foreignText(FOREIGN_PLAIN, keyOf(email, uid)),
+  });
   const before = diaryOf(stack, email).entries;
   await openSettings(page);
   const downloading = page.waitForEvent('download');

@@ -1,31 +1,11 @@
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { createCipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { expectAccessible } from './accessibility';
 import { freshEmail, screenshot, signIn } from './diary';
 import { answeredReminderPrompt, expect, test } from './fixtures';
-
-// The stored text form, written here independently of the app: AES-256-CTR with a zero counter
-// block and PKCS#7 padding, under the key the local account's id and the uid make.
-function accountIdOf(email: string): string {
-  const digest = BigInt(
-    `0x${createHash('sha256').update(email.trim().toLowerCase()).digest('hex')}`,
-  );
-  return (10n ** 20n + (digest % (9n * 10n ** 20n))).toString();
-}
-const keyOf = (email: string, uid: string) =>
-  Buffer.from((accountIdOf(email) + uid).slice(0, 32), 'utf8');
-function encrypt(plain: string, key: Buffer): string {
-  const bytes = Buffer.from(plain, 'utf8');
-  const pad = 16 - (bytes.length % 16);
-  const cipher = createCipheriv('aes-256-ctr', key, Buffer.alloc(16));
-  return Buffer.concat([
-    cipher.update(Buffer.concat([bytes, Buffer.alloc(pad, pad)])),
-    cipher.final(),
-  ]).toString('base64');
-}
+import { encrypt, foreignText, keyOf, uidOf } from './storedText';
 
 /** Records every notification the page shows, while the browser's own one still works. */
 async function recordNotifications(page: Page): Promise<void> {
@@ -56,17 +36,6 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('Menu Button').click();
   await page.getByTestId('Settings').click();
   await expect(page.getByTestId('Settings Screen')).toBeVisible();
-}
-
-function uidOf(
-  stack: {
-    cloud: { store: { listDocuments(p: string): { id: string; data: Record<string, unknown> }[] } };
-  },
-  email: string,
-): string {
-  const user = stack.cloud.store.listDocuments('users').find((d) => d.data.email === email);
-  if (!user) throw new Error('No user document for the test account.');
-  return user.id;
 }
 
 test.describe('notifications', () => {
@@ -162,7 +131,7 @@ test('the export of a seeded diary downloads a spreadsheet an independent reader
   put('0103/2021', { year: 2021, text: encrypt('First snow, & a long walk.', key) });
   put('1231/2020', { year: 2020, text: encrypt('Fireworks from the roof.', key) });
   put('0704/2023', { year: 2023, photoUrlList: ['https://example.invalid/photo.jpg'] });
-  put('0704/2021', { year: 2021, text: encrypt('Another key wrote this.', Buffer.alloc(32, 7)) });
+  put('0704/2021', { year: 2021, text: foreignText('Another key wrote this.', key) });
 
   await openSettings(page);
   const downloading = page.waitForEvent('download');

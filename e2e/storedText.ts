@@ -1,4 +1,4 @@
-import { createCipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 
 import type { LocalStack } from '../scripts/localStack';
 
@@ -23,6 +23,28 @@ export function encrypt(plain: string, key: Buffer): string {
     cipher.update(Buffer.concat([bytes, Buffer.alloc(pad, pad)])),
     cipher.final(),
   ]).toString('base64');
+}
+
+/** Whether `stored` decrypts under `key` with whole, well-formed padding. */
+export function paddingHolds(stored: string, key: Buffer): boolean {
+  const decipher = createDecipheriv('aes-256-ctr', key, Buffer.alloc(16));
+  const padded = Buffer.concat([decipher.update(Buffer.from(stored, 'base64')), decipher.final()]);
+  const fill = padded[padded.length - 1];
+  if (fill < 1 || fill > 16) return false;
+  return padded.subarray(padded.length - fill).every((b) => b === fill);
+}
+
+/**
+ * A text stored under some other key, one that `key` cannot read. Under a wrong key the padding
+ * still checks out about one time in 256, so a fixed "foreign" text would fail a test now and
+ * then; this picks a foreign key the reader's key refuses.
+ */
+export function foreignText(plain: string, key: Buffer): string {
+  for (let seed = 1; seed < 256; seed++) {
+    const stored = encrypt(plain, Buffer.alloc(32, seed));
+    if (!paddingHolds(stored, key)) return stored;
+  }
+  throw new Error('Every foreign key tried decrypts under this key.');
 }
 
 export const monthDay = (date: Date) =>

@@ -3,7 +3,7 @@ import type { User } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 
 import { DiaryRepository } from '../../diary/diaryRepository';
-import { EntryCipher, encryptText } from '../../diary/entryCipher';
+import { EntryCipher } from '../../diary/entryCipher';
 import { FakeKeyStore } from '../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { writeTextWorkbook } from '../../settings/export/xlsxWriter';
@@ -13,6 +13,7 @@ import {
   type CloudClient,
   type TestCloud,
 } from '../../test/cloudHarness';
+import { decrypts, foreignText } from '../../test/foreignText';
 import { BackupFileError } from '../backupFormat';
 import { EXPORT_UNREADABLE_TEXT, readRestoreFile } from '../readRestoreFile';
 import { restoreDiary, type RestoreTarget } from '../restore';
@@ -74,16 +75,16 @@ async function signedIn(sub = `backup-user-${++subs}`) {
     downloadPhoto: (url: string) => repository.downloadPhoto(url),
     decryptMany: (stored: readonly string[]) => cipher.decryptMany(stored, uid),
   };
-  return { uid, repository, cipher, target, sources };
+  const foreign = await foreignText(
+    'written under another key',
+    decrypts((stored) => cipher.decrypt(stored, uid)),
+  );
+  return { uid, repository, cipher, target, sources, foreign };
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 /** A stand-in photo: the JPEG start-of-image marker, then a text to tell it by. */
 const jpeg = (text: string) => new Uint8Array([0xff, 0xd8, 0xff, ...bytes(text)]);
-const FOREIGN_TEXT = encryptText(
-  'written under another key',
-  bytes('another-key-0000000000000000000!'),
-);
 
 async function seedDiary(s: Awaited<ReturnType<typeof signedIn>>) {
   await s.repository.saveText('Café Lumière with Anna, a walk by the lake', JULY_4_2021);
@@ -105,7 +106,7 @@ async function seedDiary(s: Awaited<ReturnType<typeof signedIn>>) {
   await s.repository.saveText('שלום עולם', JAN_3_2020);
   await setDoc(doc(client.firestore, `users/${s.uid}/0309/2022`), {
     year: 2022,
-    text: FOREIGN_TEXT,
+    text: s.foreign,
   });
   await s.repository.addMonthDays(['0309']);
 }
@@ -140,7 +141,7 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
   expect(day.get(2021)?.text).toBe('Café Lumière with Anna, a walk by the lake');
   expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
   expect(await photoBytes(again, FEB_29_2024)).toEqual(['JPEG leap bytes']);
-  expect((await again.repository.storedEntry(MAR_9_2022))?.storedText).toBe(FOREIGN_TEXT);
+  expect((await again.repository.storedEntry(MAR_9_2022))?.storedText).toBe(s.foreign);
   const userDoc = (await getDoc(doc(client.firestore, `users/${s.uid}`))).data();
   expect([...(userDoc?.monthDaysWithMemories as string[])].sort()).toEqual([
     '0103',

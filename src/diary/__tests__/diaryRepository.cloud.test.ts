@@ -6,6 +6,7 @@ import { getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { FakeKeyStore } from '../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { connectClient, startTestCloud, type CloudClient, type TestCloud } from '../../test/cloudHarness';
+import { decrypts, foreignText } from '../../test/foreignText';
 import { DiaryRepository, NotSignedInError, UnreadableEntryError, type DiaryUser } from '../diaryRepository';
 import { EntryCipher, encryptText } from '../entryCipher';
 import { preferenceSeenDateNote, type SeenDateNote } from '../seenDateNote';
@@ -136,10 +137,12 @@ describe('entries', () => {
   });
 
   it('keeps the other years of a day when one entry cannot be decrypted, and never overwrites it', async () => {
-    const { uid, repository } = await signedIn();
+    const { uid, repository, cipher } = await signedIn();
     await repository.saveText('readable', JULY_4);
-    const foreignKey = new TextEncoder().encode('another-account-key-0123456789ab');
-    const damaged = encryptText('written with another key', foreignKey);
+    const damaged = await foreignText(
+      'written with another key',
+      decrypts((stored) => cipher.decrypt(stored, uid)),
+    );
     await setDoc(doc(client.firestore, `users/${uid}/0704/2015`), { year: 2015, text: damaged });
     const day = await repository.loadDay(JULY_4);
     expect(day.get(2021)).toEqual({ year: 2021, text: 'readable' });

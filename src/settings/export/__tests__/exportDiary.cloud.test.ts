@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { doc, setDoc } from 'firebase/firestore/lite';
 
 import { DiaryRepository } from '../../../diary/diaryRepository';
-import { EntryCipher, encryptText } from '../../../diary/entryCipher';
+import { EntryCipher } from '../../../diary/entryCipher';
 import { FakeKeyStore } from '../../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../../platform/preferenceStore.fake';
 import {
@@ -11,6 +11,7 @@ import {
   type CloudClient,
   type TestCloud,
 } from '../../../test/cloudHarness';
+import { decrypts, foreignText } from '../../../test/foreignText';
 import { buildDiaryExport, exportFileName, UNREADABLE_ENTRY_TEXT } from '../exportDiary';
 import * as writer from '../xlsxWriter';
 import { cellPieces, MAX_CELL_CHARACTERS, writeTextWorkbook } from '../xlsxWriter';
@@ -73,7 +74,10 @@ describe('buildDiaryExport', () => {
     // Written with another key: this device cannot read it.
     await put('0704/2021', {
       year: 2021,
-      text: encryptText('not for this key', new Uint8Array(32).fill(7)),
+      text: await foreignText(
+        'not for this key',
+        decrypts((stored) => cipher.decrypt(stored, user.uid)),
+      ),
     });
 
     const result = await buildDiaryExport({
