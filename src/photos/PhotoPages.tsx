@@ -58,6 +58,8 @@ export function PhotoPages({
   useEffect(() => {
     if (width === 0) return;
     if (shown.current === target && laidOut.current) return;
+    // A settle still waiting from an earlier scroll would undo this one.
+    if (settle.current) clearTimeout(settle.current);
     scroll.current?.scrollTo({ x: target * width, animated: laidOut.current });
     shown.current = target;
     laidOut.current = true;
@@ -102,6 +104,7 @@ export function PhotoPages({
   };
 
   useMouseDragPaging(scroll, count > 1, width, (page) => {
+    if (settle.current) clearTimeout(settle.current);
     const next = Math.max(0, Math.min(count - 1, page));
     if (next === shown.current) return;
     shown.current = next;
@@ -111,6 +114,7 @@ export function PhotoPages({
   useArrowKeys(region, (step) => {
     const next = Math.max(0, Math.min(count - 1, shown.current + step));
     if (next === shown.current) return;
+    if (settle.current) clearTimeout(settle.current);
     scroll.current?.scrollTo({ x: next * width, animated: true });
     shown.current = next;
     onIndexChange(next);
