@@ -435,7 +435,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 50,
     borderRadius: 10,
-    backgroundColor: '#448AFF',
+    // Google's blue, darkened from #448AFF (3.32:1 under the white label) to 4.75:1.
+    backgroundColor: '#3570D4',
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 58,

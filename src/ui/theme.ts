@@ -56,12 +56,14 @@ export const lightPalette: Palette = {
 export const darkPalette: Palette = {
   background: '#141618',
   card: '#1F2225',
-  primary: '#4A7A98',
-  onPrimary: '#FFFFFF',
-  accent: '#4F7352',
+  // Lighter than the first #4A7A98 (3.45:1 on the card), with dark text on it.
+  primary: '#6B93AB',
+  onPrimary: '#141618',
+  accent: '#547857',
   onAccent: '#FFFFFF',
-  error: '#B8443A',
-  onError: '#FFFFFF',
+  // Lighter than the first #B8443A (2.99:1 on the card), with dark text on it.
+  error: '#CC766E',
+  onError: '#141618',
   text: '#ECE7DF',
   mutedText: '#A8A197',
   disabled: '#50555A',
