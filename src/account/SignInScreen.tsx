@@ -136,6 +136,7 @@ export function SignInView({
         </View>
       ) : (
         <View
+          role="main"
           style={[
             styles.content,
             {
@@ -148,7 +149,7 @@ export function SignInView({
         >
           <View style={[styles.column, wide ? styles.wideColumn : null]}>
             <View>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={1}>
                 {SIGN_IN_TITLE}
               </Text>
               <Text style={styles.tagline}>{SIGN_IN_TAGLINE}</Text>

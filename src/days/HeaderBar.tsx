@@ -48,7 +48,7 @@ export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect, onSearc
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="banner">
       <AppText variant="title" accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {HEADER_TITLE}
       </AppText>

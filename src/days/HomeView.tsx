@@ -315,15 +315,17 @@ export function HomeView<U extends HomeUser>({
       />
       {services == null ? null : (
         <DayNavigationContext.Provider value={navigation}>
-          <DayPager
-            key={year}
-            ref={pager}
-            testID={DAY_PAGER_TEST_ID}
-            pageCount={pageCountOf(year)}
-            initialPage={pageIndexOf(anchorDate)}
-            renderPage={renderPage}
-            onPageChange={onPageChange}
-          />
+          <View role="main" style={styles.main}>
+            <DayPager
+              key={year}
+              ref={pager}
+              testID={DAY_PAGER_TEST_ID}
+              pageCount={pageCountOf(year)}
+              initialPage={pageIndexOf(anchorDate)}
+              renderPage={renderPage}
+              onPageChange={onPageChange}
+            />
+          </View>
         </DayNavigationContext.Provider>
       )}
     </View>
@@ -383,6 +385,7 @@ function SignOutFailedDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   screen: { flex: 1 },
   page: {
     flex: 1,

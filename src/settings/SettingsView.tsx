@@ -77,7 +77,7 @@ export function SettingsView({
         >
           <Icon glyph={Glyph.arrowBack} size={24} color={colors.text} />
         </Pressable>
-        <AppText variant="title" accessibilityRole="header" style={styles.title}>
+        <AppText variant="title" accessibilityRole="header" aria-level={1} style={styles.title}>
           Settings
         </AppText>
       </View>
