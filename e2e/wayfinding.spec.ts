@@ -21,6 +21,8 @@ test('a wide window has previous, next and Today controls and says how the keys 
 }) => {
   const heading = currentPage(page).getByTestId('Date Display Text');
   await expect(currentPage(page).getByTestId('Arrow Keys Hint')).toBeVisible();
+  // A new diary's day says what to do instead of showing a bare "+".
+  await expect(currentPage(page).getByTestId('Empty Day Text')).toBeVisible();
   await expect(currentPage(page).getByTestId('Today Button')).toHaveCount(0);
   const [towards, back] =
     step < 0

@@ -5,6 +5,7 @@ import { monthDayKey, type Memory } from '../diary/memory';
 import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { AppText } from '../ui/AppText';
+import { useTheme } from '../ui/ThemeProvider';
 import { AddEntryButton } from './AddEntryButton';
 import { useDraftsInSight } from './draftsInSight';
 import { ArrowKeysHint, DayNavigationControls } from './DayNavigation';
@@ -34,12 +35,17 @@ export function dayHeadingText(date: Date): string {
  */
 export const FIRST_CARDS = 8;
 
+/** What a day without entries says above its add tile. */
+export const EMPTY_DAY_TEXT =
+  'Nothing written on this day yet. Press + to write its entry; in years to come this page gathers what you wrote on it.';
+
 /** The widest the cards get on a large screen. */
 const CONTENT_MAX_WIDTH = 720;
 
 /** One month-day across the years: the date, a card per year (oldest first), the add tile. */
 export function DayPage({ memories: given, pageDate, user, repository }: DayPageProps) {
   const viewModel = useModel(DiaryViewModel);
+  const { colors } = useTheme();
   useDraftsInSight(pageDate, viewModel, user.uid);
   const day = viewModel.day(pageDate);
   const yearMap = useObservable(day, day.value);
@@ -120,6 +126,16 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
               />
             </View>
           ))}
+          {memories.length === 0 ? (
+            <AppText
+              testID="Empty Day Text"
+              variant="body"
+              color={colors.mutedText}
+              style={styles.empty}
+            >
+              {EMPTY_DAY_TEXT}
+            </AppText>
+          ) : null}
           <AddEntryButton pageDate={pageDate} viewModel={viewModel} yearSet={yearSet} />
           {showsLeapDay(pageDate) ? (
             <LeapDayEntries pageDate={pageDate} user={user} repository={repository} />
@@ -138,4 +154,5 @@ const styles = StyleSheet.create({
   list: { flex: 1, marginTop: 24 },
   listContent: { paddingBottom: 32 },
   item: { marginBottom: 16 },
+  empty: { marginBottom: 16 },
 });
