@@ -1,6 +1,7 @@
 // Hostile and heavy clients against a real local cloud: every abuse is refused with a 4xx in
-// Firebase's error shape within a second, memory stays bounded, nothing is half written, and a
-// well-behaved SDK client keeps working the whole time.
+// Firebase's error shape at once (within a second, or longer only when lawful writes are slow
+// too), memory stays bounded, nothing is half written, and a well-behaved SDK client keeps
+// working the whole time.
 import Database from 'better-sqlite3';
 import { getIdToken } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
@@ -26,10 +27,14 @@ import {
   type Client,
 } from './testing/sdk';
 
+// Short enough that the tests of slow clients stay quick, long enough that a turn of the server's
+// event loop spent on a 10 MB hostile body (half a second on a busy machine, more under heavy
+// load) cannot make an innocent client's request look slow: Node checks these deadlines before it
+// reads what arrived meanwhile, so the steady client would be cut off with a bare 400.
 const LIMITS = {
-  headersMs: 500,
-  bodyIdleMs: 400,
-  requestMs: 3000,
+  headersMs: 2000,
+  bodyIdleMs: 2000,
+  requestMs: 6000,
   keepAliveMs: 1000,
   connectionsPerClient: 40,
 };
@@ -99,6 +104,22 @@ function send(outgoing: Outgoing): Promise<Reply> {
     });
     req.end(outgoing.body);
   });
+}
+
+/**
+ * "At once" on a machine that may be busy with other work: a second, or ten times what a lawful
+ * write of about 1 MB takes right now, whichever is longer. A server that did real work on an
+ * abusive body (parsing it, storing it) still takes far longer than that.
+ */
+async function quickBudgetMs(): Promise<number> {
+  const name = documentName(`users/${uid}/yardstick/1`);
+  const reply = await send({
+    path: `${DOCUMENTS}:commit`,
+    body: `{"writes":[{"update":{"name":"${name}","fields":{"t":{"stringValue":"${'y'.repeat(900_000)}"}}}}]}`,
+    signedIn: true,
+  });
+  expect(reply.status).toBe(200);
+  return Math.max(1000, 10 * reply.ms);
 }
 
 const json = { 'Content-Type': 'application/json' };
@@ -399,8 +420,9 @@ describe('abusive requests are refused at once with a 4xx', () => {
   ];
 
   test.each(cases)('%s', async (_name, outgoing, status) => {
+    const budget = await quickBudgetMs();
     const reply = await send(outgoing());
-    expect({ status: reply.status, quick: reply.ms < 1000 }).toEqual({ status, quick: true });
+    expect({ status: reply.status, quick: reply.ms < budget }).toEqual({ status, quick: true });
     expect(reply.json).toMatchObject({ error: { message: expect.any(String) } });
   });
 
@@ -431,12 +453,13 @@ test('a query of a collection too large to read at once is refused quickly', asy
       ).status,
     ).toBe(200);
   }
+  const budget = await quickBudgetMs();
   const reply = await send({
     path: `${DOCUMENTS}/users/${uid}:runQuery`,
     body: queryOf(equalFilters(1), 'big'),
     signedIn: true,
   });
-  expect({ status: reply.status, quick: reply.ms < 1000 }).toEqual({ status: 400, quick: true });
+  expect({ status: reply.status, quick: reply.ms < budget }).toEqual({ status: 400, quick: true });
   expect(reply.json).toMatchObject({ error: { status: 'FAILED_PRECONDITION' } });
 });
 
@@ -563,7 +586,9 @@ describe('connections', () => {
     const held = await openSocket();
     held.socket.on('error', () => held.socket.destroy());
     held.socket.write(text.replace('TOKEN', token));
-    expect(await closedWithin(held, LIMITS.headersMs + 2000)).toBe(true);
+    expect(await closedWithin(held, Math.max(LIMITS.headersMs, LIMITS.bodyIdleMs) + 2000)).toBe(
+      true,
+    );
   });
 
   test('a client holding many connections is capped; others are still served', async () => {
