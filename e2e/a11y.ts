@@ -1,13 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+import { settled } from './diary';
+
 /**
  * Runs axe-core over what is on screen and fails on any serious or critical violation, listing
  * each with the elements it found. `where` names the screen in the failure message.
  */
 export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
   // Cards and dialogs fade in; judge colours once they are fully drawn.
-  await page.waitForTimeout(400);
+  await settled(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();

@@ -51,9 +51,35 @@ export async function openCardMenu(entry: Locator, item: 'Edit' | 'Delete'): Pro
   await entry.page().getByTestId(`Options Menu ${item}`).click();
 }
 
+/** Whether no inline style on the page (where animations draw) changes for `ms`. */
+function stillFor(page: Page, ms: number): Promise<boolean> {
+  return page.evaluate(
+    (wait) =>
+      new Promise<boolean>((resolve) => {
+        const styles = () =>
+          Array.from(document.querySelectorAll('[style]'), (e) => e.getAttribute('style')).join('\n');
+        const before = styles();
+        setTimeout(() => requestAnimationFrame(() => resolve(styles() === before)), wait);
+      }),
+    ms,
+  );
+}
+
+/**
+ * Waits until cards, dialogs and glides have stopped moving: twice in a row no inline style
+ * changes over 150 ms. A busy machine draws a 300 ms fade late; this waits for it rather than
+ * for a fixed time. Something that never stops (an endless progress bar) is waited on for
+ * `within` ms at most, and then what follows judges the page as it is.
+ */
+export async function settled(page: Page, within = 5000): Promise<void> {
+  const end = Date.now() + within;
+  let still = 0;
+  while (still < 2 && Date.now() < end) still = (await stillFor(page, 150)) ? still + 1 : 0;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  // Cards and dialogs fade in over 300 ms; show them as a person sees them once settled.
-  await page.waitForTimeout(450);
+  // Cards and dialogs fade in; show them as a person sees them once settled.
+  await settled(page);
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { card, currentPage, freshEmail, signIn } from './diary';
+import { card, currentPage, freshEmail, settled, signIn } from './diary';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import { hasExif, jpegSize, makeJpeg } from './jpegFixtures';
@@ -188,11 +188,13 @@ test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the
     await page.mouse.up();
   };
   await drag(100);
-  await page.waitForTimeout(400);
+  // Glided back, still open: the next drag starts from rest.
+  await settled(page);
   await expect(viewer).toBeVisible();
   await drag(101);
   await expect(viewer).toHaveCount(0);
-  expect(await indicatorPosition(entry)).toBe(2);
+  // The card scrolls to the viewer's page; its indicator follows the scroll a frame or more later.
+  await expect.poll(() => indicatorPosition(entry)).toBe(2);
 
   // With a keyboard: the arrow keys page the open viewer, Escape closes it.
   await entry.getByRole('button', { name: 'Photo 3 of 3, open full screen' }).click();
@@ -202,7 +204,7 @@ test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the
   await expect.poll(() => indicatorPosition(viewer)).toBe(1);
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
-  expect(await indicatorPosition(entry)).toBe(1);
+  await expect.poll(() => indicatorPosition(entry)).toBe(1);
 });
 
 test('deleting the only photo of an entry without text deletes the entry and its card', async ({ page, stack }) => {

@@ -1,13 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
+import { addEntry, card, currentPage, freshEmail, screenshot, settled, signIn } from './diary';
 import { answeredReminderPrompt, expect, test } from './fixtures';
 import { seedEntries } from './storedText';
 
 const thisYear = new Date().getFullYear();
 
 async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  // Colours are judged once the screen and its results have faded in.
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -63,6 +65,8 @@ test('searches a diary of several years and opens a result on its day', async ({
   await expect(page.getByTestId('Search Status Text')).toHaveText('No entry matches “lake zebra”.');
 
   await page.getByTestId('Search Input').fill('swam');
+  await expect(results).toHaveCount(1);
+  await expect(results.getByTestId('Search Result Date Text')).toHaveText('July 4, 2019');
   await screenshot(page, 'light-search-results');
   await expectNoSeriousAxeViolations(page);
   await results.first().click();

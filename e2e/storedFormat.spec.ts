@@ -41,9 +41,14 @@ test('text written in the app decrypts elsewhere, and text written elsewhere sho
   const uid = user!.id;
   const now = new Date();
   const key = `${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
-  const stored = store.getDocument(`users/${uid}/${key}/${now.getFullYear()}`);
-  expect(decrypt(String(stored!.text), keyOf(email, uid))).toBe('Café, 日記 and a line break\nhere');
-  expect(store.getDocument(`users/${uid}`)!.monthDaysWithMemories).toEqual([key]);
+  // The save's writes land in the cloud as the app shows the saved text; wait for them there.
+  await expect
+    .poll(() => {
+      const stored = store.getDocument(`users/${uid}/${key}/${now.getFullYear()}`);
+      return stored && decrypt(String(stored.text), keyOf(email, uid));
+    })
+    .toBe('Café, 日記 and a line break\nhere');
+  await expect.poll(() => store.getDocument(`users/${uid}`)?.monthDaysWithMemories).toEqual([key]);
 
   const earlier = now.getFullYear() - 5;
   store.setDocument(`users/${uid}/${key}/${earlier}`, { year: earlier, text: encrypt('Written by another client', keyOf(email, uid)) });
