@@ -5,6 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 
+import { focusedKey, focusIsWithin } from './a11y';
 import { card, currentPage, freshEmail, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
 import { makeJpeg } from './jpegFixtures';
@@ -131,6 +132,7 @@ test('a backup restores texts, photos and an unreadable entry into a new account
   await expect(page.getByTestId('Backup Notice Dialog')).toContainText(
     "1 entry can't be read on this device",
   );
+  await expect.poll(() => focusIsWithin(page, 'Backup Notice Dialog')).toBe(true);
   await page.getByTestId('Backup Notice Dialog OK Button').click();
 
   await page.getByTestId('Delete Account Button').click();
@@ -231,10 +233,15 @@ test('the backup buttons and the restore notice pass axe, light and dark, narrow
     await chooser
   ).setFiles({ name: 'x.bin', mimeType: 'application/octet-stream', buffer: Buffer.from('nope') });
   await expect(page.getByTestId('Restore Notice Dialog')).toBeVisible();
+  // The notice keeps the focus that the closing progress dialog leaves behind.
+  await expect.poll(() => focusIsWithin(page, 'Restore Notice Dialog')).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await focusIsWithin(page, 'Restore Notice Dialog')).toBe(true);
   await expectNoSeriousAxeViolations(page);
   await screenshot(page, 'dark-restore-refused');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('Restore Notice Dialog')).toHaveCount(0);
+  await expect.poll(() => focusedKey(page)).toBe('Restore from Backup Button');
 });
 
 test('the spreadsheet that "Export Diary to Excel" writes restores into an emptied account', async ({

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 
+import { focusedKey, focusIsWithin } from './a11y';
 import { expectAccessible } from './accessibility';
 import { freshEmail, screenshot, signIn } from './diary';
 import { answeredReminderPrompt, expect, test } from './fixtures';
@@ -160,8 +161,13 @@ test('the export of a seeded diary downloads a spreadsheet an independent reader
     ['7/4/2021', "This entry can't be read on this device."],
     ['1/2/2022', 'Skating on the lake.'],
   ]);
-  await page.getByTestId('Export Notice Dialog OK Button').click();
+  // The notice holds the focus the closing "Exporting" leaves; OK gives it back to the button.
+  await expect.poll(() => focusIsWithin(page, 'Export Notice Dialog')).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await focusIsWithin(page, 'Export Notice Dialog')).toBe(true);
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('Export Notice Dialog')).toBeHidden();
+  await expect.poll(() => focusedKey(page)).toBe('Export Diary Button');
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
