@@ -41,8 +41,14 @@ async function renderSettings(stored: Record<string, FakePreferenceValue>) {
   return { store, settings, controller, biometrics, leaveSettings };
 }
 
-const enter = (digits: string) => {
-  for (const digit of digits) fireEvent.press(screen.getByTestId(`PIN Key ${digit}`));
+// A pad that checks a PIN takes digits only once it has read the stored count of wrong PINs;
+// its keys are disabled until then, and a press before that is not a digit.
+const enter = async (digits: string) => {
+  for (const digit of digits) {
+    const key = () => screen.getByTestId(`PIN Key ${digit}`);
+    await waitFor(() => expect(key()).toBeEnabled());
+    fireEvent.press(key());
+  }
 };
 const rowChecked = (label: string) =>
   screen.getByTestId(label, { includeHiddenElements: true }).props.accessibilityState.checked;
@@ -53,9 +59,9 @@ describe('the Security rows', () => {
     const { settings, controller, store } = await renderSettings({});
     fireEvent.press(screen.getByTestId('PIN Lock'));
     expect(await screen.findByTestId('PIN Cancel Key')).toBeTruthy();
-    enter(PIN);
+    await enter(PIN);
     await waitFor(() => expect(settings.pin.value).not.toBeNull());
-    enter(PIN);
+    await enter(PIN);
     await lockGone();
     expect(settings.pinEnabled.value).toBe(true);
     expect(controller.lock.lockOn).toBe(true);
@@ -74,7 +80,7 @@ describe('the Security rows', () => {
     controller.setLockOn(true);
     fireEvent.press(screen.getByTestId('PIN Lock'));
     expect(await screen.findByTestId('Lock Screen')).toBeTruthy();
-    act();
+    await act();
     await lockGone();
     const passed = how === 'the right PIN';
     expect(settings.pinEnabled.value).toBe(!passed);
@@ -104,7 +110,7 @@ describe('the Security rows', () => {
     biometrics.authenticates = false;
     fireEvent.press(screen.getByTestId('Biometric Lock'));
     expect(await screen.findByTestId('PIN Pad')).toBeTruthy();
-    enter(PIN);
+    await enter(PIN);
     expect(await screen.findByTestId('Biometric Lock View')).toBeTruthy();
     fireEvent.press(screen.getByTestId('Biometric Cancel Key'));
     await lockGone();
@@ -120,7 +126,7 @@ describe('the Security rows', () => {
     expect(await screen.findByTestId('PIN Pad')).toBeTruthy();
     expect(biometrics.requests).toHaveLength(1);
     expect(settings.biometricEnabled.value).toBe(false);
-    enter(PIN);
+    await enter(PIN);
     await waitFor(() => expect(store.persisted('pin')).not.toBeNull());
     fireEvent.press(screen.getByTestId('PIN Cancel Key'));
     await lockGone();

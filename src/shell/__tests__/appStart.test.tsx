@@ -36,8 +36,14 @@ function renderStart(
   return controller;
 }
 
+// A pad that checks a PIN takes digits only once it has read the stored count of wrong PINs;
+// its keys are disabled until then, and a press before that is not a digit.
 async function enterPin(digits: string) {
-  for (const digit of digits) fireEvent.press(await screen.findByTestId(`PIN Key ${digit}`));
+  for (const digit of digits) {
+    const key = () => screen.getByTestId(`PIN Key ${digit}`);
+    await waitFor(() => expect(key()).toBeEnabled());
+    fireEvent.press(key());
+  }
 }
 
 describe('the start of the app', () => {
