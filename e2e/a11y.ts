@@ -5,9 +5,13 @@ import { settled } from './diary';
 
 /**
  * Runs axe-core over what is on screen and fails on any serious or critical violation, listing
- * each with the elements it found. `where` names the screen in the failure message.
+ * each with the elements it found. `where` names the screen in the failure message (the page's
+ * address unless given).
  */
-export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
+export async function expectNoSeriousA11yViolations(
+  page: Page,
+  where: string = page.url(),
+): Promise<void> {
   // Cards and dialogs fade in; judge colours once they are fully drawn.
   await settled(page);
   const results = await new AxeBuilder({ page })

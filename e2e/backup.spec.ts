@@ -1,11 +1,10 @@
 import { createDecipheriv } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 
-import { focusedKey, focusIsWithin } from './a11y';
+import { focusedKey, focusIsWithin, expectNoSeriousA11yViolations } from './a11y';
 import { card, currentPage, freshEmail, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
 import { makeJpeg } from './jpegFixtures';
@@ -25,16 +24,6 @@ const TEXTS: [Date, string][] = [
   [new Date(2020, 0, 3), 'New year plans'],
 ];
 const FOREIGN_PLAIN = 'written with another key';
-
-async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('Menu Button').click();
@@ -224,7 +213,7 @@ test('the backup buttons and the restore notice pass axe, light and dark, narrow
     ]) {
       await page.emulateMedia({ colorScheme });
       await page.setViewportSize(viewport);
-      await expectNoSeriousAxeViolations(page);
+      await expectNoSeriousA11yViolations(page);
     }
   }
   const chooser = page.waitForEvent('filechooser');
@@ -237,7 +226,7 @@ test('the backup buttons and the restore notice pass axe, light and dark, narrow
   await expect.poll(() => focusIsWithin(page, 'Restore Notice Dialog')).toBe(true);
   await page.waitForTimeout(300);
   expect(await focusIsWithin(page, 'Restore Notice Dialog')).toBe(true);
-  await expectNoSeriousAxeViolations(page);
+  await expectNoSeriousA11yViolations(page);
   await screenshot(page, 'dark-restore-refused');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('Restore Notice Dialog')).toHaveCount(0);

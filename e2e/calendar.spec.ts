@@ -1,7 +1,7 @@
+import { expectNoSeriousA11yViolations } from './a11y';
 import type { Page } from '@playwright/test';
 
 import { card, currentPage, freshEmail, openCardMenu, signIn } from './diary';
-import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 
 type Stack = Parameters<Parameters<typeof test>[2]>[0]['stack'];
@@ -51,7 +51,7 @@ test('the calendar marks a memory of 5 March of an earlier year, jumps there, an
     const march5 = page.getByTestId(`Calendar.day_${year}-03-05`);
     await expect(march5).toHaveAccessibleName(/has memories/);
     await expect(page.getByTestId(`Calendar.day_${year}-03-06`)).not.toHaveAccessibleName(/has memories/);
-    await expectAccessible(page);
+    await expectNoSeriousA11yViolations(page);
     await march5.click();
     await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
     await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('March 5');

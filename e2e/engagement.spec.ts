@@ -1,6 +1,6 @@
+import { expectNoSeriousA11yViolations } from './a11y';
 import type { Page } from '@playwright/test';
 
-import { expectAccessible } from './accessibility';
 import { freshEmail, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
 
@@ -80,7 +80,7 @@ test.describe('first start', () => {
       /Reminders that arrive/,
       /Export to a spreadsheet/,
     ]);
-    await expectAccessible(page);
+    await expectNoSeriousA11yViolations(page);
     await page.getByTestId("What's New Close Button").click();
     await expect(whatsNew).toBeHidden();
 
@@ -122,7 +122,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId("What's New Screen")).toBeVisible();
       await expect(page.getByTestId('Reminder Prompt Later Button')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-reminder-prompt`);
-      await expectAccessible(page);
+      await expectNoSeriousA11yViolations(page);
       await page.getByTestId('Reminder Prompt Later Button').click();
       await screenshot(page, `${colorScheme}-${viewport.name}-whats-new`);
       await page.getByTestId("What's New Close Button").click();
@@ -130,7 +130,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('Feedback Submit Button').click();
       await page.getByTestId('Feedback Type Selector').click();
       await screenshot(page, `${colorScheme}-${viewport.name}-feedback`);
-      await expectAccessible(page);
+      await expectNoSeriousA11yViolations(page);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('Feedback Dialog')).toBeHidden();
       await context.close();

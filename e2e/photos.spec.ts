@@ -1,7 +1,7 @@
+import { expectNoSeriousA11yViolations } from './a11y';
 import type { Page } from '@playwright/test';
 
 import { card, currentPage, freshEmail, settled, signIn } from './diary';
-import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import { hasExif, jpegSize, makeJpeg } from './jpegFixtures';
 
@@ -143,7 +143,7 @@ test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the
   await currentPage(page).getByTestId('Add Entry Button').click();
   const entry = card(page, THIS_YEAR);
   await pickPhotos(page, entry, files);
-  await expectAccessible(page);
+  await expectNoSeriousA11yViolations(page);
   await entry.getByTestId('Text Edit Cancel Button').click();
 
   // A mouse drag on the card's photos pages them (not the day), and opens nothing.
@@ -166,7 +166,7 @@ test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the
   const viewer = page.getByTestId('Photo Viewer');
   await expect(viewer).toBeVisible();
   await expect(viewer.getByTestId('Page Indicator').locator('> *')).toHaveCount(3);
-  await expectAccessible(page);
+  await expectNoSeriousA11yViolations(page);
 
   // Swipe (a horizontal trackpad scroll) to the third photo.
   const photos = viewer.getByTestId('Photo Viewer Photos');

@@ -1,23 +1,11 @@
-import { AxeBuilder } from '@axe-core/playwright';
+import { expectNoSeriousA11yViolations } from './a11y';
 import type { Page } from '@playwright/test';
 
-import { addEntry, card, currentPage, freshEmail, screenshot, settled, signIn } from './diary';
+import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
 import { answeredReminderPrompt, expect, test } from './fixtures';
 import { seedEntries } from './storedText';
 
 const thisYear = new Date().getFullYear();
-
-async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  // Colours are judged once the screen and its results have faded in.
-  await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 async function openSearch(page: Page): Promise<void> {
   await page.getByTestId('Search Button').click();
@@ -68,7 +56,7 @@ test('searches a diary of several years and opens a result on its day', async ({
   await expect(results).toHaveCount(1);
   await expect(results.getByTestId('Search Result Date Text')).toHaveText('July 4, 2019');
   await screenshot(page, 'light-search-results');
-  await expectNoSeriousAxeViolations(page);
+  await expectNoSeriousA11yViolations(page);
   await results.first().click();
   await expect(page.getByTestId('Home Screen')).toBeVisible();
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 4');
@@ -114,7 +102,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('Search Input').fill('lantern');
       await expect(page.getByTestId('Search Result')).toHaveCount(1);
       await screenshot(page, `${colorScheme}-search-${viewport.width}`);
-      await expectNoSeriousAxeViolations(page);
+      await expectNoSeriousA11yViolations(page);
       await context.close();
     });
   }

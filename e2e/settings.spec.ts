@@ -1,4 +1,4 @@
-import { AxeBuilder } from '@axe-core/playwright';
+import { expectNoSeriousA11yViolations } from './a11y';
 import type { Page } from '@playwright/test';
 
 import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
@@ -16,16 +16,6 @@ async function openSettings(page: Page) {
 
 async function enterPin(page: Page, digits: string) {
   for (const digit of digits) await page.getByTestId(`PIN Key ${digit}`).click();
-}
-
-async function expectNoSeriousA11yViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 /** Makes the page report its tab as hidden, then as shown again, as switching tabs does. */

@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 
-import { focusedKey, focusIsWithin } from './a11y';
-import { expectAccessible } from './accessibility';
+import { focusedKey, focusIsWithin, expectNoSeriousA11yViolations } from './a11y';
 import { freshEmail, screenshot, signIn } from './diary';
 import { answeredReminderPrompt, expect, test } from './fixtures';
 import { encrypt, foreignText, keyOf, uidOf } from './storedText';
@@ -189,12 +188,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('Daily Reminders').click();
       await expect(page.getByTestId('Time Picker Input')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-time-picker`);
-      await expectAccessible(page);
+      await expectNoSeriousA11yViolations(page);
       await page.getByTestId('Time Picker Input').fill('20:00');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('Daily Reminders Time')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-notification-settings`);
-      await expectAccessible(page);
+      await expectNoSeriousA11yViolations(page);
       await page.getByTestId('Notification Types Button').click();
       await expect(page.getByTestId('Notification Types Dialog')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-notification-types`);
