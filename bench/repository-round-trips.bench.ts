@@ -3,14 +3,10 @@
 import { doc, writeBatch } from 'firebase/firestore/lite';
 import { performance } from 'node:perf_hooks';
 
-import { DiaryRepository } from '../src/diary/diaryRepository';
-import { EntryCipher, encryptText } from '../src/diary/entryCipher';
-import { FakeKeyStore } from '../src/platform/keyStore.fake';
-import { FakePreferenceStore } from '../src/platform/preferenceStore.fake';
+import { encryptText } from '../src/diary/entryCipher';
 import { connectClient, startTestCloud } from '../src/test/cloudHarness';
+import { signedInDiary, TEST_ACCOUNT_ID } from '../src/test/diaryHarness';
 import { runAlone, type BenchRow } from './report';
-
-const ACCOUNT_ID = '109876543210987654321';
 
 let requests = 0;
 
@@ -46,23 +42,13 @@ export async function measure(): Promise<BenchRow[]> {
   const cloud = await startTestCloud();
   const client = connectClient(cloud.cloud.url);
   try {
-    const user = await client.signIn('bench');
-    const preferences = new FakePreferenceStore({ signInAccountId: ACCOUNT_ID });
-    const repository = new DiaryRepository({
-      user: { uid: user.uid, displayName: user.displayName, email: user.email },
-      firestore: client.firestore,
-      storage: client.storage,
-      functions: client.functions,
-      cipher: new EntryCipher({ keyStore: new FakeKeyStore(), preferences: preferences.provider }),
-      platformName: 'web',
-      appVersion: async () => '1.0.0',
-      messagingToken: async () => 'token',
+    const { user, repository } = await signedInDiary(client, 'bench', {
       now: () => new Date(2026, 11, 29),
     });
     await count(rows, 'ensureUserProfile (first sign-in)', 2, () =>
       repository.ensureUserProfile({ uid: user.uid, displayName: null, email: null }),
     );
-    const key = new TextEncoder().encode((ACCOUNT_ID + user.uid).slice(0, 32));
+    const key = new TextEncoder().encode((TEST_ACCOUNT_ID + user.uid).slice(0, 32));
     const batch = writeBatch(client.firestore);
     for (let year = 1977; year < 2027; year++) {
       batch.set(doc(client.firestore, `users/${user.uid}/0704/${year}`), {

@@ -1,7 +1,4 @@
-import { DiaryRepository } from '../../diary/diaryRepository';
-import { EntryCipher } from '../../diary/entryCipher';
 import { DraftStore, discardAllDrafts, draftsKey } from '../../days/drafts';
-import { FakeKeyStore } from '../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import {
   connectClient,
@@ -9,6 +6,7 @@ import {
   type CloudClient,
   type TestCloud,
 } from '../../test/cloudHarness';
+import { signedInDiary, TEST_ACCOUNT_ID } from '../../test/diaryHarness';
 import { AccountDeletionError, deleteAccount } from '../accountDeletion';
 
 let cloud: TestCloud;
@@ -41,27 +39,20 @@ afterAll(async () => {
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
 
 test('a deletion that failed after the photos step finishes when run again, and leaves nothing of the user', async () => {
-  const user = await client.signIn('deleting-user', 'deleting@example.com', 'Deleting User');
-  const uid = user.uid;
-  const preferences = new FakePreferenceStore({
-    signInAccountId: '109876543210987654321',
-    pinEnabled: true,
-    themeMode: 'Dark',
-  });
-  const cipher = new EntryCipher({
-    keyStore: new FakeKeyStore(),
-    preferences: preferences.provider,
-  });
-  const repository = new DiaryRepository({
-    user: { uid, displayName: user.displayName, email: user.email },
-    firestore: client.firestore,
-    storage: client.storage,
-    functions: client.functions,
-    cipher,
-    platformName: 'Android',
-    appVersion: async () => '1.0.0',
-    messagingToken: async () => 'token',
-  });
+  const { user, uid, repository, cipher, preferences } = await signedInDiary(
+    client,
+    'deleting-user',
+    {
+      email: 'deleting@example.com',
+      name: 'Deleting User',
+      platformName: 'Android',
+      preferences: new FakePreferenceStore({
+        signInAccountId: TEST_ACCOUNT_ID,
+        pinEnabled: true,
+        themeMode: 'Dark',
+      }),
+    },
+  );
   await repository.ensureUserProfile({ uid, displayName: user.displayName, email: user.email });
   await repository.saveText('first', new Date(2024, 6, 4));
   await repository.saveText('second', new Date(2025, 11, 30));

@@ -1,11 +1,6 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import type { User } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 
-import { DiaryRepository } from '../../diary/diaryRepository';
-import { EntryCipher } from '../../diary/entryCipher';
-import { FakeKeyStore } from '../../platform/keyStore.fake';
-import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { writeTextWorkbook } from '../../settings/export/xlsxWriter';
 import {
   connectClient,
@@ -13,13 +8,13 @@ import {
   type CloudClient,
   type TestCloud,
 } from '../../test/cloudHarness';
+import { signedInDiary } from '../../test/diaryHarness';
 import { decrypts, foreignText } from '../../test/foreignText';
 import { BackupFileError } from '../backupFormat';
 import { EXPORT_UNREADABLE_TEXT, readRestoreFile } from '../readRestoreFile';
 import { restoreDiary, type RestoreTarget } from '../restore';
 import { buildBackup } from '../writeBackup';
 
-const ACCOUNT_ID = '109876543210987654321';
 const JULY_4_2021 = new Date(2021, 6, 4);
 const JAN_3_2020 = new Date(2020, 0, 3);
 const MAR_9_2022 = new Date(2022, 2, 9);
@@ -41,25 +36,10 @@ afterAll(async () => {
 let subs = 0;
 
 async function signedIn(sub = `backup-user-${++subs}`) {
-  const user: User = await client.signIn(sub);
-  const preferences = new FakePreferenceStore({ signInAccountId: ACCOUNT_ID });
-  const cipher = new EntryCipher({
-    keyStore: new FakeKeyStore(),
-    preferences: preferences.provider,
-  });
-  const repository = new DiaryRepository({
-    user: { uid: user.uid, displayName: user.displayName, email: user.email },
-    firestore: client.firestore,
-    storage: client.storage,
-    functions: client.functions,
-    cipher,
-    platformName: 'web',
-    appVersion: async () => '1.0.0',
-    messagingToken: async () => 'token',
+  const { uid, repository, cipher } = await signedInDiary(client, sub, {
     now: () => new Date(2026, 11, 29),
   });
-  await repository.ensureUserProfile({ uid: user.uid, displayName: null, email: null });
-  const uid = user.uid;
+  await repository.ensureUserProfile({ uid, displayName: null, email: null });
   const target: RestoreTarget = {
     storedEntry: (date) => repository.storedEntry(date),
     writeRestoredEntry: (date, restored, exists) =>

@@ -1,14 +1,10 @@
-import type { User } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
-import { DiaryRepository } from '../../diary/diaryRepository';
-import { EntryCipher } from '../../diary/entryCipher';
 import { FakeImageEncoder } from '../../platform/imageEncoder.fake';
 import { FakeImagePicker, fakePickedImage } from '../../platform/imagePicker.fake';
-import { FakeKeyStore } from '../../platform/keyStore.fake';
-import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { FakeTemporaryFiles } from '../../platform/temporaryFiles.fake';
 import { connectClient, startTestCloud, type CloudClient, type TestCloud } from '../../test/cloudHarness';
+import { signedInDiary } from '../../test/diaryHarness';
 import { attachFailureMessage, attachPhotos } from '../attachPhotos';
 
 const MARCH_5 = new Date(2024, 2, 5);
@@ -30,19 +26,7 @@ afterAll(async () => {
 let subs = 0;
 
 async function signedIn() {
-  const user: User = await client.signIn(`photo-user-${++subs}`);
-  const preferences = new FakePreferenceStore({ signInAccountId: '109876543210987654321' });
-  const repository = new DiaryRepository({
-    user: { uid: user.uid, displayName: user.displayName, email: user.email },
-    firestore: client.firestore,
-    storage: client.storage,
-    functions: client.functions,
-    cipher: new EntryCipher({ keyStore: new FakeKeyStore(), preferences: preferences.provider }),
-    platformName: 'web',
-    appVersion: async () => '1.0.0',
-    messagingToken: async () => 'token',
-    now: () => TODAY,
-  });
+  const { user, repository } = await signedInDiary(client, `photo-user-${++subs}`, { now: () => TODAY });
   await repository.ensureUserProfile({ uid: user.uid, displayName: null, email: null });
   return { uid: user.uid, repository };
 }
@@ -162,19 +146,7 @@ describe('attachPhotos', () => {
     const own = await startTestCloud();
     const offline = connectClient(own.cloud.url);
     try {
-      const user = await offline.signIn('offline-user');
-      const preferences = new FakePreferenceStore({ signInAccountId: '109876543210987654321' });
-      const repository = new DiaryRepository({
-        user: { uid: user.uid, displayName: null, email: null },
-        firestore: offline.firestore,
-        storage: offline.storage,
-        functions: offline.functions,
-        cipher: new EntryCipher({ keyStore: new FakeKeyStore(), preferences: preferences.provider }),
-        platformName: 'web',
-        appVersion: async () => '1.0.0',
-        messagingToken: async () => 'token',
-        now: () => TODAY,
-      });
+      const { repository } = await signedInDiary(offline, 'offline-user', { now: () => TODAY });
       offline.storage.maxUploadRetryTime = 300;
       await own.cloud.close();
       const picker = new FakeImagePicker([fakePickedImage('a.jpg', 'a')]);

@@ -1,7 +1,6 @@
 import ExcelJS from 'exceljs';
 import { doc, setDoc } from 'firebase/firestore/lite';
 
-import { DiaryRepository } from '../../../diary/diaryRepository';
 import { EntryCipher } from '../../../diary/entryCipher';
 import { FakeKeyStore } from '../../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../../platform/preferenceStore.fake';
@@ -11,6 +10,7 @@ import {
   type CloudClient,
   type TestCloud,
 } from '../../../test/cloudHarness';
+import { signedInDiary } from '../../../test/diaryHarness';
 import { decrypts, foreignText } from '../../../test/foreignText';
 import { buildDiaryExport, exportFileName, UNREADABLE_ENTRY_TEXT } from '../exportDiary';
 import * as writer from '../xlsxWriter';
@@ -48,21 +48,7 @@ function sheetRows(workbook: ExcelJS.Workbook, name: string): unknown[][] {
 
 describe('buildDiaryExport', () => {
   it('writes every entry with text in full-date order, one unreadable row marked, read by an independent reader', async () => {
-    const user = await client.signIn('export-user');
-    const cipher = new EntryCipher({
-      keyStore: new FakeKeyStore(),
-      preferences: new FakePreferenceStore({ signInAccountId: '1234' }).provider,
-    });
-    const repository = new DiaryRepository({
-      user: { uid: user.uid, displayName: null, email: null },
-      firestore: client.firestore,
-      storage: client.storage,
-      functions: client.functions,
-      cipher,
-      platformName: 'web',
-      appVersion: async () => '1.0.0',
-      messagingToken: async () => 'token',
-    });
+    const { user, repository, cipher } = await signedInDiary(client, 'export-user');
     await repository.ensureUserProfile({ uid: user.uid, displayName: null, email: null });
     const put = (path: string, data: Record<string, unknown>) =>
       setDoc(doc(client.firestore, `users/${user.uid}/${path}`), data);
