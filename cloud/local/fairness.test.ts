@@ -1,23 +1,103 @@
-import { RefusalBrake } from './fairness';
+import net from 'node:net';
+
+import { ConnectionGate, connectionCapFor, RefusalBrake } from './fairness';
+
+const OPTIONS = { perSecond: 20, burst: 40, cap: 60, concurrency: 1 };
 
 test.each([
-  ['within its burst a client is not slowed', 40, 0, 0],
-  ['past its burst it is', 41, 0, 100],
-  ['a second later 20 refusals have leaked away', 60, 1000, 0],
-  ['but not all of them', 62, 1000, 100],
-])('%s', (_name, refusals, laterMs, delay) => {
-  const brake = new RefusalBrake(20, 40, 100);
+  ['within its burst a client is not slowed', 40, 0, false],
+  ['past its burst it is', 41, 0, true],
+  ['a second later 20 refusals have leaked away', 60, 1000, false],
+  ['but not all of them', 62, 900, true],
+  [
+    'the counter is capped: however long the flood, it drains in a second past the cap',
+    10_000,
+    1050,
+    false,
+  ],
+])('%s', (_name, refusals, laterMs, braked) => {
+  const brake = new RefusalBrake(OPTIONS);
   for (let i = 0; i < refusals; i++) brake.answered('10.0.0.1', 403, 0);
-  expect(brake.delay('10.0.0.1', laterMs)).toBe(delay);
-  expect(brake.delay('10.0.0.2', laterMs)).toBe(0);
+  expect(brake.braked('10.0.0.1', laterMs)).toBe(braked);
+  expect(brake.braked('10.0.0.2', laterMs)).toBe(false);
 });
 
 test('answers that are normal outcomes do not count', () => {
-  const brake = new RefusalBrake(20, 40, 100);
+  const brake = new RefusalBrake(OPTIONS);
   for (let i = 0; i < 100; i++) {
     brake.answered('10.0.0.1', 200, 0);
     brake.answered('10.0.0.1', 404, 0);
     brake.answered('10.0.0.1', 409, 0);
   }
-  expect(brake.delay('10.0.0.1', 0)).toBe(0);
+  expect(brake.braked('10.0.0.1', 0)).toBe(false);
+});
+
+test('a braked client is held to one request at a time; others, and good connections, are not', async () => {
+  const brake = new RefusalBrake(OPTIONS);
+  const now = Date.now();
+  for (let i = 0; i < 100; i++) brake.answered('offender', 403, now);
+  const order: string[] = [];
+  const first = await brake.admit('offender', false, now);
+  const second = brake.admit('offender', false, now).then((release) => {
+    order.push('second');
+    return release;
+  });
+  const bystander = await brake.admit('bystander', false, now);
+  const goodStanding = await brake.admit('offender', true, now);
+  order.push('others');
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(brake.held('offender')).toBe(2);
+  first();
+  (await second)();
+  bystander();
+  goodStanding();
+  expect(order).toEqual(['others', 'second']);
+  expect(brake.held('offender')).toBe(0);
+});
+
+describe('connection gate', () => {
+  // Sockets that are never connected: the gate only reads their address and closes them.
+  function socketFrom(address: string): net.Socket {
+    const socket = new net.Socket();
+    Object.defineProperty(socket, 'remoteAddress', { value: address });
+    return socket;
+  }
+
+  test('past the global cap the heaviest holder gives up its idle connection first', () => {
+    const gate = new ConnectionGate(4, 10);
+    const flood = [1, 2, 3].map(() => socketFrom('10.0.0.9'));
+    for (const s of flood) expect(gate.admit(s, 0)).toBe(true);
+    gate.started(flood[1]);
+    gate.finished(flood[1], 200, 5);
+    expect(gate.admit(socketFrom('10.0.0.1'), 6)).toBe(true);
+    // Full: a newcomer takes the place of the flood's idle connection.
+    const newcomer = socketFrom('10.0.0.2');
+    expect(gate.admit(newcomer, 7)).toBe(true);
+    expect(flood.map((s) => s.destroyed)).toEqual([false, true, false]);
+    expect(gate.open).toBe(4);
+    // Every holder now has no more than the next newcomer of 10.0.0.1: it is turned away.
+    expect(gate.admit(socketFrom('10.0.0.9'), 8)).toBe(false);
+  });
+
+  test('past its own cap a client replaces its idle connections, never one in use', () => {
+    const gate = new ConnectionGate(100, 2);
+    const [a, b] = [socketFrom('10.0.0.1'), socketFrom('10.0.0.1')];
+    gate.admit(a, 0);
+    gate.admit(b, 0);
+    gate.started(a);
+    gate.started(b);
+    expect(gate.admit(socketFrom('10.0.0.1'), 1)).toBe(false);
+    gate.finished(b, 200, 2);
+    expect(gate.admit(socketFrom('10.0.0.1'), 3)).toBe(true);
+    expect([a.destroyed, b.destroyed]).toEqual([false, true]);
+  });
+
+  test.each([
+    [20_000, 9936],
+    [1024, 448],
+    [null, 448],
+    [100, 16],
+  ])('a descriptor limit of %p leaves room for %p connections', (limit, cap) => {
+    expect(connectionCapFor(limit)).toBe(cap);
+  });
 });

@@ -130,6 +130,89 @@ export function readBody(
   });
 }
 
+/**
+ * Streams a request body into `sink`, one chunk at a time: the next chunk is taken in only once
+ * `sink` is done with this one, so a slow disk slows the sender instead of filling our memory.
+ * Refuses the body as soon as it passes `limit` bytes (or declares more). An error thrown by
+ * `sink` ends the read with that error. Answers the number of bytes taken in.
+ */
+export function receiveBody(
+  req: IncomingMessage,
+  limit: number,
+  sink: (chunk: Buffer) => Promise<void> | void,
+  idleMs: number = BODY_IDLE_MS,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const declared = declaredLength(req);
+    if (declared !== null && declared > limit) {
+      reject(new BodyTooLargeError(limit));
+      return;
+    }
+    let size = 0;
+    let settled = false;
+    let writing = false;
+    let ended = false;
+    let idle: ReturnType<typeof setTimeout> | null = null;
+    const finish = (outcome: Error | number) => {
+      if (settled) return;
+      settled = true;
+      if (idle) clearTimeout(idle);
+      req.off('data', onData);
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
+    };
+    const arm = () => {
+      if (idle) clearTimeout(idle);
+      idle = setTimeout(() => {
+        finish(new RequestAborted());
+        req.destroy();
+      }, idleMs);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        finish(new BodyTooLargeError(limit));
+        return;
+      }
+      req.pause();
+      writing = true;
+      let done: Promise<void> | void;
+      try {
+        done = sink(chunk);
+      } catch (error) {
+        finish(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      Promise.resolve(done).then(
+        () => {
+          writing = false;
+          if (settled) return;
+          if (ended) finish(size);
+          else {
+            arm();
+            // The next chunk on a later turn of the event loop: a large body does not hold up
+            // other clients.
+            setImmediate(() => {
+              if (!settled) req.resume();
+            });
+          }
+        },
+        (error: unknown) => finish(error instanceof Error ? error : new Error(String(error))),
+      );
+    };
+    arm();
+    req.on('data', onData);
+    req.on('end', () => {
+      ended = true;
+      if (!writing) finish(size);
+    });
+    req.on('error', () => finish(new RequestAborted()));
+    req.on('close', () => {
+      if (!req.complete) finish(new RequestAborted());
+    });
+  });
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,

@@ -1,8 +1,11 @@
 // npm run cloud: the local cloud on QUILLORY_CLOUD_PORT (default 9100) of QUILLORY_CLOUD_HOST
 // (default 127.0.0.1), with its data in QUILLORY_DATA_DIR (default .quillory-local/ in the
 // repository). Any host but loopback needs QUILLORY_GOOGLE_CLIENT_ID or QUILLORY_INVITATION_SECRET.
+// Behind a reverse proxy, QUILLORY_TRUSTED_PROXY names its address(es), whose X-Forwarded-For is
+// then believed; QUILLORY_MAX_CONNECTIONS overrides the cap on open connections.
 import path from 'node:path';
 
+import { parseTrustedProxies } from './fairness';
 import { identityFromEnv } from './identity';
 import { registerServerFunctions } from './registerFunctions';
 import { startCloud } from './server';
@@ -19,14 +22,27 @@ function port(): number {
   return value;
 }
 
+function maxConnections(): number | undefined {
+  const raw = process.env.QUILLORY_MAX_CONNECTIONS;
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error('QUILLORY_MAX_CONNECTIONS must be a whole number above 0.');
+  }
+  return value;
+}
+
 async function main(): Promise<void> {
   const dataDir = path.resolve(REPO_ROOT, process.env.QUILLORY_DATA_DIR || '.quillory-local');
   const host = process.env.QUILLORY_CLOUD_HOST || '127.0.0.1';
+  const cap = maxConnections();
   const cloud = await startCloud({
     port: port(),
     host,
     dataDir,
     identity: identityFromEnv(process.env),
+    trustedProxies: parseTrustedProxies(process.env.QUILLORY_TRUSTED_PROXY),
+    limits: cap === undefined ? {} : { maxConnections: cap },
   });
   registerServerFunctions(cloud);
   console.log(`Local cloud ready at ${cloud.url}`);

@@ -116,28 +116,30 @@ export class ObjectStore {
   }
 
   /**
-   * Stores an object from `bytes` or by moving in the finished upload file `file`, replacing
-   * any object of that name. The new object gets a new download token.
+   * Stores an object from `bytes` or by moving in the finished upload file `file` (whose size
+   * and MD5 the uploader counted as the bytes arrived: it is not read again), replacing any
+   * object of that name. The new object gets a new download token.
    */
   put(
     name: string,
-    source: { bytes: Buffer } | { file: string },
+    source: { bytes: Buffer } | { file: string; size: number; md5: string },
     options: ObjectOptions,
   ): StoredObject {
     const blob = randomBytes(16).toString('hex');
     const target = this.blobPath(blob);
-    let bytes: Buffer;
+    let size: number;
+    let md5: string;
     if ('bytes' in source) {
-      bytes = source.bytes;
-      fs.writeFileSync(target, bytes, { mode: 0o600 });
+      fs.writeFileSync(target, source.bytes, { mode: 0o600 });
+      size = source.bytes.length;
+      md5 = createHash('md5').update(source.bytes).digest('base64');
     } else {
       fs.renameSync(source.file, target);
-      bytes = fs.readFileSync(target);
+      ({ size, md5 } = source);
     }
     const now = Date.now();
     const generation = Math.max(now * 1000, this.lastGeneration + 1);
     this.lastGeneration = generation;
-    const md5 = createHash('md5').update(bytes).digest('base64');
     const { contentType, ...rest } = options;
     const extra: Extra = {};
     for (const [key, value] of Object.entries(rest) as [keyof Extra, Extra[keyof Extra]][]) {
@@ -158,7 +160,7 @@ export class ObjectStore {
           .run(
             name,
             blob,
-            bytes.length,
+            size,
             contentType,
             md5,
             generation,

@@ -42,9 +42,17 @@ import {
   sendFile,
   sendJson,
 } from './http';
-import { closeAfterRefusal, RefusalBrake } from './fairness';
+import {
+  clientAddress,
+  closeAfterRefusal,
+  ConnectionGate,
+  connectionCapFor,
+  openFileLimit,
+  plainAddress,
+  RefusalBrake,
+} from './fairness';
 import { identityProblem, isLoopbackAddress, type IdentityCheck } from './identity';
-import type { Caller } from './rules';
+import { ruleReadsOf, type Caller } from './rules';
 import { STORAGE_PREFIX, StorageService, storageError, type Answer } from './storage';
 import { LocalStore } from './store';
 
@@ -70,6 +78,8 @@ export interface CloudLimits {
   keepAliveMs: number;
   /** Open connections from one client address. */
   connectionsPerClient: number;
+  /** Open connections in all; the default leaves room below the process's descriptor limit. */
+  maxConnections: number;
 }
 
 export const DEFAULT_LIMITS: CloudLimits = {
@@ -78,6 +88,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
   requestMs: 60_000,
   keepAliveMs: 5_000,
   connectionsPerClient: 256,
+  maxConnections: connectionCapFor(openFileLimit()),
 };
 
 /** An endpoint under /quillory/v1/ that another module adds (the messaging inbox). */
@@ -118,6 +129,11 @@ export interface CloudOptions {
    */
   identity?: IdentityCheck;
   limits?: Partial<CloudLimits>;
+  /**
+   * Addresses of reverse proxies whose X-Forwarded-For is believed (QUILLORY_TRUSTED_PROXY);
+   * from anyone else that header is ignored.
+   */
+  trustedProxies?: string[];
 }
 
 type Service = 'auth' | 'firestore' | 'storage' | 'functions' | 'app' | 'none';
@@ -181,10 +197,16 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     db.close();
     throw error;
   }
-  const storage = new StorageService(store.objects, bucket);
+  const storage = new StorageService(
+    store.objects,
+    bucket,
+    ruleReadsOf((path) => store.documents.get(path)?.fields ?? null),
+  );
   const app = new AppEndpoints(db, paths.crashReports);
   const functions = new FunctionRegistry();
   const brake = new RefusalBrake();
+  const trusted = new Set((opts.trustedProxies ?? []).map(plainAddress));
+  const gate = new ConnectionGate(limits.maxConnections, limits.connectionsPerClient, trusted);
   const appRoutes = new Map<string, AppRoute>();
   const closers: (() => void)[] = [];
   let origin = '';
@@ -290,8 +312,12 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     }
   }
 
-  async function route(req: IncomingMessage, url: URL, service: Service): Promise<Answer> {
-    const caller = service === 'auth' ? null : auth.callerFromHeader(header(req, 'authorization'));
+  async function route(
+    req: IncomingMessage,
+    url: URL,
+    service: Service,
+    caller: Caller | null,
+  ): Promise<Answer> {
     switch (service) {
       case 'auth':
         return handleAuth(req, url);
@@ -384,12 +410,21 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     }
     const url = new URL(target, 'http://local');
     const service = serviceOf(url.pathname);
-    const client = req.socket.remoteAddress ?? '?';
-    const wait = brake.delay(client);
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // Accounted to the signed-in user where the request carries a valid ID token (many users
+    // may share an address, a proxy's above all), else to the address it comes from.
+    const caller = service === 'auth' ? null : auth.callerFromHeader(header(req, 'authorization'));
+    const client = caller ? `user ${caller.uid}` : `address ${clientAddress(req, trusted)}`;
+    const socket = req.socket;
+    const release = await brake.admit(client, gate.inGoodStanding(socket));
+    res.once('close', release);
+    // Its connection was closed while it waited its turn.
+    if (socket.destroyed) {
+      res.destroy();
+      return;
+    }
     let answer: Answer;
     try {
-      answer = await route(req, url, service);
+      answer = await route(req, url, service, caller);
     } catch (error) {
       if (error instanceof RequestAborted || req.socket.destroyed) {
         res.destroy();
@@ -429,6 +464,9 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       connectionsCheckingInterval: Math.min(1000, limits.headersMs),
     },
     (req, res) => {
+      const socket = req.socket;
+      gate.started(socket);
+      res.once('close', () => gate.finished(socket, res.statusCode));
       // A client that goes away mid-answer is not a fault of ours: nothing to log.
       res.on('error', () => res.destroy());
       onRequest(req, res).catch((error: unknown) => {
@@ -446,26 +484,16 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
   });
-  // At most so many open connections per client address; the rest are turned away at once,
-  // so that one client holding connections open cannot use up the server's descriptors.
-  const openByClient = new Map<string, number>();
+  // At most so many open connections per client address and in all, shared out fairly (see
+  // ConnectionGate), so that no client, nor a flood from many addresses, can use up the
+  // server's descriptors; the rest are turned away at once.
   server.on('connection', (socket: Socket) => {
-    const client = socket.remoteAddress ?? '?';
-    const open = (openByClient.get(client) ?? 0) + 1;
-    if (open > limits.connectionsPerClient) {
-      socket.end(
-        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
-      );
-      socket.destroySoon();
-      return;
-    }
-    openByClient.set(client, open);
-    socket.once('close', () => {
-      const left = (openByClient.get(client) ?? 1) - 1;
-      if (left <= 0) openByClient.delete(client);
-      else openByClient.set(client, left);
-    });
+    if (gate.admit(socket)) return;
+    socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.destroySoon();
   });
+  // A backstop a little above the cap (a connection turned away holds its descriptor a moment).
+  server.maxConnections = limits.maxConnections + 64;
 
   try {
     await new Promise<void>((resolve, reject) => {

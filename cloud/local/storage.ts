@@ -1,13 +1,21 @@
 // Cloud Storage for Firebase's REST front, the part `firebase/storage` uses: multipart and
 // resumable uploads, object metadata with download tokens, downloads, deletes.
 import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
+import fs, { type promises as fsp } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 
-import { BodyTooLargeError, header, HttpError, isPlainObject, readBody } from './http';
+import {
+  BodyTooLargeError,
+  declaredLength,
+  header,
+  HttpError,
+  isPlainObject,
+  readBody,
+  receiveBody,
+} from './http';
 import { objectNameProblem } from './names';
 import type { ObjectOptions, ObjectStore, StoredObject } from './objects';
-import { mayAccessObject, type Caller, type ObjectAccess } from './rules';
+import { mayAccessObject, type Caller, type ObjectAccess, type RuleReads } from './rules';
 
 export const STORAGE_PREFIX = '/v0/b/';
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -162,44 +170,125 @@ function checkName(name: string | undefined | null): string {
   return name;
 }
 
-/** Splits a `multipart/related` body into its JSON metadata part and its data part. */
-function parseMultipart(
-  body: Buffer,
-  contentType: string,
-): { metadata: unknown; dataType: string | null; data: Buffer } {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  if (!m) throw storageError(400, 'A multipart upload needs a boundary.');
-  const boundary = m[1] ?? m[2];
-  const open = Buffer.from(`--${boundary}\r\n`);
-  const between = Buffer.from(`\r\n--${boundary}\r\n`);
-  const close = Buffer.from(`\r\n--${boundary}--`);
-  if (body.indexOf(open) !== 0) throw storageError(400, 'Malformed multipart body.');
-  const parts: { headers: string; content: Buffer }[] = [];
-  const end = body.lastIndexOf(close);
-  if (end === -1) throw storageError(400, 'Malformed multipart body.');
-  const firstEnd = body.indexOf(between, open.length);
-  if (firstEnd === -1 || firstEnd > end)
-    throw storageError(400, 'A multipart upload needs a metadata part and a data part.');
-  for (const [from, to] of [
-    [open.length, firstEnd],
-    [firstEnd + between.length, end],
-  ]) {
-    const split = body.indexOf('\r\n\r\n', from);
-    if (split === -1 || split > to) throw storageError(400, 'Malformed multipart part.');
-    parts.push({
-      headers: body.subarray(from, split).toString('utf8'),
-      content: body.subarray(split + 4, to),
+/** What may follow the closing delimiter of a multipart body (a line break, as a rule). */
+const MULTIPART_EPILOGUE = 64;
+
+function malformed(message = 'Malformed multipart body.'): HttpError {
+  return storageError(400, message);
+}
+
+interface MultipartHead {
+  metadata: unknown;
+  /** The data part's own Content-Type, if it has one. */
+  dataType: string | null;
+  /** Bytes of the body before the data part's first byte. */
+  headBytes: number;
+}
+
+/**
+ * Splits a `multipart/related` body (a JSON metadata part, then a data part) as it arrives. The
+ * metadata part and the data part's headers are held, at most MULTIPART_OVERHEAD bytes, and
+ * handed to `onHead` before any of the data is taken in; the data part's bytes then stream to
+ * `onData`, less the closing delimiter, which is looked for in the last bytes held back.
+ */
+class MultipartSplitter {
+  private readonly open: Buffer;
+  private readonly between: Buffer;
+  private readonly close: Buffer;
+  /** The bytes at the end held back: the closing delimiter and an epilogue may be among them. */
+  readonly holdBack: number;
+  private head: Buffer = Buffer.alloc(0);
+  private tail: Buffer = Buffer.alloc(0);
+  private inData = false;
+
+  constructor(
+    boundary: string,
+    private readonly onHead: (head: MultipartHead) => Promise<void>,
+    private readonly onData: (bytes: Buffer) => Promise<void>,
+  ) {
+    this.open = Buffer.from(`--${boundary}\r\n`);
+    this.between = Buffer.from(`\r\n--${boundary}\r\n`);
+    this.close = Buffer.from(`\r\n--${boundary}--`);
+    this.holdBack = this.close.length + MULTIPART_EPILOGUE;
+  }
+
+  async feed(chunk: Buffer): Promise<void> {
+    if (this.inData) return this.data(chunk);
+    const head = this.head.length === 0 ? chunk : Buffer.concat([this.head, chunk]);
+    const known = Math.min(head.length, this.open.length);
+    if (!head.subarray(0, known).equals(this.open.subarray(0, known))) throw malformed();
+    const firstEnd = head.indexOf(this.between, this.open.length);
+    const split = firstEnd === -1 ? -1 : head.indexOf('\r\n\r\n', firstEnd + this.between.length);
+    if (split === -1) {
+      if (head.length > MULTIPART_OVERHEAD)
+        throw storageError(400, 'The metadata part of the upload is too large.');
+      this.head = head;
+      return;
+    }
+    const metaSplit = head.indexOf('\r\n\r\n', this.open.length);
+    if (metaSplit === -1 || metaSplit > firstEnd) throw malformed('Malformed multipart part.');
+    let metadata: unknown;
+    try {
+      metadata = JSON.parse(head.subarray(metaSplit + 4, firstEnd).toString('utf8'));
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+      throw storageError(400, 'The metadata part is not valid JSON.');
+    }
+    const dataHeaders = head.subarray(firstEnd + this.between.length, split).toString('utf8');
+    const typeLine = /^content-type:\s*(.+)$/im.exec(dataHeaders);
+    this.inData = true;
+    this.head = Buffer.alloc(0);
+    await this.onHead({
+      metadata,
+      dataType: typeLine ? typeLine[1].trim() : null,
+      headBytes: split + 4,
     });
+    if (split + 4 < head.length) await this.data(head.subarray(split + 4));
   }
-  let metadata: unknown;
-  try {
-    metadata = JSON.parse(parts[0].content.toString('utf8'));
-  } catch (error) {
-    if (!(error instanceof SyntaxError)) throw error;
-    throw storageError(400, 'The metadata part is not valid JSON.');
+
+  private async data(chunk: Buffer): Promise<void> {
+    const all = this.tail.length === 0 ? chunk : Buffer.concat([this.tail, chunk]);
+    if (all.length <= this.holdBack) {
+      this.tail = Buffer.from(all);
+      return;
+    }
+    const cut = all.length - this.holdBack;
+    // A copy of the few bytes held back, so that the chunk they came in is not kept.
+    this.tail = Buffer.from(all.subarray(cut));
+    await this.onData(all.subarray(0, cut));
   }
-  const typeLine = /^content-type:\s*(.+)$/im.exec(parts[1].headers);
-  return { metadata, dataType: typeLine ? typeLine[1].trim() : null, data: parts[1].content };
+
+  /** The body is complete: the rest of the data, up to the closing delimiter. */
+  async end(): Promise<void> {
+    if (!this.inData) {
+      if (this.head.indexOf(this.between) === -1)
+        throw malformed('A multipart upload needs a metadata part and a data part.');
+      throw malformed('Malformed multipart part.');
+    }
+    const at = this.tail.lastIndexOf(this.close);
+    if (at === -1) throw malformed();
+    if (at > 0) await this.onData(this.tail.subarray(0, at));
+  }
+}
+
+/** Writes all of `bytes` at `position` of an open file. */
+async function writeAll(handle: fsp.FileHandle, bytes: Buffer, position: number): Promise<void> {
+  let done = 0;
+  while (done < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, position + done);
+    done += bytesWritten;
+  }
+}
+
+/** The Base64 MD5 of a file, read as a stream. */
+function fileMd5(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('md5');
+    fs.createReadStream(file)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('base64')));
+  });
 }
 
 /** Stands in for the bytes when only the name and the caller are checked. */
@@ -211,19 +300,18 @@ function byteCount(value: string, what: string): number {
   return Number(value);
 }
 
-function md5Matches(bytes: Buffer, expected: string | null): boolean {
-  return expected === null || createHash('md5').update(bytes).digest('base64') === expected;
-}
-
 export class StorageService {
   private readonly objects: ObjectStore;
   readonly bucket: string;
   private readonly sessions = new Map<string, UploadSession>();
   private bodyIdleMs: number | undefined;
+  /** What the rules read from the database (the storage rules' `firestore.get()`). */
+  private readonly reads: RuleReads;
 
-  constructor(objects: ObjectStore, bucket: string) {
+  constructor(objects: ObjectStore, bucket: string, reads: RuleReads) {
     this.objects = objects;
     this.bucket = bucket;
+    this.reads = reads;
   }
 
   resource(object: StoredObject): Record<string, unknown> {
@@ -302,7 +390,7 @@ export class StorageService {
           ? this.download(name, url, caller)
           : this.metadata(name, caller);
       case 'DELETE': {
-        if (!mayAccessObject(caller, 'delete', name, null)) throw denied('delete');
+        if (!mayAccessObject(caller, 'delete', name, null, this.reads)) throw denied('delete');
         if (!this.objects.delete(name)) throw storageError(404, 'Not Found.');
         return { status: 204 };
       }
@@ -314,7 +402,7 @@ export class StorageService {
   }
 
   private metadata(name: string, caller: Caller | null): Answer {
-    if (!mayAccessObject(caller, 'read', name, null)) throw denied('read');
+    if (!mayAccessObject(caller, 'read', name, null, this.reads)) throw denied('read');
     const object = this.objects.get(name);
     if (!object) throw storageError(404, 'Not Found.');
     return { status: 200, json: this.resource(object) };
@@ -326,7 +414,7 @@ export class StorageService {
     const byToken = token !== null && object !== null && object.downloadTokens.includes(token);
     // Whoever may not read the name learns nothing: a wrong token and a missing object are
     // answered alike. Only the owner is told that an object does not exist.
-    if (!byToken && !mayAccessObject(caller, 'read', name, null)) throw denied('read');
+    if (!byToken && !mayAccessObject(caller, 'read', name, null, this.reads)) throw denied('read');
     // Streamed from disk: a slow reader holds a small buffer, not the whole object.
     const found = object ? this.objects.open(name) : null;
     if (!found) throw storageError(404, 'Not Found.');
@@ -369,7 +457,10 @@ export class StorageService {
     // Refused from the request line alone, before any of the body is read.
     const queryName = url.searchParams.get('name');
     if (caller === null) throw denied('create');
-    if (queryName !== null && !mayAccessObject(caller, 'create', checkName(queryName), ANY_IMAGE))
+    if (
+      queryName !== null &&
+      !mayAccessObject(caller, 'create', checkName(queryName), ANY_IMAGE, this.reads)
+    )
       throw denied('create');
     if (protocol === 'multipart') return this.multipart(req, url, caller);
     if (protocol === 'resumable') return this.startResumable(req, url, caller, origin);
@@ -387,25 +478,80 @@ export class StorageService {
 
   private checkWrite(caller: Caller | null, name: string, contentType: string, size: number): void {
     const access: ObjectAccess = this.objects.get(name) ? 'update' : 'create';
-    if (!mayAccessObject(caller, access, name, { contentType, size })) throw denied(access);
+    if (!mayAccessObject(caller, access, name, { contentType, size }, this.reads))
+      throw denied(access);
   }
 
+  /**
+   * A multipart upload, streamed to a file in the uploads folder. The name, the content type and
+   * (from Content-Length) the size are checked from the metadata part, before the data is read;
+   * the size again as the data arrives, and exactly at the end.
+   */
   private async multipart(req: IncomingMessage, url: URL, caller: Caller | null): Promise<Answer> {
-    const body = await this.readLimited(req, MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD);
-    const { metadata, dataType, data } = parseMultipart(body, header(req, 'content-type') ?? '');
-    if (data.length > MAX_UPLOAD_BYTES) throw tooLarge();
-    const meta = readMetadata(metadata);
-    const queryName = url.searchParams.get('name');
-    if (queryName !== null && meta.name !== undefined && queryName !== meta.name) {
-      throw storageError(400, 'The object names of the query and the metadata differ.');
+    const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(header(req, 'content-type') ?? '');
+    if (!m) throw storageError(400, 'A multipart upload needs a boundary.');
+    const declared = declaredLength(req);
+    const file = this.objects.newUploadFile();
+    // Set once the metadata part is through (closures set them, hence an object).
+    const state: {
+      handle: fsp.FileHandle | null;
+      target: { name: string; options: ObjectOptions; md5: string | null } | null;
+    } = { handle: null, target: null };
+    const hash = createHash('md5');
+    let size = 0;
+    const splitter = new MultipartSplitter(
+      m[1] ?? m[2],
+      async ({ metadata, dataType, headBytes }) => {
+        const meta = readMetadata(metadata);
+        const queryName = url.searchParams.get('name');
+        if (queryName !== null && meta.name !== undefined && queryName !== meta.name) {
+          throw storageError(400, 'The object names of the query and the metadata differ.');
+        }
+        const name = checkName(queryName ?? meta.name);
+        const contentType = meta.options.contentType ?? dataType ?? 'application/octet-stream';
+        // The fewest data bytes the declared length leaves room for.
+        const least = declared === null ? 0 : Math.max(0, declared - headBytes - splitter.holdBack);
+        if (least > MAX_UPLOAD_BYTES) throw tooLarge();
+        this.checkWrite(caller, name, contentType, least);
+        state.handle = await fs.promises.open(file, 'wx', 0o600);
+        state.target = { name, options: { ...meta.options, contentType }, md5: meta.md5 };
+      },
+      async (bytes) => {
+        if (size + bytes.length > MAX_UPLOAD_BYTES) throw tooLarge();
+        hash.update(bytes);
+        if (!state.handle) throw malformed();
+        await writeAll(state.handle, bytes, size);
+        size += bytes.length;
+      },
+    );
+    try {
+      try {
+        await receiveBody(
+          req,
+          MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD,
+          (chunk) => splitter.feed(chunk),
+          this.bodyIdleMs,
+        );
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) throw tooLarge();
+        throw error;
+      }
+      await splitter.end();
+      const done = state.target;
+      if (!done || !state.handle) throw malformed();
+      this.checkWrite(caller, done.name, done.options.contentType, size);
+      const md5 = hash.digest('base64');
+      if (done.md5 !== null && done.md5 !== md5)
+        throw storageError(400, 'The uploaded bytes do not match md5Hash.');
+      await state.handle.close();
+      state.handle = null;
+      const object = this.objects.put(done.name, { file, size, md5 }, done.options);
+      return { status: 200, json: this.resource(object) };
+    } finally {
+      if (state.handle) await state.handle.close().catch(() => undefined);
+      // Gone already when it was stored; else what was received is dropped.
+      fs.rmSync(file, { force: true });
     }
-    const name = checkName(queryName ?? meta.name);
-    const contentType = meta.options.contentType ?? dataType ?? 'application/octet-stream';
-    this.checkWrite(caller, name, contentType, data.length);
-    if (!md5Matches(data, meta.md5))
-      throw storageError(400, 'The uploaded bytes do not match md5Hash.');
-    const object = this.objects.put(name, { bytes: data }, { ...meta.options, contentType });
-    return { status: 200, json: this.resource(object) };
   }
 
   private uploadBase(req: IncomingMessage, origin: string): string {
@@ -542,26 +688,47 @@ export class StorageService {
       }
     }
     if (session.busy) throw storageError(409, 'Another chunk of this upload is still arriving.');
-    const room = MAX_UPLOAD_BYTES - session.received;
-    let chunk: Buffer;
+    // A chunk may bring at most what the start announced, or the upload limit.
+    const room = (session.declaredSize ?? MAX_UPLOAD_BYTES) - session.received;
+    let handle: fsp.FileHandle | null = null;
+    let got = 0;
     session.busy = true;
     try {
-      chunk = await readBody(req, room, this.bodyIdleMs);
+      got = await receiveBody(
+        req,
+        room,
+        async (bytes) => {
+          if (!upload) throw storageError(400, 'finalize without upload takes no bytes.');
+          handle ??= await fs.promises.open(session.file, 'r+');
+          await writeAll(handle, bytes, session.received + got);
+          got += bytes.length;
+        },
+        this.bodyIdleMs,
+      );
     } catch (error) {
+      // A chunk that did not arrive whole leaves nothing behind: the next one starts where
+      // this one did.
+      if (this.sessions.has(session.id))
+        await fs.promises.truncate(session.file, session.received).catch(() => undefined);
       if (error instanceof BodyTooLargeError) {
         this.drop(session);
+        if (session.declaredSize !== null)
+          throw storageError(
+            400,
+            `The upload has more bytes than the ${session.declaredSize} announced.`,
+          );
         throw tooLarge();
       }
       throw error;
     } finally {
       session.busy = false;
+      const open = handle as fsp.FileHandle | null;
+      if (open) await open.close().catch(() => undefined);
     }
-    if (upload) {
-      fs.appendFileSync(session.file, chunk);
-      session.received += chunk.length;
-    } else if (chunk.length > 0) {
-      throw storageError(400, 'finalize without upload takes no bytes.');
-    }
+    // Cancelled, or dropped for a newer one, while the chunk arrived.
+    if (!this.sessions.has(session.id))
+      throw storageError(404, 'The upload session does not exist.');
+    session.received += got;
     if (!finalize) {
       return {
         status: 200,
@@ -578,10 +745,23 @@ export class StorageService {
     }
     try {
       this.checkWrite(caller, session.name, session.options.contentType, session.received);
-      if (!md5Matches(fs.readFileSync(session.file), session.md5)) {
+      session.busy = true;
+      let md5: string;
+      try {
+        md5 = await fileMd5(session.file);
+      } finally {
+        session.busy = false;
+      }
+      if (!this.sessions.has(session.id))
+        throw storageError(404, 'The upload session does not exist.');
+      if (session.md5 !== null && md5 !== session.md5) {
         throw storageError(400, 'The uploaded bytes do not match md5Hash.');
       }
-      const object = this.objects.put(session.name, { file: session.file }, session.options);
+      const object = this.objects.put(
+        session.name,
+        { file: session.file, size: session.received, md5 },
+        session.options,
+      );
       return {
         status: 200,
         json: this.resource(object),
