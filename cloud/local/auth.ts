@@ -92,7 +92,7 @@ function sha256(text: string): string {
 }
 
 export type TokenCheck =
-  | { ok: true; uid: string }
+  | { ok: true; uid: string; authTime: number }
   | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' };
 
 export class AuthService {
@@ -122,7 +122,7 @@ export class AuthService {
     const claims = verifyJwtSignature(token, this.secret);
     if (!claims) return { ok: false, reason: 'INVALID_ID_TOKEN' };
     const now = Math.floor(Date.now() / 1000);
-    const { iss, aud, sub, iat, exp } = claims;
+    const { iss, aud, sub, iat, exp, auth_time: authTime } = claims;
     if (iss !== `https://securetoken.google.com/${this.projectId}` || aud !== this.projectId) {
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
     }
@@ -130,11 +130,12 @@ export class AuthService {
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
     if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + 300)
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    if (typeof authTime !== 'number' || authTime > iat) return { ok: false, reason: 'INVALID_ID_TOKEN' };
     if (exp <= now) return { ok: false, reason: 'TOKEN_EXPIRED' };
     const user = this.user(sub);
     if (!user) return { ok: false, reason: 'USER_NOT_FOUND' };
     if (iat < user.valid_since) return { ok: false, reason: 'TOKEN_EXPIRED' };
-    return { ok: true, uid: sub };
+    return { ok: true, uid: sub, authTime };
   }
 
   /** The caller named by an `Authorization` header, or null (signed out) for anything else. */
@@ -143,17 +144,18 @@ export class AuthService {
     const m = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(value.trim());
     if (!m) return null;
     const check = this.checkIdToken(m[1]);
-    return check.ok ? { uid: check.uid } : null;
+    return check.ok ? { uid: check.uid, authTime: check.authTime } : null;
   }
 
-  private issueIdToken(user: UserRow, providerId: string): string {
+  /** `signedInAt` (ms): when the session signed in; refreshed tokens keep it, as Firebase's do. */
+  private issueIdToken(user: UserRow, providerId: string, signedInAt: number): string {
     const now = Math.floor(Date.now() / 1000);
     const identities: Record<string, string[]> = { [providerId]: [user.provider_uid] };
     if (user.email) identities.email = [user.email];
     const payload: Record<string, unknown> = {
       iss: `https://securetoken.google.com/${this.projectId}`,
       aud: this.projectId,
-      auth_time: Math.floor(user.last_login_at / 1000),
+      auth_time: Math.floor(signedInAt / 1000),
       user_id: user.uid,
       sub: user.uid,
       iat: now,
@@ -169,9 +171,9 @@ export class AuthService {
     return signJwt(payload, this.secret);
   }
 
-  private issueRefreshToken(uid: string, providerId: string): string {
+  /** A refresh token's `created_at` is its session's sign-in time, the tokens' `auth_time`. */
+  private issueRefreshToken(uid: string, providerId: string, now: number): string {
     const token = randomBytes(48).toString('base64url');
-    const now = Date.now();
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -299,8 +301,8 @@ export class AuthService {
       photoUrl: user.photo_url ?? undefined,
       oauthIdToken: idToken,
       rawUserInfo,
-      idToken: this.issueIdToken(user, providerId),
-      refreshToken: this.issueRefreshToken(user.uid, providerId),
+      idToken: this.issueIdToken(user, providerId, now),
+      refreshToken: this.issueRefreshToken(user.uid, providerId, now),
       expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
     };
     if (isNewUser) response.isNewUser = true;
@@ -364,8 +366,9 @@ export class AuthService {
     if (typeof refreshToken !== 'string' || refreshToken === '')
       throw authError(400, 'MISSING_REFRESH_TOKEN');
     const row = this.db
-      .prepare<[string], UserRow & { token_provider: string }>(
-        `SELECT users.*, refresh_tokens.provider_id AS token_provider FROM refresh_tokens
+      .prepare<[string], UserRow & { token_provider: string; signed_in_at: number }>(
+        `SELECT users.*, refresh_tokens.provider_id AS token_provider,
+                refresh_tokens.created_at AS signed_in_at FROM refresh_tokens
          JOIN users ON users.uid = refresh_tokens.uid WHERE refresh_tokens.token_hash = ?`,
       )
       .get(sha256(refreshToken));
@@ -373,7 +376,7 @@ export class AuthService {
     this.db
       .prepare('UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?')
       .run(Date.now(), sha256(refreshToken));
-    const idToken = this.issueIdToken(row, row.token_provider);
+    const idToken = this.issueIdToken(row, row.token_provider, row.signed_in_at);
     return {
       access_token: idToken,
       expires_in: String(ID_TOKEN_LIFETIME_SECONDS),

@@ -135,6 +135,7 @@ export class DocumentEngine {
   private readonly countChildren;
   private readonly selectChildrenAfter;
   private readonly selectFirstInRange;
+  private readonly selectDescendants;
   private readonly upsert;
   private readonly remove;
 
@@ -153,6 +154,10 @@ export class DocumentEngine {
     );
     this.selectFirstInRange = db.prepare<[string, string], { path: string }>(
       'SELECT path FROM documents WHERE path >= ? AND path < ? ORDER BY path LIMIT 1',
+    );
+    this.selectDescendants = db.prepare<[string, string, number], { path: string }>(
+      // "0" follows "/": the range holds every path that continues `documentPath + "/"`.
+      'SELECT path FROM documents WHERE path >= ? AND path < ? ORDER BY path LIMIT ?',
     );
     this.countChildren = db.prepare<[string], { n: number }>(
       'SELECT COUNT(*) AS n FROM documents WHERE parent = ?',
@@ -204,6 +209,13 @@ export class DocumentEngine {
       lower = `${prefix}${id}0`;
     }
     return ids.sort();
+  }
+
+  /** Paths of up to `limit` documents below `documentPath`, at any depth, in path order. */
+  descendantPaths(documentPath: string, limit: number): string[] {
+    return this.selectDescendants
+      .all(`${documentPath}/`, `${documentPath}0`, limit)
+      .map((row) => row.path);
   }
 
   toRest(doc: StoredDocument): {

@@ -2,7 +2,14 @@
 // documents:commit and …:runQuery, every request checked against the access rules.
 import { FirestoreFailure, unsupported } from './documents';
 import { googleError, HttpError, isPlainObject, parseJson, type JsonLimits } from './http';
-import { mayAccessDocument, mayListCollection, type Caller, type DocumentAccess } from './rules';
+import {
+  mayAccessDocument,
+  mayListCollection,
+  ruleReadsOf,
+  type Caller,
+  type DocumentAccess,
+  type RuleReads,
+} from './rules';
 import type { LocalStore } from './store';
 import { formatMicros, InvalidArgument } from './values';
 
@@ -121,15 +128,20 @@ export function resolveFirestore(
     throw new FirestoreFailure(404, 'NOT_FOUND', `${verb} is called on the database.`);
   if (verb === 'runQuery' && parentPath !== '') {
     store.names.documentPath(store.names.documentName(parentPath));
-    if (!mayListUnder(caller, parentPath)) throw denied();
+    if (!mayListUnder(caller, parentPath, reads(store))) throw denied();
   }
   if (caller === null) throw denied();
   return { verb, parentPath };
 }
 
 /** Could `caller` list any collection below the document `parentPath`? */
-function mayListUnder(caller: Caller | null, parentPath: string): boolean {
-  return mayListCollection(caller, `${parentPath}/x`);
+function mayListUnder(caller: Caller | null, parentPath: string, rules: RuleReads): boolean {
+  return mayListCollection(caller, `${parentPath}/x`, rules);
+}
+
+/** What the rules read, from the documents as they are when the check runs. */
+function reads(store: LocalStore): RuleReads {
+  return ruleReadsOf((path) => store.documents.get(path)?.fields ?? null);
 }
 
 /** Answers a Firestore call; `body` was read with FIRESTORE_JSON_LIMITS checked as it arrived. */
@@ -166,7 +178,7 @@ function batchGet(
   if (!Array.isArray(documents)) throw new InvalidArgument('documents must be a list of names.');
   const paths = documents.map((name) => store.names.documentPath(name));
   for (const path of paths) {
-    if (!mayAccessDocument(caller, 'get', path, null)) throw denied();
+    if (!mayAccessDocument(caller, 'get', path, null, reads(store))) throw denied();
   }
   const engine = store.documents;
   const readTime = formatMicros(engine.now());
@@ -180,9 +192,11 @@ function batchGet(
 
 function commit(store: LocalStore, input: Record<string, unknown>, caller: Caller | null): unknown {
   checkBodyKeys(input, ['writes'], ['transaction']);
+  // Checked inside the commit's transaction, so a rule's read and the write see the same data.
+  const rules = reads(store);
   return store.documents.commit(input.writes, ({ kind, path, after }) => {
     const access: DocumentAccess = kind === 'verify' ? 'get' : kind;
-    if (!mayAccessDocument(caller, access, path, after)) throw denied();
+    if (!mayAccessDocument(caller, access, path, after, rules)) throw denied();
   });
 }
 
@@ -201,7 +215,7 @@ function runQuery(
     throw new InvalidArgument('runQuery needs a structuredQuery.');
   const engine = store.documents;
   const { collectionPath, query } = engine.parseQuery(input.structuredQuery, parentPath);
-  if (!mayListCollection(caller, collectionPath)) throw denied();
+  if (!mayListCollection(caller, collectionPath, reads(store))) throw denied();
   const docs = engine.query(collectionPath, query);
   const readTime = formatMicros(engine.now());
   if (docs.length === 0) return [{ readTime }];

@@ -13,9 +13,19 @@ import type { LocalStore } from './store';
 const PAGE = 500;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/**
+ * The longest time between a client write's rules check and its landing here: the rules are
+ * checked in a commit's own transaction, and an upload's when it is finalised, before its file
+ * is closed and hashed.
+ */
+const WRITE_SETTLE_MS = 1_000;
+
 /** The server functions' view of the local cloud's own store. */
 export class LocalDiaryStore implements DiaryStore {
-  constructor(private readonly store: LocalStore) {}
+  constructor(
+    private readonly store: LocalStore,
+    private readonly settleMs = WRITE_SETTLE_MS,
+  ) {}
 
   async listCollectionIds(documentPath: string): Promise<string[]> {
     return this.store.listCollectionIds(documentPath);
@@ -33,6 +43,31 @@ export class LocalDiaryStore implements DiaryStore {
       after = page[page.length - 1].id;
       await nextTurn();
     }
+  }
+
+  async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
+    this.store.setDocument(path, data as Parameters<LocalStore['setDocument']>[1]);
+  }
+
+  // A page of deletes per transaction, with a turn of the event loop between pages.
+  async deleteDocumentTree(path: string): Promise<number> {
+    let deleted = 0;
+    for (;;) {
+      const page = this.store.documents.descendantPaths(path, PAGE);
+      if (page.length === 0) break;
+      this.store.commitAdmin(page.map((p) => ({ kind: 'delete' as const, path: p })));
+      deleted += page.length;
+      await nextTurn();
+    }
+    if (this.store.getDocument(path) !== null) {
+      this.store.deleteDocument(path);
+      deleted += 1;
+    }
+    return deleted;
+  }
+
+  settle(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, this.settleMs));
   }
 
   async deleteObjectsUnder(prefix: string): Promise<number> {

@@ -10,7 +10,6 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
-  writeBatch,
   type DocumentData,
   type Firestore,
   type QueryDocumentSnapshot,
@@ -147,8 +146,6 @@ export class UnreadableEntryError extends Error {
 }
 
 export const SERVER_FUNCTION_TIMEOUT_MS = 60_000;
-/** Cloud Firestore takes at most this many writes in one batch. */
-export const MAX_BATCH_WRITES = 500;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -484,21 +481,12 @@ export class DiaryRepository {
     return [...seen.values()];
   }
 
-  /** Deletes the user's photos, user document and entry documents, in that order. */
+  /**
+   * Deletes the user's whole diary (photos, entry documents, user document) on the server, which
+   * first stops the user's other devices from saving into it; completes when nothing is left.
+   */
   async deleteAllUserData(): Promise<void> {
-    const uid = this.uid();
-    const entryDates = await this.callFunction<Record<string, string[]>>('getAllEntryDates');
-    await this.callFunction<unknown>('deleteAllPhotosFromStorage');
-    const paths: string[] = [];
-    for (const [key, years] of Object.entries(entryDates)) {
-      for (const year of years) paths.push(`${userDocumentPath(uid)}/${key}/${year}`);
-    }
-    await deleteDoc(this.userDoc());
-    for (let start = 0; start < paths.length || start === 0; start += MAX_BATCH_WRITES) {
-      const batch = writeBatch(this.db);
-      for (const path of paths.slice(start, start + MAX_BATCH_WRITES)) batch.delete(doc(this.db, path));
-      await batch.commit();
-    }
+    await this.callFunction<unknown>('deleteAllUserData');
   }
 
   /** Every entry keyed by its "M/d/yyyy" date, with text in its stored form (null without text). */

@@ -3,6 +3,13 @@ import type { Storage } from 'firebase-admin/storage';
 
 import type { DiaryStore, EntryDocument } from './store';
 
+/**
+ * How long a client write that passed the security rules may take to commit (a Storage upload
+ * is checked when it is finalised, then stored). Firebase states no bound; a deletion waits this
+ * long before its last sweep.
+ */
+const WRITE_SETTLE_MS = 5_000;
+
 /** The store over firebase-admin, for the deployed functions. */
 export class AdminStore implements DiaryStore {
   constructor(
@@ -18,6 +25,28 @@ export class AdminStore implements DiaryStore {
   async listDocuments(collectionPath: string): Promise<EntryDocument[]> {
     const snapshot = await this.db.collection(collectionPath).get();
     return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+  }
+
+  async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
+    await this.db.doc(path).set(data);
+  }
+
+  async deleteDocumentTree(path: string): Promise<number> {
+    const root = this.db.doc(path);
+    const rootExisted = (await root.get()).exists;
+    let deletes = 0;
+    const writer = this.db.bulkWriter();
+    writer.onWriteResult(() => {
+      deletes += 1;
+    });
+    // Deletes every descendant the query finds, then the document itself, existing or not.
+    await this.db.recursiveDelete(root, writer);
+    await writer.close();
+    return deletes - (rootExisted ? 0 : 1);
+  }
+
+  settle(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, WRITE_SETTLE_MS));
   }
 
   async deleteObjectsUnder(prefix: string): Promise<number> {

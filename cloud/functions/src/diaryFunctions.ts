@@ -3,7 +3,7 @@ import type { DiaryStore } from './store';
 /** An error the callable protocol passes to the app with its code. */
 export class FunctionError extends Error {
   constructor(
-    readonly code: 'unauthenticated' | 'permission-denied' | 'invalid-argument',
+    readonly code: 'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'aborted',
     message: string,
   ) {
     super(message);
@@ -96,11 +96,63 @@ export async function deleteAllPhotosFromStorage(
   return { deleted: await store.deleteObjectsUnder(`photoEntries/${uid}/`) };
 }
 
+/**
+ * Where a deletion of a user's diary is marked: `deletions/{uid}`, written only here (the
+ * security rules give clients no access to it). `startedAtSeconds` (a whole number of seconds
+ * since the epoch) is when the last deletion began; `finishedAtSeconds` is added when it is done.
+ * The rules refuse new writes to the user's diary and photos from every session that signed in
+ * at or before `startedAtSeconds`, so that a device still signed in cannot save into a deleted
+ * diary, while a sign-in after the deletion starts a fresh one.
+ */
+export const deletionMarkPath = (uid: string) => `deletions/${uid}`;
+
+/** Sweeps before giving up on a diary that keeps being written to (by a fresh sign-in). */
+export const MAX_DELETION_SWEEPS = 5;
+
+async function sweepDiary(store: DiaryStore, uid: string): Promise<{ photos: number; documents: number }> {
+  const photos = await store.deleteObjectsUnder(`photoEntries/${uid}/`);
+  const documents = await store.deleteDocumentTree(`users/${uid}`);
+  return { photos, documents };
+}
+
+/**
+ * Deletes the caller's whole diary: photos, entry documents (and anything else below users/{uid})
+ * and the user document. It first marks the deletion, so that the rules refuse new writes from
+ * the user's sessions; then it sweeps, waits until writes that passed the rules before the mark
+ * have landed, and sweeps again, until a sweep finds nothing. Only then is it done. A run that
+ * failed part way is finished by running it again.
+ */
+export async function deleteAllUserData(
+  store: DiaryStore,
+  call: FunctionCall,
+): Promise<{ photos: number; documents: number }> {
+  const uid = callerUid(call);
+  const startedAtSeconds = Math.floor(Date.now() / 1000);
+  await store.setDocument(deletionMarkPath(uid), { startedAtSeconds });
+  const total = { photos: 0, documents: 0 };
+  for (let sweep = 1; ; sweep++) {
+    const removed = await sweepDiary(store, uid);
+    total.photos += removed.photos;
+    total.documents += removed.documents;
+    if (sweep > 1 && removed.photos + removed.documents === 0) break;
+    if (sweep === MAX_DELETION_SWEEPS) {
+      throw new FunctionError('aborted', 'The diary kept changing while it was being deleted. Try again.');
+    }
+    await store.settle();
+  }
+  await store.setDocument(deletionMarkPath(uid), {
+    startedAtSeconds,
+    finishedAtSeconds: Math.floor(Date.now() / 1000),
+  });
+  return total;
+}
+
 export const DIARY_FUNCTIONS = {
   getDatesWithMemories,
   getAllEntryDates,
   getAllEntries,
   deleteAllPhotosFromStorage,
+  deleteAllUserData,
 } as const;
 
 export type DiaryFunctionName = keyof typeof DIARY_FUNCTIONS;

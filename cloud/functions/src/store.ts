@@ -10,4 +10,16 @@ export interface DiaryStore {
   listDocuments(collectionPath: string): Promise<EntryDocument[]>;
   /** Deletes every stored object whose name starts with the prefix; answers how many. */
   deleteObjectsUnder(prefix: string): Promise<number>;
+  /** Writes a whole document (as an administrator: the security rules do not apply). */
+  setDocument(path: string, data: Record<string, unknown>): Promise<void>;
+  /**
+   * Deletes every document below `path`, at any depth, then the document itself; answers how
+   * many of them existed.
+   */
+  deleteDocumentTree(path: string): Promise<number>;
+  /**
+   * Resolves once a client write that passed the security rules before now has landed: the
+   * longest time between a write's rules check and its commit.
+   */
+  settle(): Promise<void>;
 }

@@ -11,27 +11,13 @@ import { AccountDeletionError, deleteAccount } from '../accountDeletion';
 
 let cloud: TestCloud;
 let client: CloudClient;
-const realFetch = globalThis.fetch;
-/** When set, the first Firestore commit after this function's call fails as a lost connection. */
-let failCommitAfter: string | null = null;
-let functionCalled = false;
 
 beforeAll(async () => {
-  globalThis.fetch = async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (failCommitAfter && url.endsWith(`/${failCommitAfter}`)) functionCalled = true;
-    if (failCommitAfter && functionCalled && url.includes('documents:commit')) {
-      failCommitAfter = null;
-      throw new TypeError('Failed to fetch');
-    }
-    return realFetch(input, init);
-  };
   cloud = await startTestCloud();
   client = connectClient(cloud.cloud.url);
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
   await client.close();
   await cloud.close();
 });
@@ -76,8 +62,13 @@ test('a deletion that failed after the photos step finishes when run again, and 
     discardDrafts: () => discardAllDrafts(preferences.provider, uid),
   };
 
-  failCommitAfter = 'deleteAllPhotosFromStorage';
+  // The server's deletion stops after the photos, when it looks for the documents to delete.
+  const documents = cloud.cloud.store.documents;
+  const lookup = jest.spyOn(documents, 'descendantPaths').mockImplementationOnce(() => {
+    throw new Error('The disk is full.');
+  });
   await expect(deleteAccount(deps)).rejects.toEqual(expect.any(AccountDeletionError));
+  lookup.mockRestore();
   // The photos went, the rest is still there, and nothing else of the sequence ran.
   expect(cloud.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(0);
   expect(cloud.cloud.store.getDocument(`users/${uid}`)).not.toBeNull();
