@@ -45,6 +45,7 @@ export function BackupSettings({ user }: { user: Pick<User, 'uid'> }) {
           repository.writeRestoredEntry(date, restored, exists),
         addMonthDays: (keys) => repository.addMonthDays(keys),
         uploadPhotos: (files, date, onProgress) => repository.uploadPhotos(files, date, onProgress),
+        deleteStoredPhoto: (url) => repository.deleteStoredPhoto(url),
         decryptMany: (stored) => cipher.decryptMany(stored, uid),
         encrypt: (plain) => cipher.encrypt(plain, uid),
       },

@@ -136,7 +136,9 @@ export async function restoreFromBackup(
   const progress = ui.showProgress('Reading the backup');
   let report: RestoreReport;
   try {
-    const source = readRestoreFile(picked.bytes);
+    const source = await readRestoreFile(picked.bytes, (fraction) =>
+      progress.update('Reading the backup', fraction),
+    );
     report = await restoreDiary(source, target, (done, total) =>
       progress.update(`Restoring ${done} of ${total} entries`, total > 0 ? done / total : null),
     );

@@ -1,6 +1,8 @@
 // The Quillory backup file: one zip holding "quillory-backup.json" and the photos under
 // "photos/". docs/backup-format.md describes it; this module is its one reader and writer.
 
+import { MAX_ENTRIES } from './restoreLimits';
+
 export const BACKUP_FORMAT = 'quillory-backup';
 /** The version this app writes. Readers accept every version up to the one they know. */
 export const BACKUP_VERSION = 1;
@@ -86,7 +88,15 @@ export function parseManifest(json: string): BackupManifest {
     fail('This backup was made by a newer version of Quillory. Update the app to restore it.');
   }
   if (!Array.isArray(record.entries)) fail('The backup lists no entries.');
+  if (record.entries.length > MAX_ENTRIES) {
+    fail(
+      `The backup lists more than ${MAX_ENTRIES.toLocaleString('en-US')} entries, more than a restore takes.`,
+    );
+  }
   const seen = new Set<string>();
+  // Each entry owns its photos: a photo named twice would be stored twice from one file.
+  const photoNames = new Set<string>();
+  const repeatedPhotos = new Set<string>();
   const entries = record.entries.map((raw, i): BackupEntry => {
     const where = `Entry ${i + 1} of the backup`;
     if (typeof raw !== 'object' || raw === null) fail(`${where} is not an object.`);
@@ -112,6 +122,9 @@ export function parseManifest(json: string): BackupManifest {
     ) {
       fail(`${where} names its photos wrongly.`);
     }
+    for (const name of e.photos as string[]) {
+      (photoNames.has(name) ? repeatedPhotos : photoNames).add(name);
+    }
     const entry: BackupEntry = {
       monthDay: e.monthDay,
       year: e.year,
@@ -121,6 +134,14 @@ export function parseManifest(json: string): BackupManifest {
     if (typeof e.storedText === 'string') entry.storedText = e.storedText;
     return entry;
   });
+  if (repeatedPhotos.size > 0) {
+    const names = [...repeatedPhotos];
+    const shown =
+      names.slice(0, 5).join(', ') + (names.length > 5 ? ` and ${names.length - 5} more` : '');
+    fail(
+      `The backup’s index names the same photo more than once (${shown}); a backup names each photo once.`,
+    );
+  }
   return {
     format: BACKUP_FORMAT,
     version,

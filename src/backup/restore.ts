@@ -2,7 +2,9 @@ import type { StoredEntry, UploadFile } from '../diary/diaryRepository';
 import type { DecryptResult } from '../diary/entryCipher';
 import { monthDayKey } from '../diary/memory';
 import { failureName } from '../shell/failureText';
+import { BackupFileError } from './backupFormat';
 import type { RestoreItem, RestoreSource } from './readRestoreFile';
+import { MAX_DOCUMENT_BYTES, MAX_ENTRIES } from './restoreLimits';
 
 /** The account a restore writes into, through the repository and the user's cipher. */
 export interface RestoreTarget {
@@ -19,6 +21,8 @@ export interface RestoreTarget {
     date: Date,
     onProgress: (text: string) => void,
   ): Promise<string[]>;
+  /** Deletes a stored photo again (one uploaded for an entry that could then not be written). */
+  deleteStoredPhoto(url: string): Promise<void>;
   decryptMany(stored: readonly string[]): Promise<DecryptResult[]>;
   encrypt(plain: string): Promise<string>;
 }
@@ -50,6 +54,109 @@ function photoNamesOf(urls: string[]): Set<string> {
     names.add(pickedNameOf(path.slice(path.lastIndexOf('/') + 1)));
   }
   return names;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** The length of a plain text's stored form: Base64 of its AES blocks, padded to whole blocks. */
+export function storedTextLength(plain: string): number {
+  return 4 * Math.ceil((16 * (Math.floor(utf8Length(plain) / 16) + 1)) / 3);
+}
+
+/** Room a document needs besides its text and photo URLs: its name, field names, the year. */
+const DOCUMENT_OVERHEAD = 256;
+/** Room kept for the download URL of a photo not uploaded yet (they are about 250 bytes). */
+const NEW_PHOTO_URL_BYTES = 512;
+
+/** What the entry's document would weigh, text in its stored form. */
+function documentBytes(
+  storedTextBytes: number,
+  urls: readonly string[],
+  newPhotos: number,
+): number {
+  let bytes = DOCUMENT_OVERHEAD + storedTextBytes + newPhotos * (NEW_PHOTO_URL_BYTES + 1);
+  for (const url of urls) bytes += utf8Length(url) + 1;
+  return bytes;
+}
+
+/** The most plain text (UTF-8 bytes) an entry with no photos can hold. */
+export const MAX_ENTRY_TEXT_BYTES =
+  Math.floor(((MAX_DOCUMENT_BYTES - DOCUMENT_OVERHEAD) * 3) / 4 / 16) * 16 - 16;
+
+const dateText = new Intl.DateTimeFormat('en-US', {
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/**
+ * The whole file checked against what the account can store, before anything is written: too
+ * many entries, or entries whose document would be larger than a document can be, refuse the
+ * file with a list of them, so a restore never stops half way for a reason known up front.
+ */
+export function checkRestorable(source: RestoreSource): void {
+  if (source.items.length > MAX_ENTRIES) {
+    throw new BackupFileError(
+      `This file holds more than ${MAX_ENTRIES.toLocaleString('en-US')} entries, more than a restore takes; nothing was restored.`,
+    );
+  }
+  const tooLong: string[] = [];
+  for (const item of source.items) {
+    const textBytes =
+      item.text !== null ? storedTextLength(item.text) : utf8Length(item.storedText ?? '');
+    if (documentBytes(textBytes, [], item.photos.length) > MAX_DOCUMENT_BYTES) {
+      tooLong.push(dateText.format(item.date));
+    }
+  }
+  if (tooLong.length > 0) {
+    const shown = tooLong.slice(0, 5).join('; ');
+    const more = tooLong.length > 5 ? ` and ${tooLong.length - 5} more` : '';
+    throw new BackupFileError(
+      `${tooLong.length === 1 ? 'One entry is' : `${tooLong.length} entries are`} longer than a diary entry can be (about ${MAX_ENTRY_TEXT_BYTES.toLocaleString('en-US')} characters): ${shown}${more}. Shorten ${tooLong.length === 1 ? 'it' : 'them'} and restore again; nothing was restored.`,
+    );
+  }
+}
+
+/** Raised for an entry whose document, with what the day and year hold already, would be too large. */
+class EntryTooLargeError extends Error {
+  override readonly name = 'EntryTooLargeError';
+}
+
+/**
+ * Deletes the photos uploaded for an entry whose write failed, so that nothing is left behind;
+ * a photo the entry lists after all (the write went through although it was reported failed)
+ * is kept. When that cannot be told, the photos are kept: a stray file is harmless, an entry
+ * without its photos is not.
+ */
+async function removeUploaded(urls: readonly string[], item: RestoreItem, target: RestoreTarget) {
+  if (urls.length === 0) return;
+  let listed: Set<string>;
+  try {
+    listed = new Set((await target.storedEntry(item.date))?.photoUrlList ?? []);
+  } catch (error) {
+    console.warn(`Photos of an entry that failed are kept (${failureName(error)}).`);
+    return;
+  }
+  for (const url of urls) {
+    if (listed.has(url)) continue;
+    try {
+      await target.deleteStoredPhoto(url);
+    } catch (error) {
+      console.warn(`A photo of an entry that failed could not be deleted (${failureName(error)}).`);
+    }
+  }
 }
 
 type Plan =
@@ -87,11 +194,12 @@ async function planFor(
 }
 
 /**
- * Brings a backup or an exported spreadsheet into the signed-in account. Nothing is
+ * Brings a backup or an exported spreadsheet into the signed-in account. The file is first
+ * checked whole against what the account can store (`checkRestorable`). Nothing is
  * overwritten: a day and year that hold other text are reported as a conflict and left alone,
  * and what a restore already brought in is recognised, so running it again adds nothing twice.
- * Each entry's photos are uploaded before its one write, so a failure leaves no entry half
- * made; it is reported and the restore goes on with the next.
+ * Each entry's photos are uploaded before its one write, and deleted again if that write fails,
+ * so a failure leaves nothing behind; it is reported and the restore goes on with the next.
  */
 export async function restoreDiary(
   source: RestoreSource,
@@ -106,13 +214,15 @@ export async function restoreDiary(
     failed: [],
     unreadableRows: source.unreadableRows,
   };
+  checkRestorable(source);
   const keys = new Set<string>();
   const total = source.items.length;
   onProgress(0, total);
   for (let i = 0; i < total; i++) {
     const item = source.items[i];
     try {
-      const plan = await planFor(item, await target.storedEntry(item.date), target);
+      const existing = await target.storedEntry(item.date);
+      const plan = await planFor(item, existing, target);
       if (plan.kind === 'conflict') {
         report.conflicts.push(item.date);
       } else if (plan.kind === 'already-there') {
@@ -127,13 +237,31 @@ export async function restoreDiary(
             contentType: 'image/jpeg',
           });
         }
-        const photoUrls =
-          files.size > 0 ? await target.uploadPhotos(files, item.date, () => undefined) : [];
-        await target.writeRestoredEntry(
-          item.date,
-          { storedText: plan.storedText, photoUrls },
-          plan.exists,
+        const weight = documentBytes(
+          utf8Length(plan.storedText ?? existing?.storedText ?? ''),
+          existing?.photoUrlList ?? [],
+          files.size,
         );
+        if (weight > MAX_DOCUMENT_BYTES) throw new EntryTooLargeError();
+        let photoUrls: string[] = [];
+        try {
+          if (files.size > 0) {
+            photoUrls = await target.uploadPhotos(files, item.date, () => undefined);
+          }
+          await target.writeRestoredEntry(
+            item.date,
+            { storedText: plan.storedText, photoUrls },
+            plan.exists,
+          );
+        } catch (error) {
+          // An upload that stopped part way names what it stored before it stopped.
+          const stored =
+            photoUrls.length > 0
+              ? photoUrls
+              : ((error as { uploaded?: unknown }).uploaded as string[] | undefined);
+          await removeUploaded(Array.isArray(stored) ? stored : [], item, target);
+          throw error;
+        }
         report.added += 1;
         report.addedDates.push(item.date);
         keys.add(monthDayKey(item.date));

@@ -46,6 +46,7 @@ async function signedIn(sub = `backup-user-${++subs}`) {
       repository.writeRestoredEntry(date, restored, exists),
     addMonthDays: (keys) => repository.addMonthDays(keys),
     uploadPhotos: (files, date, onProgress) => repository.uploadPhotos(files, date, onProgress),
+    deleteStoredPhoto: (url) => repository.deleteStoredPhoto(url),
     decryptMany: (stored) => cipher.decryptMany(stored, uid),
     encrypt: (plain) => cipher.encrypt(plain, uid),
   };
@@ -114,7 +115,7 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
   expect(again.uid).toBe(s.uid);
   expect(await again.repository.backupEntries()).toEqual([]);
 
-  const source = readRestoreFile(backup.file.bytes);
+  const source = await readRestoreFile(backup.file.bytes);
   const report = await restoreDiary(source, again.target);
   expect(report).toMatchObject({ added: 4, alreadyThere: 0, conflicts: [], failed: [] });
   const day = await again.repository.loadDay(JULY_4_2021);
@@ -130,7 +131,7 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
     '0704',
   ]);
 
-  const second = await restoreDiary(readRestoreFile(backup.file.bytes), again.target);
+  const second = await restoreDiary(await readRestoreFile(backup.file.bytes), again.target);
   expect(second).toMatchObject({ added: 0, alreadyThere: 4, conflicts: [], failed: [] });
   expect(await photoBytes(again, JULY_4_2021)).toHaveLength(2);
 });
@@ -140,7 +141,7 @@ it('leaves a day and year that hold other text alone and reports it as a conflic
   await s.repository.saveText('lake day', JULY_4_2021);
   const backup = await buildBackup(s.sources);
   await s.repository.saveText('a different day', JULY_4_2021);
-  const report = await restoreDiary(readRestoreFile(backup.file.bytes), s.target);
+  const report = await restoreDiary(await readRestoreFile(backup.file.bytes), s.target);
   expect(report.conflicts).toEqual([JULY_4_2021]);
   expect((await s.repository.loadDay(JULY_4_2021)).get(2021)?.text).toBe('a different day');
 });
@@ -156,7 +157,7 @@ it('restores the spreadsheet export, skipping rows that were unreadable when exp
     ],
     { sheetName: 'Entries' },
   );
-  const source = readRestoreFile(workbook);
+  const source = await readRestoreFile(workbook);
   expect(source.kind).toBe('spreadsheet');
   const report = await restoreDiary(source, s.target);
   expect(report).toMatchObject({ added: 2, unreadableRows: 1, failed: [] });
@@ -202,8 +203,9 @@ it('refuses a truncated backup, a random file and a foreign zip without changing
     [newer, /newer version of Quillory/],
     [lacking, /lacks the photo gone\.jpg/],
   ] as const) {
-    expect(() => readRestoreFile(file)).toThrow(BackupFileError);
-    expect(() => readRestoreFile(file)).toThrow(message);
+    const refusal = readRestoreFile(file);
+    await expect(refusal).rejects.toThrow(BackupFileError);
+    await expect(refusal).rejects.toThrow(message);
   }
   expect(await s.repository.backupEntries()).toHaveLength(1);
 });
@@ -224,10 +226,10 @@ it('runs again after a failure and brings in only what is missing, without dupli
       return again.target.uploadPhotos(files, date, onProgress);
     },
   };
-  const first = await restoreDiary(readRestoreFile(backup), failing);
+  const first = await restoreDiary(await readRestoreFile(backup), failing);
   expect(first.failed).toHaveLength(1);
   expect(first.added).toBe(3);
-  const second = await restoreDiary(readRestoreFile(backup), again.target);
+  const second = await restoreDiary(await readRestoreFile(backup), again.target);
   expect(second).toMatchObject({ added: 1, alreadyThere: 3, failed: [] });
   expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
   expect(await photoBytes(again, FEB_29_2024)).toEqual(['JPEG leap bytes']);
