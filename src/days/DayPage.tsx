@@ -11,7 +11,9 @@ import { useDraftsInSight } from './draftsInSight';
 import { ArrowKeysHint, DayNavigationControls } from './DayNavigation';
 import { useObservable, type DayUser, type EntryRepository } from './dayContext';
 import { LeapDayEntries, showsLeapDay } from './LeapDayEntries';
-import { MemoryCard } from './MemoryCard';
+import { GuardedMemoryCard } from './MemoryCard';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { FaultNotice } from '../ui/FaultNotice';
 
 export interface DayPageProps {
   /** The day's entries across years, as loaded. */
@@ -42,8 +44,56 @@ export const EMPTY_DAY_TEXT =
 /** The widest the cards get on a large screen. */
 const CONTENT_MAX_WIDTH = 720;
 
+/**
+ * One month-day across the years. A fault while drawing it leaves the day's heading, a plain
+ * line and a way to draw it again; the pager and the other days go on.
+ */
+export function DayPage(props: DayPageProps) {
+  const { pageDate } = props;
+  return (
+    <ErrorBoundary
+      where="day page"
+      resetKey={pageDate.getTime()}
+      fallback={(retry) => <DayPageFault pageDate={pageDate} onRetry={retry} />}
+    >
+      <DayPageContent {...props} />
+    </ErrorBoundary>
+  );
+}
+
+export const DAY_FAULT_TEXT =
+  'Something went wrong while showing this day. What you wrote is kept.';
+
+function DayPageFault({ pageDate, onRetry }: { pageDate: Date; onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <FaultNotice
+          testID="Day Fault"
+          heading={
+            <View style={styles.headingRow}>
+              <AppText
+                testID="Date Display Text"
+                variant="heading"
+                accessibilityRole="header"
+                style={styles.heading}
+              >
+                {dayHeadingText(pageDate)}
+              </AppText>
+            </View>
+          }
+          message={DAY_FAULT_TEXT}
+          actionLabel="Try Again"
+          onAction={onRetry}
+          style={styles.fault}
+        />
+      </View>
+    </View>
+  );
+}
+
 /** One month-day across the years: the date, a card per year (oldest first), the add tile. */
-export function DayPage({ memories: given, pageDate, user, repository }: DayPageProps) {
+function DayPageContent({ memories: given, pageDate, user, repository }: DayPageProps) {
   const viewModel = useModel(DiaryViewModel);
   const { colors } = useTheme();
   useDraftsInSight(pageDate, viewModel, user.uid);
@@ -117,7 +167,7 @@ export function DayPage({ memories: given, pageDate, user, repository }: DayPage
                 setLayouts((count) => count + 1);
               }}
             >
-              <MemoryCard
+              <GuardedMemoryCard
                 memory={memory}
                 pageDate={pageDate}
                 user={user}
@@ -155,4 +205,5 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 32 },
   item: { marginBottom: 16 },
   empty: { marginBottom: 16 },
+  fault: { gap: 16 },
 });

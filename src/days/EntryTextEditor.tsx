@@ -8,8 +8,6 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
 } from 'react-native';
 
 import type { Memory } from '../diary/memory';
@@ -17,6 +15,7 @@ import { RatePromptController } from '../engagement/ratePrompt';
 import type { DiaryViewModel } from '../shell/diaryViewModel';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
+import { useGrowingField } from '../ui/growingField';
 import { showProgress } from '../ui/ProgressDialog';
 import { useTheme } from '../ui/ThemeProvider';
 import {
@@ -316,15 +315,10 @@ export const EntryTextEditor = memo(function EntryTextEditor({
   // Leaving the page (a reload, a closed tab) asks first while the text differs from the saved.
   const unsaved = editing && changed;
   useEffect(() => (unsaved ? guardUnload() : undefined), [unsaved]);
-  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
-  // The field grows with its text. (On the web the reported height is the box's scroll height,
-  // padding included, so it is taken as it is: adding to it would grow the box for ever.)
-  const onContentSizeChange = (
-    event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>,
-  ) => {
-    const next = Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
-    setFieldHeight((current) => (Math.abs(current - next) > 1 ? next : current));
-  };
+  const { attach, onContentSizeChange, height: fieldHeight } = useGrowingField(
+    text,
+    MIN_FIELD_HEIGHT,
+  );
 
   if (unreadable) {
     return (
@@ -367,6 +361,7 @@ export const EntryTextEditor = memo(function EntryTextEditor({
           autoCapitalize="sentences"
           textAlignVertical="top"
           autoFocus={baseline === ''}
+          ref={attach}
           onContentSizeChange={onContentSizeChange}
           style={[
             typography.body,

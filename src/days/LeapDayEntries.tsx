@@ -7,7 +7,7 @@ import { AppText } from '../ui/AppText';
 import { useTheme } from '../ui/ThemeProvider';
 import { useObservable, type DayUser, type EntryRepository } from './dayContext';
 import { isLeapYear, localMidnight } from './dayIndex';
-import { MemoryCard } from './MemoryCard';
+import { GuardedMemoryCard } from './MemoryCard';
 
 export const LEAP_DAY_HEADING_TEST_ID = 'Leap Day Heading';
 
@@ -50,7 +50,9 @@ export function LeapDayEntries({ pageDate, user, repository }: LeapDayEntriesPro
         if (live) setLoaded(true);
       },
       (error: unknown) => {
-        console.debug(`29 February could not be loaded (${error instanceof Error ? error.name : typeof error}).`);
+        console.debug(
+          `29 February could not be loaded (${error instanceof Error ? error.name : typeof error}).`,
+        );
       },
     );
     return () => {
@@ -61,13 +63,22 @@ export function LeapDayEntries({ pageDate, user, repository }: LeapDayEntriesPro
   return loaded ? <LeapDayCards leapDate={leapDate} user={user} repository={repository} /> : null;
 }
 
-function LeapDayCards({ leapDate, user, repository }: { leapDate: Date; user: DayUser; repository: EntryRepository }) {
+function LeapDayCards({
+  leapDate,
+  user,
+  repository,
+}: {
+  leapDate: Date;
+  user: DayUser;
+  repository: EntryRepository;
+}) {
   const { colors } = useTheme();
   const viewModel = useModel(DiaryViewModel);
   const day = viewModel.day(leapDate);
   const yearMap = useObservable(day, day.value);
   const memories = useMemo(
-    () => [...yearMap.values()].map((m) => m.value).filter((m) => m.year != null && isLeapYear(m.year)),
+    () =>
+      [...yearMap.values()].map((m) => m.value).filter((m) => m.year != null && isLeapYear(m.year)),
     [yearMap],
   );
   const yearSet = useMemo(() => new Set(memories.map((m) => m.year ?? 0)), [memories]);
@@ -85,7 +96,13 @@ function LeapDayCards({ leapDate, user, repository }: { leapDate: Date; user: Da
       </AppText>
       {memories.map((memory) => (
         <View key={memory.year} style={styles.item}>
-          <MemoryCard memory={memory} pageDate={leapDate} user={user} repository={repository} yearSet={yearSet} />
+          <GuardedMemoryCard
+            memory={memory}
+            pageDate={leapDate}
+            user={user}
+            repository={repository}
+            yearSet={yearSet}
+          />
         </View>
       ))}
     </View>

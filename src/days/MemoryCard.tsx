@@ -14,6 +14,8 @@ import { PhotoCarousel } from '../photos/PhotoCarousel';
 import { DiaryViewModel } from '../shell/diaryViewModel';
 import { useModel } from '../shell/modelScope';
 import { AppText } from '../ui/AppText';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { FaultNotice } from '../ui/FaultNotice';
 import { confirm, deleteEntryConfirmation } from '../ui/ConfirmDialog';
 import { showDialog } from '../ui/FadeScaleModal';
 import { Glyph, Icon } from '../ui/Icon';
@@ -357,4 +359,43 @@ const styles = StyleSheet.create({
   yearGlyph: { marginLeft: 2 },
   optionsButton: { padding: 8, marginRight: -8 },
   message: { marginTop: 8 },
+  fault: { paddingTop: 16, paddingBottom: 16 },
 });
+
+export const CARD_FAULT_TEXT =
+  'Something went wrong while showing this entry. What you wrote is kept.';
+
+/**
+ * A memory card that keeps its own faults: a card that fails to draw shows a plain line and
+ * "Try Again" in its place, and the page and the other cards go on. The entry's text stays out
+ * of the crash report.
+ */
+export function GuardedMemoryCard(props: MemoryCardProps) {
+  const { memory } = props;
+  return (
+    <ErrorBoundary
+      where="memory card"
+      privateTexts={() => [memory.text]}
+      fallback={(retry) => <CardFault onRetry={retry} />}
+    >
+      <MemoryCard {...props} />
+    </ErrorBoundary>
+  );
+}
+
+function CardFault({ onRetry }: { onRetry: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <FaultNotice
+      testID="Card Fault"
+      message={CARD_FAULT_TEXT}
+      actionLabel="Try Again"
+      onAction={onRetry}
+      style={[
+        styles.card,
+        styles.fault,
+        { backgroundColor: colors.card, boxShadow: softShadow(colors) },
+      ]}
+    />
+  );
+}

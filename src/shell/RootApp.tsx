@@ -19,6 +19,8 @@ import { subscribeLifecycle } from './lifecycle';
 import { useModel } from './modelScope';
 import { RootController, RootControllerProvider } from './rootController';
 import { AppStart } from './AppStart';
+import { AppFaultScreen } from './AppFaultScreen';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useObservable } from './useObservable';
 
 export const APP_TITLE = 'Quillory';
@@ -53,18 +55,20 @@ export function RootApp() {
         <ThemeProvider mode={themeMode}>
           <NavigationThemeProvider value={toNavigationTheme(theme)}>
             <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
-            <AppStart controller={controller}>
-              <DialogHost>
-                <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-                  <Stack.Screen name="index" options={{ animation: 'none' }} />
-                  <Stack.Screen name="sign-in" options={animatedByParam} />
-                  <Stack.Screen name="home" options={animatedByParam} />
-                  <Stack.Screen name="settings" />
-                  <Stack.Screen name="whats-new" options={{ animation: 'none' }} />
-                  <Stack.Screen name="search" />
-                </Stack>
-              </DialogHost>
-            </AppStart>
+            <ErrorBoundary where="app" fallback={() => <AppFaultScreen />}>
+              <AppStart controller={controller}>
+                <DialogHost>
+                  <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+                    <Stack.Screen name="index" options={{ animation: 'none' }} />
+                    <Stack.Screen name="sign-in" options={animatedByParam} />
+                    <Stack.Screen name="home" options={animatedByParam} />
+                    <Stack.Screen name="settings" />
+                    <Stack.Screen name="whats-new" options={{ animation: 'none' }} />
+                    <Stack.Screen name="search" />
+                  </Stack>
+                </DialogHost>
+              </AppStart>
+            </ErrorBoundary>
           </NavigationThemeProvider>
         </ThemeProvider>
       </RootControllerProvider>

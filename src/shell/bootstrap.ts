@@ -9,6 +9,7 @@ import { lockPortraitUp } from '../platform/orientation';
 import { ensureSecureRandom } from '../platform/secureRandom';
 import { loadTimeZoneDatabase } from '../platform/timeZones';
 import { appNotificationService } from '../notifications/appNotificationService';
+import { reportFaultsTo } from '../ui/ErrorBoundary';
 import { cloudOptionsFor, firebaseOptionsOf } from './cloudOptions';
 import { Observable } from './observable';
 import { start, type StartServices } from './start';
@@ -34,7 +35,10 @@ export function platformStartServices(): StartServices {
     initializeNotifications: (scheduler, settings) =>
       notificationService.initialize(scheduler, settings),
     enableCrashCollection: () => crashReporter.setCollectionEnabled(true),
-    installErrorHook,
+    installErrorHook: (record) => {
+      installErrorHook(record);
+      reportFaultsTo(record);
+    },
     recordError: (report) => crashReporter.recordError(report),
     loadTimeZones: loadTimeZoneDatabase,
     lockPortrait: lockPortraitUp,
