@@ -109,6 +109,12 @@ const FIRESTORE: [string, Attempt, Role[]][] = [
   ['read whats_new/{version}', (c) => getDoc(doc(c.db, 'whats_new', '1.0.0')), ['owner', 'other']],
   ['list whats_new', (c) => getDocs(collection(c.db, 'whats_new')), ['owner', 'other']],
   ['write whats_new/{version}', (c) => setDoc(doc(c.db, 'whats_new', '9.9.9'), { notes: [] }), []],
+  ['read deletions/{uid}', (c) => getDoc(doc(c.db, 'deletions', ownerUid)), []],
+  [
+    'write deletions/{uid}',
+    (c) => setDoc(doc(c.db, 'deletions', ownerUid), { startedAtSeconds: 0 }),
+    [],
+  ],
   ['read another root path', (c) => getDoc(doc(c.db, 'settings', 'global')), []],
   ['write another root path', (c) => setDoc(doc(c.db, 'settings', 'mine'), { on: false }), []],
 ];
@@ -192,4 +198,104 @@ test('refused writes leave the data as it was', () => {
   expect(store.readObject(`photoEntries/${ownerUid}/delete-owner.jpg`)).toBeNull();
   const feedback = store.listDocuments('feedback/1.0.0/bug').map((d) => d.data.uid);
   expect(feedback.sort()).toEqual([ownerUid, ownerUid, otherUid].sort());
+});
+
+// Once a deletion of a diary has begun (deletions/{uid}), the sessions of its owner that signed
+// in at or before its start read and delete but write nothing new; a later sign-in writes.
+describe('a diary whose deletion has begun', () => {
+  type Session = 'signed in before' | 'signed in after' | 'mark without a start';
+  const SESSIONS: Session[] = ['signed in before', 'signed in after', 'mark without a start'];
+  const sessions = {} as Record<Session, { client: Client; uid: string }>;
+
+  beforeAll(async () => {
+    const store = env.cloud.store;
+    for (const [i, session] of SESSIONS.entries()) {
+      const client = connectClient(env.cloud.url);
+      const user = (await client.signIn('google.com', `deleting-${i}`)).user;
+      const authTime = Number((await user.getIdTokenResult()).claims.auth_time);
+      sessions[session] = { client, uid: user.uid };
+      store.setDocument(`users/${user.uid}`, { uid: user.uid });
+      store.setDocument(`users/${user.uid}/0704/2021`, { year: 2021 });
+      store.setDocument(`users/${user.uid}/0704/1999`, { year: 1999 });
+      store.writeObject(`photoEntries/${user.uid}/photo.jpg`, image, 'image/jpeg');
+      store.writeObject(`photoEntries/${user.uid}/old.jpg`, image, 'image/jpeg');
+      store.setDocument(
+        `deletions/${user.uid}`,
+        session === 'signed in before'
+          ? { startedAtSeconds: authTime }
+          : session === 'signed in after'
+            ? { startedAtSeconds: authTime - 1 }
+            : { finishedAtSeconds: authTime },
+      );
+    }
+  });
+
+  afterAll(async () => {
+    for (const session of SESSIONS) await sessions[session].client.close();
+  });
+
+  type Write = (c: Client, uid: string) => Promise<unknown>;
+  const ALL = SESSIONS;
+  const AFTER: Session[] = ['signed in after'];
+  const CASES: [string, Write, Session[]][] = [
+    ['read an entry', (c, uid) => getDoc(doc(c.db, 'users', uid, '0704', '2021')), ALL],
+    ['list a day', (c, uid) => getDocs(collection(c.db, 'users', uid, '0704')), ALL],
+    ['delete an entry', (c, uid) => deleteDoc(doc(c.db, 'users', uid, '0704', '1999')), ALL],
+    [
+      'create an entry',
+      (c, uid) => setDoc(doc(c.db, 'users', uid, '0101', '2020'), { year: 2020 }),
+      AFTER,
+    ],
+    [
+      'update an entry',
+      (c, uid) => updateDoc(doc(c.db, 'users', uid, '0704', '2021'), { text: 'x' }),
+      AFTER,
+    ],
+    [
+      'update the user document',
+      (c, uid) => updateDoc(doc(c.db, 'users', uid), { fcmToken: 't' }),
+      AFTER,
+    ],
+    ['read a photo', (c, uid) => getMetadata(ref(c.storage, `photoEntries/${uid}/photo.jpg`)), ALL],
+    [
+      'delete a photo',
+      (c, uid) => deleteObject(ref(c.storage, `photoEntries/${uid}/old.jpg`)),
+      ALL,
+    ],
+    [
+      'upload a photo',
+      (c, uid) =>
+        uploadBytes(ref(c.storage, `photoEntries/${uid}/new.jpg`), image, {
+          contentType: 'image/jpeg',
+        }),
+      AFTER,
+    ],
+    [
+      'replace a photo',
+      (c, uid) =>
+        uploadBytes(ref(c.storage, `photoEntries/${uid}/photo.jpg`), image, {
+          contentType: 'image/jpeg',
+        }),
+      AFTER,
+    ],
+  ];
+
+  test.each(
+    CASES.flatMap(([name, write, allowed]) =>
+      SESSIONS.map((session) => [name, session, write, allowed.includes(session)] as const),
+    ),
+  )('%s, %s', async (name, session, write, allowed) => {
+    const { client, uid } = sessions[session];
+    const refused = name.includes('photo') ? 'storage/unauthorized' : 'permission-denied';
+    expect(await outcome(write(client, uid))).toBe(allowed ? 'ok' : refused);
+  });
+
+  test('refused writes leave the diary as it was', () => {
+    const { uid } = sessions['signed in before'];
+    const store = env.cloud.store;
+    expect(store.getDocument(`users/${uid}/0101/2020`)).toBeNull();
+    expect(store.getDocument(`users/${uid}/0704/2021`)).toEqual({ year: 2021 });
+    expect(store.getDocument(`users/${uid}`)).toEqual({ uid });
+    expect(store.readObject(`photoEntries/${uid}/new.jpg`)).toBeNull();
+  });
 });

@@ -125,3 +125,54 @@ export function mayAccessObject(
     !deletionBegun(caller, reads)
   );
 }
+
+/**
+ * The statements of cloud/firestore.rules and cloud/storage.rules that the functions above
+ * implement, whitespace collapsed: a change to either file fails rules.test.ts until this list,
+ * and the code above, follow it. Each allow is [the joined match path, methods, condition].
+ */
+export const MIRRORED_RULES: Record<
+  'firestore' | 'storage',
+  { functions: string[]; allows: [string, string, string][] }
+> = {
+  firestore: {
+    functions: [
+      'deletionBegun(uid) { let mark = /databases/$(database)/documents/deletions/$(uid); return exists(mark) && request.auth.token.auth_time <= get(mark).data.startedAtSeconds; }',
+    ],
+    allows: [
+      [
+        '/databases/{database}/documents/users/{uid}/{document=**}',
+        'read, delete',
+        'request.auth != null && request.auth.uid == uid',
+      ],
+      [
+        '/databases/{database}/documents/users/{uid}/{document=**}',
+        'create, update',
+        'request.auth != null && request.auth.uid == uid && !deletionBegun(uid)',
+      ],
+      [
+        '/databases/{database}/documents/feedback/{version}/{category}/{id}',
+        'create',
+        'request.auth != null && request.resource.data.uid == request.auth.uid',
+      ],
+      ['/databases/{database}/documents/whats_new/{version}', 'read', 'request.auth != null'],
+    ],
+  },
+  storage: {
+    functions: [
+      'deletionBegun(uid) { let mark = /databases/(default)/documents/deletions/$(uid); return firestore.exists(mark) && request.auth.token.auth_time <= firestore.get(mark).data.startedAtSeconds; }',
+    ],
+    allows: [
+      [
+        '/b/{bucket}/o/photoEntries/{uid}/{allPaths=**}',
+        'read, delete',
+        'request.auth != null && request.auth.uid == uid',
+      ],
+      [
+        '/b/{bucket}/o/photoEntries/{uid}/{allPaths=**}',
+        'create, update',
+        "request.auth != null && request.auth.uid == uid && request.resource.contentType.matches('image/.*') && request.resource.size < 20 * 1024 * 1024 && !deletionBegun(uid)",
+      ],
+    ],
+  },
+};

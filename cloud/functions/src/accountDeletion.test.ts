@@ -1,6 +1,11 @@
 // Account deletion against a second device of the same user that keeps saving: once the
 // deletion reports done, nothing of the user is left, however the saves interleave with it.
-import { connectClient, startTestCloud, type CloudClient, type TestCloud } from '../../../src/test/cloudHarness';
+import {
+  connectClient,
+  startTestCloud,
+  type CloudClient,
+  type TestCloud,
+} from '../../../src/test/cloudHarness';
 import { signedInDiary, type SignedInDiary } from '../../../src/test/diaryHarness';
 
 let cloud: TestCloud;
@@ -20,20 +25,18 @@ afterAll(async () => {
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-/** Everything of `uid` still stored: documents under users/{uid} (at any depth) and photos. */
+/** Everything of `uid` still stored: users/{uid} and every document below it, and photos. */
 function leftOf(uid: string): string[] {
-  const store = cloud.cloud.store;
-  const left: string[] = [];
-  const walk = (documentPath: string) => {
-    if (store.getDocument(documentPath)) left.push(documentPath);
-    for (const id of store.listCollectionIds(documentPath)) {
-      for (const d of store.listDocuments(`${documentPath}/${id}`)) walk(d.path);
-    }
-  };
-  walk(`users/${uid}`);
-  for (const object of store.listObjects(`photoEntries/${uid}/`)) left.push(object.name);
-  return left;
+  const rows = cloud.cloud.db
+    .prepare<[string, string], { path: string }>(
+      'SELECT path FROM documents WHERE path = ? OR path LIKE ?',
+    )
+    .all(`users/${uid}`, `users/${uid}/%`);
+  const photos = cloud.cloud.store.listObjects(`photoEntries/${uid}/`).map((o) => o.name);
+  return [...rows.map((r) => r.path), ...photos];
 }
+
+const mark = (uid: string) => cloud.cloud.store.getDocument(`deletions/${uid}`);
 
 /** Saves entries (and now and then a photo) on `device` until `stop()` is true. */
 async function keepSaving(
@@ -73,6 +76,8 @@ test('a save on another device while the deletion runs does not outlive it (10 i
     const writer = await signedInDiary(writing, sub);
     const { uid } = deleter;
     await deleter.repository.ensureUserProfile({ uid, displayName: null, email: null });
+    // The other device derives the same text key when it finds the profile.
+    await writer.repository.ensureUserProfile({ uid, displayName: null, email: null });
     await deleter.repository.saveText('before', new Date(2024, 6, 4));
 
     let done = false;
@@ -98,4 +103,78 @@ test('a save on another device while the deletion runs does not outlive it (10 i
       outcomes.map((o) => `${o.saved} ok/${o.refused} refused`).join(', '),
   );
   expect(outcomes.map((o) => o.left)).toEqual(outcomes.map(() => []));
+});
+
+test('a deletion that stopped part way keeps the old sessions from saving, and running it again finishes', async () => {
+  const deleter = await signedInDiary(deleting, 'stopped-once');
+  const writer = await signedInDiary(writing, 'stopped-once');
+  const { uid } = deleter;
+  await deleter.repository.ensureUserProfile({ uid, displayName: null, email: null });
+  // The other device derives the same text key when it finds the profile.
+  await writer.repository.ensureUserProfile({ uid, displayName: null, email: null });
+  for (const year of [2019, 2020, 2021])
+    await deleter.repository.saveText(`entry ${year}`, new Date(year, 6, 4));
+  await deleter.repository.uploadPhotos(
+    new Map([['a.jpg', { data: jpeg, contentType: 'image/jpeg' }]]),
+    new Date(2021, 6, 4),
+    () => undefined,
+  );
+  // Any path below the user's document counts, not only day collections of entries.
+  cloud.cloud.store.setDocument(`users/${uid}/notes/a/deeper/b`, { x: 1 });
+
+  const documents = cloud.cloud.store.documents;
+  const original = documents.descendantPaths.bind(documents);
+  let pages = 0;
+  const lookup = jest.spyOn(documents, 'descendantPaths').mockImplementation((path, limit) => {
+    pages += 1;
+    if (pages === 1) return original(path, 2); // One small page is deleted, then it stops.
+    throw new Error('The disk is full.');
+  });
+  await expect(deleter.repository.deleteAllUserData()).rejects.toMatchObject({
+    code: 'functions/internal',
+  });
+  lookup.mockRestore();
+  expect(leftOf(uid).length).toBeGreaterThan(1);
+  expect(leftOf(uid)).toContain(`users/${uid}`);
+  expect(mark(uid)).toEqual({ startedAtSeconds: expect.any(Number) });
+
+  // Meanwhile the other device, even with a fresh ID token, saves nothing.
+  await writer.user.getIdToken(true);
+  await expect(writer.repository.saveText('late', new Date(2022, 0, 1))).rejects.toMatchObject({
+    code: 'permission-denied',
+  });
+
+  await deleter.repository.deleteAllUserData();
+  expect(leftOf(uid)).toEqual([]);
+  const finished = mark(uid)!;
+  expect(finished.finishedAtSeconds).toBeGreaterThanOrEqual(finished.startedAtSeconds as number);
+});
+
+test('a sign-in after the deletion starts a fresh diary; the device signed in before it stays refused', async () => {
+  const deleter = await signedInDiary(deleting, 'comes-back');
+  const writer = await signedInDiary(writing, 'comes-back');
+  const { uid } = deleter;
+  await deleter.repository.ensureUserProfile({ uid, displayName: null, email: null });
+  // The other device derives the same text key when it finds the profile.
+  await writer.repository.ensureUserProfile({ uid, displayName: null, email: null });
+  await deleter.repository.saveText('old diary', new Date(2020, 1, 2));
+  await deleter.repository.deleteAllUserData();
+  await deleting.auth.signOut();
+
+  // A session's sign-in time is counted in whole seconds: sign in again in the next one.
+  const startedAt = mark(uid)!.startedAtSeconds as number;
+  while (Math.floor(Date.now() / 1000) <= startedAt) await new Promise((r) => setTimeout(r, 50));
+  const back = await signedInDiary(deleting, 'comes-back');
+  expect(back.uid).toBe(uid);
+  await back.repository.ensureUserProfile({ uid, displayName: null, email: null });
+  await back.repository.saveText('new diary', new Date(2027, 1, 2));
+  expect(leftOf(uid).sort()).toEqual([`users/${uid}`, `users/${uid}/0202/2027`]);
+
+  await writer.user.getIdToken(true);
+  await expect(
+    writer.repository.saveText('from before', new Date(2020, 1, 3)),
+  ).rejects.toMatchObject({
+    code: 'permission-denied',
+  });
+  expect(leftOf(uid)).toHaveLength(2);
 });

@@ -52,7 +52,7 @@ describe('diary functions', () => {
     expect(await call(bob, 'getDatesWithMemories', { uid: bobUid })).toEqual(['0101']);
   });
 
-  it.each(['getDatesWithMemories', 'getAllEntryDates', 'getAllEntries', 'deleteAllPhotosFromStorage'])(
+  it.each(['getDatesWithMemories', 'getAllEntryDates', 'getAllEntries', 'deleteAllPhotosFromStorage', 'deleteAllUserData'])(
     '%s refuses a call for another user and a call without sign-in',
     async (name) => {
       await expect(call(bob, name, { uid: aliceUid })).rejects.toMatchObject({ code: 'functions/permission-denied' });
