@@ -45,8 +45,12 @@ export class LocalDiaryStore implements DiaryStore {
     }
   }
 
-  async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
-    this.store.setDocument(path, data as Parameters<LocalStore['setDocument']>[1]);
+  async setDocument(
+    path: string,
+    data: Record<string, unknown>,
+    options: { merge?: boolean } = {},
+  ): Promise<void> {
+    this.store.setDocument(path, data as Parameters<LocalStore['setDocument']>[1], options);
   }
 
   // A page of deletes per transaction, with a turn of the event loop between pages.

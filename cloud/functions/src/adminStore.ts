@@ -27,8 +27,12 @@ export class AdminStore implements DiaryStore {
     return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
   }
 
-  async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
-    await this.db.doc(path).set(data);
+  async setDocument(
+    path: string,
+    data: Record<string, unknown>,
+    options: { merge?: boolean } = {},
+  ): Promise<void> {
+    await this.db.doc(path).set(data, { merge: options.merge === true });
   }
 
   async deleteDocumentTree(path: string): Promise<number> {

@@ -140,10 +140,12 @@ export async function deleteAllUserData(
     }
     await store.settle();
   }
-  await store.setDocument(deletionMarkPath(uid), {
-    startedAtSeconds,
-    finishedAtSeconds: Math.floor(Date.now() / 1000),
-  });
+  // Only the end is added: a run started meanwhile keeps its later start.
+  await store.setDocument(
+    deletionMarkPath(uid),
+    { finishedAtSeconds: Math.floor(Date.now() / 1000) },
+    { merge: true },
+  );
   return total;
 }
 

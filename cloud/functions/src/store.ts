@@ -10,8 +10,15 @@ export interface DiaryStore {
   listDocuments(collectionPath: string): Promise<EntryDocument[]>;
   /** Deletes every stored object whose name starts with the prefix; answers how many. */
   deleteObjectsUnder(prefix: string): Promise<number>;
-  /** Writes a whole document (as an administrator: the security rules do not apply). */
-  setDocument(path: string, data: Record<string, unknown>): Promise<void>;
+  /**
+   * Writes a document as an administrator (the security rules do not apply): the whole
+   * document, or with `merge` only the given fields.
+   */
+  setDocument(
+    path: string,
+    data: Record<string, unknown>,
+    options?: { merge?: boolean },
+  ): Promise<void>;
   /**
    * Deletes every document below `path`, at any depth, then the document itself; answers how
    * many of them existed.
