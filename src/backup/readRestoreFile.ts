@@ -80,10 +80,10 @@ const isSpreadsheetPart = (name: string) => /^xl\/.*\.(xml|rels)$/.test(name);
  * work runs in slices that yield, telling how far it has come (0 to 1).
  */
 export async function readRestoreFile(
-  bytes: Uint8Array,
+  zip: Uint8Array,
   onProgress: (fraction: number) => void = () => undefined,
 ): Promise<RestoreSource> {
-  const files = listZip(bytes);
+  const files = listZip(zip);
   const byName = new Map(files.map((f) => [f.name, f]));
   const slices = new Slices(onProgress);
   const kind = byName.has(MANIFEST_NAME)
@@ -97,9 +97,18 @@ export async function readRestoreFile(
       ? (f: ZipFile) => f.name === MANIFEST_NAME || f.name.startsWith(PHOTO_FOLDER)
       : (f: ZipFile) => isSpreadsheetPart(f.name);
   checkSizes(files, wanted);
-  const packed = files.filter(wanted).reduce((sum, f) => sum + f.packedSize, 0);
-  const progress = { done: 0, total: Math.max(1, packed) };
-  const read = (file: ZipFile) => readZipFile(bytes, file, slices, progress);
+  // Progress by packed bytes; a spreadsheet part's are half inflating, half parsing.
+  const total = Math.max(
+    1,
+    files.filter(wanted).reduce((sum, f) => sum + f.packedSize, 0),
+  );
+  let done = 0;
+  const parsing = kind === 'spreadsheet' ? 0.5 : 0;
+  const read = async (file: ZipFile) => {
+    const out = await readZipFile(zip, file, slices, (at) => (done + at * (1 - parsing)) / total);
+    done += file.packedSize * (1 - parsing);
+    return out;
+  };
   const source =
     kind === 'backup'
       ? await readBackup(byName, read)
@@ -109,12 +118,12 @@ export async function readRestoreFile(
             return file && wanted(file) ? read(file) : null;
           },
           slices,
-          (path, doneInPart) => {
-            // The part is inflated (counted whole) and now parsed: its share, by what is parsed.
+          (path, doneInPart, finished) => {
             const file = byName.get(path);
-            const packed = file?.packedSize ?? 0;
-            const share = file && file.size > 0 ? doneInPart / file.size : 1;
-            return (progress.done - packed + packed * share) / progress.total;
+            const packed = (file?.packedSize ?? 0) * parsing;
+            const share = finished ? 1 : file && file.size > 0 ? doneInPart / file.size : 0;
+            if (finished) done += packed;
+            return (done + (finished ? 0 : packed * share)) / total;
           },
         );
   onProgress(1);

@@ -93,7 +93,7 @@ function documentBytes(
 
 /** The most plain text (UTF-8 bytes) an entry with no photos can hold. */
 export const MAX_ENTRY_TEXT_BYTES =
-  Math.floor(((MAX_DOCUMENT_BYTES - DOCUMENT_OVERHEAD) * 3) / 4 / 16) * 16 - 16;
+  Math.floor(((MAX_DOCUMENT_BYTES - DOCUMENT_OVERHEAD) * 3) / 4 / 16) * 16 - 1;
 
 const dateText = new Intl.DateTimeFormat('en-US', {
   month: 'long',

@@ -37,6 +37,12 @@ const count = (n: number) => n.toLocaleString('en-US');
 /** The parts of the spreadsheet that are read, as bytes, fetched when needed. */
 export type PartReader = (path: string) => Promise<Uint8Array | null>;
 
+/**
+ * The progress of the whole reading while a part is parsed: how many of its characters are
+ * done, and once more with `finished` when it is.
+ */
+export type PartProgress = (part: string, doneInPart: number, finished: boolean) => number;
+
 interface XmlHandlers {
   /** `path` holds the local names of the open elements of the main namespace ('' for others). */
   open(tag: SaxesTagNS, path: readonly string[]): void;
@@ -53,7 +59,7 @@ async function walkXml(
   bytes: Uint8Array,
   handlers: XmlHandlers,
   slices: Slices,
-  fraction: (doneInPart: number) => number,
+  progress: PartProgress,
 ): Promise<void> {
   const notXml = () =>
     new BackupFileError(
@@ -84,13 +90,14 @@ async function walkXml(
   try {
     for (let at = 0; at < bytes.length || at === 0; at += XML_STEP) {
       decoder.push(bytes.subarray(at, at + XML_STEP), at + XML_STEP >= bytes.length);
-      await slices.next(fraction(at));
+      await slices.next(progress(part, at, false));
     }
     parser.close();
   } catch (error) {
     if (error instanceof BackupFileError) throw error;
     throw notXml();
   }
+  progress(part, bytes.length, true);
 }
 
 function attribute(tag: SaxesTagNS, local: string, uris?: Set<string>): string | undefined {
@@ -114,6 +121,7 @@ function resolvePart(folder: string, target: string): string {
 async function sheetParts(
   read: PartReader,
   slices: Slices,
+  progress: PartProgress,
 ): Promise<{ sheet: string; sharedStrings: string | null }> {
   const workbook = await read('xl/workbook.xml');
   if (!workbook) throw new BackupFileError(DAMAGED);
@@ -134,7 +142,7 @@ async function sheetParts(
       text: () => undefined,
     },
     slices,
-    () => 0,
+    progress,
   );
   const rels = await read('xl/_rels/workbook.xml.rels');
   const targets = new Map<string, { type: string; target: string }>();
@@ -155,7 +163,7 @@ async function sheetParts(
         text: () => undefined,
       },
       slices,
-      () => 0,
+      progress,
     );
   }
   const entries = sheets.find((s) => s.name === 'Entries') ?? sheets[0];
@@ -201,7 +209,7 @@ async function readSharedStrings(
   bytes: Uint8Array,
   part: string,
   slices: Slices,
-  fraction: (done: number) => number,
+  progress: PartProgress,
 ): Promise<string[]> {
   const strings: string[] = [];
   const buffer = new TextBuffer();
@@ -230,7 +238,7 @@ async function readSharedStrings(
       },
     },
     slices,
-    fraction,
+    progress,
   );
   return strings;
 }
@@ -254,7 +262,7 @@ async function readSheet(
   part: string,
   shared: readonly string[],
   slices: Slices,
-  fraction: (done: number) => number,
+  progress: PartProgress,
 ): Promise<SheetRow[]> {
   const rows: SheetRow[] = [];
   const buffer = new TextBuffer();
@@ -355,7 +363,7 @@ async function readSheet(
       },
     },
     slices,
-    fraction,
+    progress,
   );
   return rows;
 }
@@ -385,21 +393,17 @@ const usDate = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear(
 export async function readSpreadsheet(
   read: PartReader,
   slices: Slices,
-  partFraction: (part: string, doneInPart: number) => number,
+  progress: PartProgress,
 ): Promise<RestoreSource> {
-  const parts = await sheetParts(read, slices);
+  const parts = await sheetParts(read, slices, progress);
   const sharedBytes = parts.sharedStrings ? await read(parts.sharedStrings) : null;
   const shared =
     sharedBytes && parts.sharedStrings
-      ? await readSharedStrings(sharedBytes, parts.sharedStrings, slices, (done) =>
-          partFraction(parts.sharedStrings as string, done),
-        )
+      ? await readSharedStrings(sharedBytes, parts.sharedStrings, slices, progress)
       : [];
   const sheetBytes = await read(parts.sheet);
   if (!sheetBytes) throw new BackupFileError(DAMAGED);
-  const rows = await readSheet(sheetBytes, parts.sheet, shared, slices, (done) =>
-    partFraction(parts.sheet, done),
-  );
+  const rows = await readSheet(sheetBytes, parts.sheet, shared, slices, progress);
 
   const [header, ...body] = rows;
   const cellAt = (r: SheetRow, column: number) => r.cells.find(([c]) => c === column)?.[1];

@@ -147,13 +147,14 @@ const STEP = 8 * 1024;
 /**
  * The bytes of one file: taken as they are when stored, inflated otherwise. More bytes than
  * declared, fewer, or a checksum that does not match: the file is damaged.
- * `done` and `total` place this file's work in the progress of the whole reading.
+ * `fraction` places this file's work in the progress of the whole reading: it is told how many
+ * packed bytes are done.
  */
 export async function readZipFile(
   zip: Uint8Array,
   file: ZipFile,
   slices: Slices,
-  progress: { done: number; total: number },
+  fraction: (packedDone: number) => number,
 ): Promise<Uint8Array> {
   const packed = zip.subarray(file.dataStart, file.dataStart + file.packedSize);
   let out: Uint8Array;
@@ -163,7 +164,7 @@ export async function readZipFile(
     let crc = 0;
     for (let at = 0; at < packed.length; at += 1024 * 1024) {
       crc = crc32(packed.subarray(at, at + 1024 * 1024), crc);
-      await slices.next((progress.done + at) / progress.total);
+      await slices.next(fraction(at));
     }
     if (crc !== file.crc) damaged();
   } else if (file.method === 8) {
@@ -181,7 +182,7 @@ export async function readZipFile(
     try {
       for (let at = 0; at < packed.length || at === 0; at += STEP) {
         inflater.push(packed.subarray(at, at + STEP), at + STEP >= packed.length);
-        await slices.next((progress.done + at) / progress.total);
+        await slices.next(fraction(at));
       }
     } catch (error) {
       if (error instanceof BackupFileError) throw error;
@@ -193,6 +194,5 @@ export async function readZipFile(
       'This file is packed in a way a restore cannot unpack (only stored and deflated files); nothing was restored.',
     );
   }
-  progress.done += file.packedSize;
   return out;
 }

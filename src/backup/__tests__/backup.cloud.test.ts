@@ -12,7 +12,12 @@ import { signedInDiary } from '../../test/diaryHarness';
 import { decrypts, foreignText } from '../../test/foreignText';
 import { BackupFileError } from '../backupFormat';
 import { EXPORT_UNREADABLE_TEXT, readRestoreFile } from '../readRestoreFile';
-import { restoreDiary, type RestoreTarget } from '../restore';
+import {
+  MAX_ENTRY_TEXT_BYTES,
+  restoreDiary,
+  storedTextLength,
+  type RestoreTarget,
+} from '../restore';
 import { buildBackup } from '../writeBackup';
 
 const JULY_4_2021 = new Date(2021, 6, 4);
@@ -233,4 +238,119 @@ it('runs again after a failure and brings in only what is missing, without dupli
   expect(second).toMatchObject({ added: 1, alreadyThere: 3, failed: [] });
   expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
   expect(await photoBytes(again, FEB_29_2024)).toEqual(['JPEG leap bytes']);
+});
+
+it('counts the stored size of a text exactly as the cipher stores it', async () => {
+  const s = await signedIn();
+  for (const text of ['', 'a', 'x'.repeat(15), 'x'.repeat(16), 'Café 日記 🐸', 'y'.repeat(1000)]) {
+    expect(storedTextLength(text)).toBe((await s.target.encrypt(text)).length);
+  }
+});
+
+it('refuses entries too long to store up front, with a list, before any photo is uploaded', async () => {
+  const s = await signedIn();
+  const long = 'x'.repeat(1024 * 1024);
+  const rows = [
+    ['Date', 'Entry Text'],
+    ['1/3/2020', 'A short day'],
+  ];
+  for (let i = 0; i < 20; i++) rows.push([`7/${i + 1}/2021`, long]);
+  const backup = zipSync({
+    'quillory-backup.json': strToU8(
+      JSON.stringify({
+        format: 'quillory-backup',
+        version: 1,
+        entries: [
+          { monthDay: '0103', year: 2020, text: 'with a photo', photos: ['a.jpg'] },
+          { monthDay: '0704', year: 2021, text: 'z'.repeat(MAX_ENTRY_TEXT_BYTES + 1), photos: [] },
+        ],
+      }),
+    ),
+    'photos/a.jpg': [jpeg('JPEG a'), { level: 0 }],
+  });
+  let writes = 0;
+  const counting: RestoreTarget = {
+    ...s.target,
+    uploadPhotos: (...args) => {
+      writes += 1;
+      return s.target.uploadPhotos(...args);
+    },
+    writeRestoredEntry: (...args) => {
+      writes += 1;
+      return s.target.writeRestoredEntry(...args);
+    },
+  };
+  for (const [file, refusal] of [
+    [
+      writeTextWorkbook(rows, { sheetName: 'Entries' }),
+      /^20 entries are longer than a diary entry can be \(about 786,2\d\d characters\): July 1, 2021; July 2, 2021; July 3, 2021; July 4, 2021; July 5, 2021 and 15 more\./,
+    ],
+    [backup, /^One entry is longer than a diary entry can be .*: July 4, 2021\. Shorten it/],
+  ] as const) {
+    const source = await readRestoreFile(file);
+    const started = performance.now();
+    await expect(restoreDiary(source, counting)).rejects.toThrow(refusal);
+    console.log(
+      `refused ${source.items.length} entries in ${(performance.now() - started).toFixed(0)} ms`,
+    );
+  }
+  expect(writes).toBe(0);
+  expect(await s.repository.backupEntries()).toEqual([]);
+  expect(cloud.cloud.store.listObjects(`photoEntries/${s.uid}/`)).toEqual([]);
+  // The longest text that passes is one the cloud stores.
+  const longest = 'é'.repeat(MAX_ENTRY_TEXT_BYTES >> 1) + 'z'.repeat(MAX_ENTRY_TEXT_BYTES & 1);
+  const report = await restoreDiary(
+    {
+      kind: 'backup',
+      items: [{ date: JULY_4_2021, text: longest, photos: [] }],
+      unreadableRows: 0,
+    },
+    s.target,
+  );
+  expect(report).toMatchObject({ added: 1, failed: [] });
+  expect((await s.repository.loadDay(JULY_4_2021)).get(2021)?.text).toBe(longest);
+});
+
+it('deletes the photos of an entry whose write fails, so a run again adds each photo once', async () => {
+  const s = await signedIn();
+  await seedDiary(s);
+  const backup = (await buildBackup(s.sources)).file.bytes;
+  await s.repository.deleteAllUserData();
+  const again = await signedIn(`backup-user-${subs}`);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const failing: RestoreTarget = {
+    ...again.target,
+    writeRestoredEntry: (date, restored, exists) =>
+      date.getTime() === JULY_4_2021.getTime()
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : again.target.writeRestoredEntry(date, restored, exists),
+  };
+  const objects = () => cloud.cloud.store.listObjects(`photoEntries/${s.uid}/`).length;
+  const first = await restoreDiary(await readRestoreFile(backup), failing);
+  expect(first.failed.map((f) => f.date)).toEqual([JULY_4_2021]);
+  // Only the photo of the entry that was written is stored; the two of 4 July are gone again.
+  expect(objects()).toBe(1);
+  const second = await restoreDiary(await readRestoreFile(backup), again.target);
+  expect(second).toMatchObject({ added: 1, alreadyThere: 3, failed: [] });
+  expect(objects()).toBe(3);
+  expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
+});
+
+it('keeps the photos when a failed write went through after all', async () => {
+  const s = await signedIn();
+  await seedDiary(s);
+  const backup = (await buildBackup(s.sources)).file.bytes;
+  await s.repository.deleteAllUserData();
+  const again = await signedIn(`backup-user-${subs}`);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const lostAnswer: RestoreTarget = {
+    ...again.target,
+    writeRestoredEntry: async (date, restored, exists) => {
+      await again.target.writeRestoredEntry(date, restored, exists);
+      if (date.getTime() === JULY_4_2021.getTime()) throw new TypeError('Failed to fetch');
+    },
+  };
+  const first = await restoreDiary(await readRestoreFile(backup), lostAnswer);
+  expect(first.failed).toHaveLength(1);
+  expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
 });
