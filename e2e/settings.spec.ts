@@ -201,19 +201,13 @@ test('deleting an account with entries and photos leaves nothing of it in the cl
   await field.fill('DELETE ACCOUNT');
   await expect(confirmButton).toBeEnabled();
 
-  // The first run loses its connection after the photos are gone: it says so and can be run again.
-  let failed = false;
-  let photosCalled = false;
-  await page.route(/./, async (route) => {
-    const url = route.request().url();
-    if (url.endsWith('/deleteAllPhotosFromStorage')) photosCalled = true;
-    if (photosCalled && !failed && url.includes('documents:commit')) {
-      failed = true;
-      await route.abort('internetdisconnected');
-      return;
-    }
-    await route.continue();
-  });
+  // The first run stops on the server once the photos are gone: it says so and can be run again.
+  const documents = stack.cloud.store.documents;
+  const descendantPaths = documents.descendantPaths;
+  documents.descendantPaths = () => {
+    documents.descendantPaths = descendantPaths;
+    throw new Error('The disk is full.');
+  };
   await confirmButton.click();
   await expect(page.getByTestId('Account Deletion Error')).toContainText(
     'could not be deleted completely',
