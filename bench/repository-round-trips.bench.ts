@@ -76,7 +76,7 @@ export async function measure(): Promise<BenchRow[]> {
       repository.clearText(new Date(2026, 0, 2), () => {}),
     );
     await count(rows, 'datesWithMemories (field present)', 1, () => repository.datesWithMemories());
-    await count(rows, 'deleteAllUserData, 50 entries', 4, () => repository.deleteAllUserData());
+    await count(rows, 'deleteAllUserData, 50 entries', 1, () => repository.deleteAllUserData());
     return rows;
   } finally {
     globalThis.fetch = realFetch;
