@@ -39,7 +39,8 @@ export async function measure(): Promise<BenchRow[]> {
   const times = await timeSideBySide(
     () => readRestoreFile(real),
     async () => {
-      await new ExcelJS.Workbook().xlsx.load(Buffer.from(real));
+      // exceljs declares its own Buffer type, an ArrayBuffer.
+      await new ExcelJS.Workbook().xlsx.load(real.slice().buffer);
     },
     { rounds: 5, warmUp: 2 },
   );
