@@ -10,9 +10,9 @@ import { fontFamilies } from '../ui/theme';
 import {
   accountDeletionErrorMessage,
   DELETE_ACCOUNT_PHRASE,
-  errorSummary,
   isDeletionPhrase,
 } from './accountDeletion';
+import { log } from '../lib/log';
 
 export const AccountDeletionKeys = {
   dialog: 'Account Deletion Dialog',
@@ -57,7 +57,7 @@ export function AccountDeletionDialog({ onDelete, onDeleted }: AccountDeletionDi
     try {
       await onDelete();
     } catch (error) {
-      console.warn(`Account deletion failed (${errorSummary(error)}).`);
+      log.warn('Account deletion failed', error);
       progress.close();
       setRunning(false);
       setFailure(accountDeletionErrorMessage(error));

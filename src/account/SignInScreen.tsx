@@ -26,6 +26,8 @@ import { AppleSignInButton } from './AppleSignInButton';
 import type { AuthService } from './authService';
 import { fillDemoDiary, isDemoAccount } from './demoAccount';
 import { askForLocalAccount } from './LocalAccountDialog';
+import { isTransient } from '../lib/failure';
+import { log } from '../lib/log';
 
 /** Buttons shown, or a sign-in under way. */
 /**
@@ -54,31 +56,9 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 const backgroundImage = require('../../assets/writing.jpg');
 const googleLogo = require('../../assets/google_logo.png');
 
-// Error codes (Firebase's and the platforms') that mean the network, not the account, failed.
-const NETWORK_CODES = new Set([
-  'auth/network-request-failed',
-  'auth/timeout',
-  'unavailable',
-  'deadline-exceeded',
-  'NETWORK_ERROR',
-]);
-
-function errorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  return typeof error.code === 'string' ? error.code : null;
-}
-
-/** Whether a failed sign-in is the network's fault (then the person should check it). */
-export function isNetworkFailure(error: unknown): boolean {
-  const code = errorCode(error);
-  if (code !== null) return NETWORK_CODES.has(code);
-  // fetch rejects with a bare TypeError when the host cannot be reached.
-  return error instanceof TypeError && /fetch|network/i.test(error.message);
-}
-
 /** The words the sign-in screen shows for a failed sign-in. */
 export function signInFailureMessage(error: unknown): string {
-  return isNetworkFailure(error) ? OFFLINE_SIGN_IN_MESSAGE : FAILED_SIGN_IN_MESSAGE;
+  return isTransient(error) ? OFFLINE_SIGN_IN_MESSAGE : FAILED_SIGN_IN_MESSAGE;
 }
 
 function describeFailure(error: unknown): string {
@@ -255,7 +235,7 @@ export function SignInFlow({ services }: SignInFlowProps) {
     platformOS,
   } = services;
   const debugLog = useMemo(
-    () => services.debugLog ?? ((line: string) => console.debug(line)),
+    () => services.debugLog ?? ((line: string) => log.debug(line)),
     [services.debugLog],
   );
 
@@ -372,9 +352,7 @@ export function signInServicesOf(
           model.setUser(user);
           viewModel.repository = model.repository.value;
           viewModel.loadDay(new Date()).catch((error: unknown) => {
-            console.debug(
-              `Today could not be loaded ahead (${error instanceof Error ? error.name : typeof error}).`,
-            );
+            log.debug('Today could not be loaded ahead', error);
           });
         }
       : undefined,

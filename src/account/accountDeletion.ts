@@ -1,23 +1,6 @@
 import type { AuthService } from './authService';
 import { signOutUser, type ClearableViewModel } from './signOut';
-
-/** A description of a failure for the log: its kind and code, never its data. */
-export function errorSummary(error: unknown): string {
-  if (!(error instanceof Error)) return typeof error;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? `${error.name} (${code})` : error.name;
-}
-
-/** A request that never reached the cloud or got no answer: trying again later may work. */
-function isConnectionError(error: unknown): boolean {
-  if (error instanceof TypeError) return true;
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return false;
-  return (
-    /^(functions\/|firestore\/)?(unavailable|deadline-exceeded|unknown|internal)$/.test(code) ||
-    code === 'storage/retry-limit-exceeded'
-  );
-}
+import { failureSummary, isTransient } from '../lib/failure';
 
 /** What the user types to enable the deletion; compared exactly, case and spaces included. */
 export const DELETE_ACCOUNT_PHRASE = 'DELETE ACCOUNT';
@@ -41,7 +24,7 @@ export class AccountDeletionError extends Error {
     readonly step: 'diary' | 'signOut',
     override readonly cause: unknown,
   ) {
-    super(`Account deletion stopped at the ${step} step: ${errorSummary(cause)}`);
+    super(`Account deletion stopped at the ${step} step: ${failureSummary(cause)}`);
     this.name = 'AccountDeletionError';
   }
 }
@@ -72,7 +55,7 @@ export function accountDeletionErrorMessage(error: unknown): string {
     return 'Your diary was deleted, but signing out did not work. Try again to finish.';
   }
   const cause = error instanceof AccountDeletionError ? error.cause : error;
-  const reason = isConnectionError(cause)
+  const reason = isTransient(cause)
     ? 'Check your connection and try again.'
     : 'Something went wrong; try again later.';
   return `Your account could not be deleted completely. ${reason} Running it again finishes the job.`;

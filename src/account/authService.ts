@@ -11,6 +11,7 @@ import {
 import type { AppleIdCredential, AppleSignInClient } from '../platform/appleSignIn';
 import type { GoogleSignInClient, GoogleTokens } from '../platform/googleSignIn';
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
+import { log } from '../lib/log';
 
 /** Preference key of the identity provider's account id from the last interactive sign-in. */
 export const SIGN_IN_ACCOUNT_ID_KEY = 'signInAccountId';
@@ -76,7 +77,7 @@ export class AuthService {
     this.google = options.google;
     this.apple = options.apple;
     this.preferences = options.preferences;
-    this.debugLog = options.debugLog ?? ((line) => console.debug(line));
+    this.debugLog = options.debugLog ?? ((line) => log.debug(line));
   }
 
   /**

@@ -7,6 +7,7 @@ import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 import { fontFamilies, radii } from '../ui/theme';
 import { dayKey, dayMarkings, monthTitle, weekdayLetters } from './calendarDays';
+import { log } from '../lib/log';
 
 export const CALENDAR_TEST_ID = 'Calendar';
 export const PREVIOUS_MONTH_TEST_ID = 'Calendar Previous Month';
@@ -38,7 +39,12 @@ interface HeaderProps {
  * drawn selected, a marker on every day with memories (asked for on every opening; without an
  * answer there are simply no markers). A tapped day is handed back.
  */
-export function CalendarDialog({ selectedDate, repository, onDateChosen, now: given }: CalendarDialogProps) {
+export function CalendarDialog({
+  selectedDate,
+  repository,
+  onDateChosen,
+  now: given,
+}: CalendarDialogProps) {
   const { colors, typography } = useTheme();
   const [now] = useState(() => given ?? new Date());
   const year = now.getFullYear();
@@ -51,7 +57,7 @@ export function CalendarDialog({ selectedDate, repository, onDateChosen, now: gi
         if (live) setMemoryDays(days);
       },
       (error: unknown) => {
-        console.debug(`The days with memories could not be read (${error instanceof Error ? error.name : typeof error}).`);
+        log.debug('The days with memories could not be read', error);
       },
     );
     return () => {
@@ -60,7 +66,10 @@ export function CalendarDialog({ selectedDate, repository, onDateChosen, now: gi
   }, [repository]);
 
   const focus = selectedDate != null && selectedDate.getFullYear() === year ? selectedDate : now;
-  const markings = useMemo(() => dayMarkings(memoryDays, selectedDate, year, now), [memoryDays, selectedDate, year, now]);
+  const markings = useMemo(
+    () => dayMarkings(memoryDays, selectedDate, year, now),
+    [memoryDays, selectedDate, year, now],
+  );
   const letters = useMemo(() => weekdayLetters(), []);
 
   const Header = useMemo(
@@ -79,7 +88,12 @@ export function CalendarDialog({ selectedDate, repository, onDateChosen, now: gi
                 enabled={!first}
                 onPress={() => addMonth?.(-1)}
               />
-              <AppText testID={MONTH_TITLE_TEST_ID} variant="title" accessibilityRole="header" style={styles.title}>
+              <AppText
+                testID={MONTH_TITLE_TEST_ID}
+                variant="title"
+                accessibilityRole="header"
+                style={styles.title}
+              >
                 {monthTitle(year, shown)}
               </AppText>
               <Chevron
@@ -90,7 +104,11 @@ export function CalendarDialog({ selectedDate, repository, onDateChosen, now: gi
                 onPress={() => addMonth?.(1)}
               />
             </View>
-            <View style={styles.weekdays} aria-hidden importantForAccessibility="no-hide-descendants">
+            <View
+              style={styles.weekdays}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
               {letters.map((letter, i) => (
                 <AppText key={i} variant="label" color={colors.mutedText} style={styles.weekday}>
                   {letter}
@@ -171,8 +189,19 @@ function Chevron({
 }
 
 const styles = StyleSheet.create({
-  surface: { borderRadius: radii.card, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 32, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
+  surface: {
+    borderRadius: radii.card,
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    paddingBottom: 32,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+  },
   title: { flex: 1, textAlign: 'center' },
   chevron: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   weekdays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8, marginBottom: 4 },

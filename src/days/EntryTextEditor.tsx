@@ -20,7 +20,6 @@ import { showProgress } from '../ui/ProgressDialog';
 import { useTheme } from '../ui/ThemeProvider';
 import {
   entryErrorMessage,
-  errorSummary,
   useDayServices,
   withinDeadline,
   type DayUser,
@@ -37,6 +36,7 @@ import {
 } from './drafts';
 import { askAboutUnsavedEntry } from './UnsavedEntryDialog';
 import { guardUnload } from '../platform/unloadGuard';
+import { log } from '../lib/log';
 
 // Opacity and movement run on the native side; react-native-web has no native driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -72,7 +72,7 @@ const ROW_GAP = 12;
 const MIN_FIELD_HEIGHT = 96;
 
 function warn(what: string, error: unknown): void {
-  console.warn(`${what}:`, errorSummary(error));
+  log.warn(what, error);
 }
 
 /**
@@ -315,10 +315,11 @@ export const EntryTextEditor = memo(function EntryTextEditor({
   // Leaving the page (a reload, a closed tab) asks first while the text differs from the saved.
   const unsaved = editing && changed;
   useEffect(() => (unsaved ? guardUnload() : undefined), [unsaved]);
-  const { attach, onContentSizeChange, height: fieldHeight } = useGrowingField(
-    text,
-    MIN_FIELD_HEIGHT,
-  );
+  const {
+    attach,
+    onContentSizeChange,
+    height: fieldHeight,
+  } = useGrowingField(text, MIN_FIELD_HEIGHT);
 
   if (unreadable) {
     return (

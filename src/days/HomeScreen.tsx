@@ -11,13 +11,13 @@ import { getPreferenceStore } from '../platform/preferenceStore';
 import { listenForPushMessages } from '../platform/pushMessages';
 import { AppAccountModel } from '../shell/appModels';
 import { DiaryViewModel } from '../shell/diaryViewModel';
-import { failureName } from '../shell/failureText';
 import { useModel } from '../shell/modelScope';
 import { currentHomeUser, ROUTES, showSignIn } from '../shell/navigation';
 import { openDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
 import { HomeView } from './HomeView';
 import { afterNextFrame, type StartupCheckDeps } from './startupChecks';
+import { log } from '../lib/log';
 
 const openSettings = () => router.push(ROUTES.settings);
 const openSearch = () => router.push(ROUTES.search);
@@ -53,7 +53,7 @@ function whatsNewOpener(account: AppAccountModel): () => void {
         router.push(WHATS_NEW_ROUTE);
       },
       (error: unknown) => {
-        console.debug(`No release notes to show (${failureName(error)}).`);
+        log.debug('No release notes to show', error);
       },
     );
   };

@@ -38,6 +38,7 @@ import { HeaderBar } from './HeaderBar';
 import type { MainMenuItem } from './MainMenu';
 import { FeedbackPlaceholderDialog } from './PlaceholderScreens';
 import { startStartupChecks, type StartupCheckDeps } from './startupChecks';
+import { log } from '../lib/log';
 
 /** What the home screen needs of the repository: the day view's operations and day loads. */
 export type HomeRepository = DayPageProps['repository'] & DayLoader & MemoryDates;
@@ -91,10 +92,6 @@ export const DAY_PAGER_TEST_ID = 'Day Pager';
 export const SIGN_OUT_FAILED_MESSAGE = "Couldn't sign out. Try again.";
 
 const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
-function failureName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
 
 /** The pager shows `date`: the diary screens follow it. */
 function selectDay(viewModel: DiaryViewModel, date: Date): void {
@@ -259,7 +256,7 @@ export function HomeView<U extends HomeUser>({
     try {
       await signOutUser(authService, viewModel);
     } catch (error: unknown) {
-      console.debug(`Sign-out failed (${failureName(error)}).`);
+      log.debug('Sign-out failed', error);
       signingOut.current = false;
       void showDialog<void>((close) => <SignOutFailedDialog onClose={() => close()} />, {
         accessibilityLabel: SIGN_OUT_FAILED_MESSAGE,
@@ -356,7 +353,7 @@ function LoadedDayPage({ year, index, viewModel, user, repository }: LoadedDayPa
         if (live) setMemories([...loaded.values()]);
       },
       (error: unknown) => {
-        console.debug(`A day of the pager could not be loaded (${failureName(error)}).`);
+        log.debug('A day of the pager could not be loaded', error);
       },
     );
     return () => {

@@ -8,6 +8,7 @@ import { useTheme } from '../ui/ThemeProvider';
 import { useObservable, type DayUser, type EntryRepository } from './dayContext';
 import { isLeapYear, localMidnight } from './dayIndex';
 import { GuardedMemoryCard } from './MemoryCard';
+import { log } from '../lib/log';
 
 export const LEAP_DAY_HEADING_TEST_ID = 'Leap Day Heading';
 
@@ -50,9 +51,7 @@ export function LeapDayEntries({ pageDate, user, repository }: LeapDayEntriesPro
         if (live) setLoaded(true);
       },
       (error: unknown) => {
-        console.debug(
-          `29 February could not be loaded (${error instanceof Error ? error.name : typeof error}).`,
-        );
+        log.debug('29 February could not be loaded', error);
       },
     );
     return () => {

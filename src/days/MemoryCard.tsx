@@ -26,7 +26,6 @@ import { useTheme } from '../ui/ThemeProvider';
 import { radii, softShadow } from '../ui/theme';
 import {
   entryErrorMessage,
-  errorSummary,
   useDayServices,
   useObservable,
   withinDeadline,
@@ -38,6 +37,7 @@ import { DraftStore } from './drafts';
 import { EntryTextEditor, type EditorHandle } from './EntryTextEditor';
 import { relativeYearLabel } from './relativeYear';
 import { YEAR_PICKER_OPTIONS, YearPickerDialog } from './YearPickerDialog';
+import { log } from '../lib/log';
 
 // Opacity and movement run on the native side; react-native-web has no native driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -142,10 +142,10 @@ export function MemoryCard({
       await withinDeadline(repository.deleteEntry(cardDate), services.deadline(), {
         // Given up on screen, but deleted after all: the card goes as well.
         done: () => viewModel.removeYear(cardDate),
-        failed: (error) => console.warn('A delete given up on failed:', errorSummary(error)),
+        failed: (error) => log.warn('A delete given up on failed', error),
       });
     } catch (error) {
-      console.warn('Deleting an entry failed:', errorSummary(error));
+      log.warn('Deleting an entry failed', error);
       progress.close();
       setMessage(entryErrorMessage('delete', error));
       return;
@@ -156,7 +156,7 @@ export function MemoryCard({
     progress.close();
     new DraftStore(services.preferences, services.draftCipher, user.uid)
       .discard(cardDate)
-      .catch((error: unknown) => console.warn('The draft was not removed:', errorSummary(error)));
+      .catch((error: unknown) => log.warn('The draft was not removed', error));
   };
 
   const choose = (item: MenuItem) => {

@@ -14,6 +14,7 @@ import type { PhotoRepository } from '../photos/photoRepository';
 import type { Observable } from '../shell/observable';
 import { sessionCipher } from '../shell/sessionCipher';
 import type { DraftCipher } from './drafts';
+import { isTransient } from '../lib/failure';
 
 /** The repository operations the day view, the editor and the photo strip call. */
 export interface EntryRepository extends PhotoRepository {
@@ -91,6 +92,7 @@ export function useDayServices(): DayServices {
 
 /** Raised when an operation's deadline passed before it finished; it may still finish later. */
 export class DeadlinePassedError extends Error {
+  readonly failureKind = 'timeout';
   constructor() {
     super('The operation did not finish in time.');
     this.name = 'DeadlinePassedError';
@@ -133,22 +135,6 @@ export async function withinDeadline<T>(
 
 export type EntryOperation = 'save' | 'clear' | 'delete';
 
-const NETWORK_CODES = new Set(['unavailable', 'deadline-exceeded', 'unknown']);
-
-/**
- * Whether a failure is the connection's (the user can fix it by trying again later) rather than
- * a refusal or a fault. Firestore lite reports a request that never reached the server with the
- * code "unknown"; fetch itself fails with a TypeError.
- */
-export function isConnectionError(error: unknown): boolean {
-  if (error instanceof TypeError) return true;
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return false;
-  return (
-    NETWORK_CODES.has(code.replace(/^firestore\//, '')) || code === 'storage/retry-limit-exceeded'
-  );
-}
-
 const ACTION_WORDS: Record<EntryOperation, { failed: string; slow: string }> = {
   save: {
     failed: "Couldn't save.",
@@ -171,15 +157,8 @@ export function entryErrorMessage(operation: EntryOperation, error: unknown): st
   if (error instanceof UnreadableEntryError) {
     return `${words.failed} This entry can't be read on this device, so it can't be changed here.`;
   }
-  if (isConnectionError(error)) return `${words.failed} Check your connection and try again.`;
+  if (isTransient(error)) return `${words.failed} Check your connection and try again.`;
   return `${words.failed} Something went wrong; try again later.`;
-}
-
-/** A description of a failure for the log: its kind and code, never its data. */
-export function errorSummary(error: unknown): string {
-  if (!(error instanceof Error)) return typeof error;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? `${error.name} (${code})` : error.name;
 }
 
 // ---- observables ----

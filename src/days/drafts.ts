@@ -3,6 +3,7 @@
 // it is stored in the same encrypted form as saved entries, and never written to a log.
 import { monthDayKey } from '../diary/memory';
 import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferenceStore';
+import { log } from '../lib/log';
 
 /** The text cipher of saved entries, which drafts share. */
 export interface DraftCipher {
@@ -41,7 +42,7 @@ function readMap(store: PreferenceStore, key: string): DraftMap {
   try {
     parsed = JSON.parse(stored);
   } catch (error) {
-    console.warn('The stored drafts could not be read:', (error as Error).name);
+    log.warn('The stored drafts could not be read', error);
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null) return {};
@@ -67,7 +68,7 @@ export class DraftStore {
     try {
       return { text: await this.cipher.decrypt(stored.text, this.uid), savedAt: stored.savedAt };
     } catch (error) {
-      console.warn('A draft could not be read:', (error as Error).name);
+      log.warn('A draft could not be read', error);
       return null;
     }
   }
@@ -156,7 +157,7 @@ export class DraftWriter {
         ? this.drafts.discard(this.date)
         : this.drafts.write(this.date, pending.text));
     } catch (error) {
-      console.warn('The draft was not stored:', (error as Error).name);
+      log.warn('The draft was not stored', error);
     }
   }
 
@@ -168,7 +169,7 @@ export class DraftWriter {
     try {
       await this.drafts.discard(this.date);
     } catch (error) {
-      console.warn('The draft was not removed:', (error as Error).name);
+      log.warn('The draft was not removed', error);
     }
   }
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { DiaryViewModel } from '../shell/diaryViewModel';
 import { useDayServices } from './dayContext';
 import { DraftStore } from './drafts';
+import { log } from '../lib/log';
 
 /**
  * A day with a kept draft shows it at once: when the page is built, each entry of the day with
@@ -27,9 +28,7 @@ export function useDraftsInSight(pageDate: Date, viewModel: DiaryViewModel, uid:
         viewModel.setEditing(date, true);
       }
     };
-    show().catch((error: unknown) =>
-      console.warn('The drafts of a day could not be read:', (error as Error).name),
-    );
+    show().catch((error: unknown) => log.warn('The drafts of a day could not be read', error));
     return () => {
       live = false;
     };

@@ -1,5 +1,7 @@
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 import { PreferenceKeys, whatsNewDialogSeenKey } from '../settings/preferenceKeys';
+import { failureSummary } from '../lib/failure';
+import { log } from '../lib/log';
 
 /** Registers a one-shot callback that runs once the frame being drawn now is on screen. */
 export type EndOfFrame = (callback: () => void) => void;
@@ -56,11 +58,6 @@ export async function runWhatsNewCheck(
   return true;
 }
 
-function failureName(error: unknown): string {
-  // Only the kind of failure: a message could quote stored values.
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /**
  * Starts the reminder check and then the What's New check, back to back; neither waits for the
  * other and either may finish first. A check that fails shows nothing and leaves one debug
@@ -70,10 +67,10 @@ export function startStartupChecks(deps: StartupCheckDeps): {
   reminder: Promise<boolean>;
   whatsNew: Promise<boolean>;
 } {
-  const log = deps.debugLog ?? ((line: string) => console.debug(line));
+  const debug = deps.debugLog ?? ((line: string) => log.debug(line));
   const unobserved = (name: string, check: Promise<boolean>) =>
     check.catch((error: unknown) => {
-      log(`The ${name} check did not run (${failureName(error)}).`);
+      debug(`The ${name} check did not run (${failureSummary(error)}).`);
       return false;
     });
   const reminder = unobserved('reminder set-up', runReminderCheck(deps));

@@ -42,6 +42,7 @@ import {
   type Memory,
   type MonthDayKey,
 } from './memory';
+import { log } from '../lib/log';
 
 /** The parts of the signed-in user the diary reads. */
 export interface DiaryUser {
@@ -139,6 +140,7 @@ export class NotSignedInError extends Error {
 
 /** Raised instead of overwriting text that this device cannot decrypt. */
 export class UnreadableEntryError extends Error {
+  readonly failureKind = 'unreadable';
   constructor() {
     super('This entry cannot be read with the key on this device, so it is not overwritten.');
     this.name = 'UnreadableEntryError';
@@ -307,7 +309,7 @@ export class DiaryRepository {
         if (typeof url !== 'string') continue;
         // Removed in the background; an orphaned file is harmless, a blocked delete is not.
         this.deleteStoredPhoto(url).catch((error: unknown) => {
-          console.warn('A stored photo could not be deleted:', (error as Error).name);
+          log.warn('A stored photo could not be deleted', error);
         });
       }
     }
@@ -356,7 +358,7 @@ export class DiaryRepository {
     await updateDoc(this.userDoc(), { lastTodayMemoriesSeenDate: dateText });
     // Without the note the next open of today's page only writes the same date again.
     this.seenDateNote.write(uid, dateText).catch((error: unknown) => {
-      console.warn('The seen date could not be noted on this device:', (error as Error).name);
+      log.warn('The seen date could not be noted on this device', error);
     });
   }
 
@@ -367,7 +369,7 @@ export class DiaryRepository {
     if (!sameMonthDay(date, today)) return;
     const noted = await this.seenDateNote.read(uid).catch((error: unknown) => {
       // An unreadable note only costs the write it would have saved.
-      console.warn('The seen date noted on this device could not be read:', (error as Error).name);
+      log.warn('The seen date noted on this device could not be read', error);
       return null;
     });
     if (noted === usDateText(today)) return;
@@ -594,14 +596,14 @@ export class DiaryRepository {
     // The sender needs the user's own date to tell whether today's entry is written.
     const timeZone = this.deps.timeZone?.() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     updateDoc(this.userDoc(), { [field]: utcText, fcmToken: token, timeZone }).catch((error: unknown) => {
-      console.warn('The notification time could not be published:', (error as Error).name);
+      log.warn('The notification time could not be published', error);
     });
   }
 
   clearNotificationTime(field: NotificationTimeField): Promise<void> {
     this.uid();
     updateDoc(this.userDoc(), { [field]: deleteField() }).catch((error: unknown) => {
-      console.warn('The notification time could not be removed:', (error as Error).name);
+      log.warn('The notification time could not be removed', error);
     });
     return Promise.resolve();
   }

@@ -2,6 +2,7 @@ import type { KeyStore } from '../platform/keyStore';
 import { ctrKeyStream } from './aes';
 import { isValidKeyName } from '../platform/keyStoreQueue';
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
+import { log } from '../lib/log';
 
 // The stored form of entry text, shared with every other client of the diary and with data
 // already in the cloud, so it must not change:
@@ -440,7 +441,7 @@ export type EntryCipherOptions = {
 };
 
 function printKeyWriteError(error: unknown): void {
-  console.error('The text key could not be stored on this device.', error);
+  log.fault('The text key could not be stored on this device', error);
 }
 
 /**

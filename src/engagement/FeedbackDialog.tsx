@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { failureAdvice, failureName } from '../shell/failureText';
+import { failureAdvice } from '../lib/failure';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
 import { useTheme } from '../ui/ThemeProvider';
+import { log } from '../lib/log';
 
 export const FEEDBACK_TYPES = ['Bug', 'Feature Request', 'Other'] as const;
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
@@ -60,7 +61,7 @@ export function FeedbackDialog({ repository, onClose }: FeedbackDialogProps) {
     try {
       await repository.submitFeedback(type, comment.current);
     } catch (error) {
-      console.warn(`Feedback was not sent (${failureName(error)}).`);
+      log.warn('Feedback was not sent', error);
       setFailure(`Your feedback couldn't be sent. ${failureAdvice(error)}`);
       setSending(false);
       return;

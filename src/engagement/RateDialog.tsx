@@ -6,6 +6,7 @@ import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
 import { openDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
+import { log } from '../lib/log';
 
 export const RATE_DIALOG_TITLE = 'Enjoying Quillory?';
 export const RATE_DIALOG_MESSAGE =
@@ -58,13 +59,13 @@ export async function requestStoreReview(review: StoreReview): Promise<void> {
   try {
     available = await review.isAvailable();
   } catch (error) {
-    console.warn('In-app review availability is unknown:', errorName(error));
+    log.warn('In-app review availability is unknown', error);
   }
   if (!available) return;
   try {
     await review.requestReview();
   } catch (error) {
-    console.warn('The in-app review was not shown:', errorName(error));
+    log.warn('The in-app review was not shown', error);
   }
 }
 
@@ -79,10 +80,6 @@ export function openRateDialog(review: StoreReview): void {
   void dialog.result.then((rate) => {
     if (rate === true) void requestStoreReview(review);
   });
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 const styles = StyleSheet.create({

@@ -6,11 +6,11 @@ import { appVersion } from '../platform/appInfo';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { whatsNewDialogSeenKey } from '../settings/preferenceKeys';
 import { AppAccountModel } from '../shell/appModels';
-import { failureName } from '../shell/failureText';
 import { useModel } from '../shell/modelScope';
 import { ROUTES } from '../shell/navigation';
 import { showableNotes, takeHandedNotes } from './whatsNew';
 import { WhatsNewView } from './WhatsNewView';
+import { log } from '../lib/log';
 
 function leave() {
   if (router.canGoBack()) router.back();
@@ -22,7 +22,7 @@ function markSeen(): void {
   Promise.all([getPreferenceStore(), appVersion()])
     .then(([store, version]) => store.setBool(whatsNewDialogSeenKey(version), true))
     .catch((error: unknown) => {
-      console.warn(`The What's New flag was not stored (${failureName(error)}).`);
+      log.warn("The What's New flag was not stored", error);
     });
 }
 
@@ -49,7 +49,7 @@ export function WhatsNewScreen() {
         if (live) setNotes(showableNotes(read));
       },
       (error: unknown) => {
-        console.debug(`The release notes could not be read (${failureName(error)}).`);
+        log.debug('The release notes could not be read', error);
       },
     );
     return () => {

@@ -1,6 +1,7 @@
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 import type { StoreReview } from '../platform/storeReview';
 import { openRateDialog } from './RateDialog';
+import { log } from '../lib/log';
 
 export const RATE_PROMPT_KEY_PREFIX = 'rateMyApp';
 /** The integer count of saved entry texts, under which the prompt decides. */
@@ -36,7 +37,7 @@ export class RatePromptController {
     const store = await this.deps.preferences();
     this.savedEntries = (store.getInt(SAVED_ENTRIES_KEY) ?? 0) + 1;
     store.setInt(SAVED_ENTRIES_KEY, this.savedEntries).catch((error: unknown) => {
-      console.warn('The saved-entry count was not stored:', errorName(error));
+      log.warn('The saved-entry count was not stored', error);
     });
     return this.savedEntries;
   }
@@ -47,8 +48,4 @@ export class RatePromptController {
     (this.deps.showRateDialog ?? openRateDialog)(this.deps.review);
     return true;
   }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

@@ -8,6 +8,7 @@ import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 import { radii } from '../ui/theme';
 import { usePadKeys } from './padKeys';
+import { log } from '../lib/log';
 
 export const BIOMETRIC_PROMPT_TEXT = 'Authenticate with biometrics';
 
@@ -49,9 +50,7 @@ export function BiometricLockView({
       passed = await authenticator.authenticate();
     } catch (error) {
       // The platform refused the request; the key stays for another try.
-      console.warn(
-        `Biometric authentication failed (${error instanceof Error ? error.name : typeof error}).`,
-      );
+      log.warn('Biometric authentication failed', error);
       return;
     }
     if (passed && live.current && !succeeded.current) {

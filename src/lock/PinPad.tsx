@@ -11,6 +11,7 @@ import { radii } from '../ui/theme';
 import type { PinThrottle } from './pinThrottle';
 import { waitText } from './pinThrottle';
 import { usePadKeys } from './padKeys';
+import { log } from '../lib/log';
 
 export const PIN_LENGTH = 4;
 export const ENTER_PIN_TITLE = 'Enter your PIN';
@@ -71,7 +72,7 @@ function elasticIn(t: number): number {
 }
 
 function logFailure(what: string, error: unknown): void {
-  console.warn(`${what} failed (${error instanceof Error ? error.name : typeof error}).`);
+  log.warn(`${what} failed`, error);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Observable } from '../shell/observable';
+import { log } from '../lib/log';
 
 /** What the lock switch flows need of the settings. */
 export interface LockFlowSettings {
@@ -19,9 +20,7 @@ export interface LockFlowDeps {
 
 function startRemovePin(settings: LockFlowSettings): void {
   settings.removePin().catch((error: unknown) => {
-    console.warn(
-      `Removing the PIN failed (${error instanceof Error ? error.name : typeof error}).`,
-    );
+    log.warn('Removing the PIN failed', error);
   });
 }
 

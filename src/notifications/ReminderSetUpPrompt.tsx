@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 import { PreferenceKeys } from '../settings/preferenceKeys';
-import { failureName } from '../shell/failureText';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { log } from '../lib/log';
 
 export const REMINDER_PROMPT_TITLE = 'Set up reminder notifications?';
 export const REMINDER_PROMPT_MESSAGE = 'You can always do it later in the settings.';
@@ -25,7 +25,7 @@ export function ReminderSetUpPrompt({ preferences, onAccept, onLater }: Reminder
     preferences()
       .then((store) => store.setBool(PreferenceKeys.notificationSetUp, true))
       .catch((error: unknown) => {
-        console.warn(`"notificationSetUp" was not stored (${failureName(error)}).`);
+        log.warn('"notificationSetUp" was not stored', error);
       });
   }, [preferences]);
   return (

@@ -5,7 +5,8 @@ import type { NotificationTimeField } from '../diary/diaryRepository';
 import type { TimeTextContext } from '../settings/settingsModel';
 import { parseTimeText, type TimeOfDay } from '../settings/timeText';
 import type { Observable } from '../shell/observable';
-import { failureAdvice, failureName } from '../shell/failureText';
+import { failureAdvice } from '../lib/failure';
+import { log } from '../lib/log';
 
 export type NotificationKindName = 'reminder' | 'memories';
 
@@ -171,7 +172,7 @@ export class NotificationFlows {
   }
 
   private async fail(title: string, error: unknown): Promise<void> {
-    console.warn(`${title} (${failureName(error)}).`);
+    log.warn(title, error);
     await this.deps.showNotice({
       title,
       message: `The notification settings could not be saved. ${failureAdvice(error)}`,

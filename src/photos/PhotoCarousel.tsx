@@ -18,6 +18,7 @@ import { openPhotoViewer } from './PhotoViewer';
 import { usePhotoDrop } from './photoDrop';
 import type { PhotoRepository } from './photoRepository';
 import { usePhotoServices } from './photoServices';
+import { log } from '../lib/log';
 
 export const PHOTO_CAROUSEL_TEST_ID = 'Photo Carousel';
 export const ADD_PHOTO_TEST_ID = 'Add Photo Memory Button';
@@ -101,7 +102,7 @@ export function PhotoCarousel({
         if (outcome.urls.length > 0) viewModel.addPhotos(cardDate, outcome.urls);
       }
       if (outcome.kind === 'failed') {
-        console.warn('Adding photos failed:', outcome.error instanceof Error ? outcome.error.name : typeof outcome.error);
+        log.warn('Adding photos failed', outcome.error);
         onMessage(attachFailureMessage(outcome));
       }
     } finally {
@@ -122,7 +123,7 @@ export function PhotoCarousel({
     try {
       await repository.deletePhoto(url, cardDate, () => viewModel.removeYear(cardDate));
     } catch (error) {
-      console.warn('Deleting a photo failed:', error instanceof Error ? error.name : typeof error);
+      log.warn('Deleting a photo failed', error);
       const memoryNow = viewModel.memoryOf(cardDate);
       if (memoryNow) memoryNow.value = { ...memoryNow.value, photoUrlList: before };
       progress.close();
@@ -159,7 +160,13 @@ export function PhotoCarousel({
           accessibilityLabel={`Delete photo ${i + 1} of ${photos.length}`}
           style={styles.fill}
         >
-          <PhotoImage url={photos[i]} fit="cover" accessibilityLabel={label} blurred style={styles.fill} />
+          <PhotoImage
+            url={photos[i]}
+            fit="cover"
+            accessibilityLabel={label}
+            blurred
+            style={styles.fill}
+          />
           <View style={[StyleSheet.absoluteFill, styles.centre, styles.darken]}>
             <Icon glyph={Glyph.deleteForever} size={50} color={colors.error} />
           </View>
@@ -191,7 +198,9 @@ export function PhotoCarousel({
           renderPage={renderPage}
         />
       </View>
-      {pageCount > 1 ? <PageIndicator current={shown} count={pageCount} addGlyph={editing} /> : null}
+      {pageCount > 1 ? (
+        <PageIndicator current={shown} count={pageCount} addGlyph={editing} />
+      ) : null}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import type { PickedImage } from '../platform/imagePicker';
 import type { TemporaryFile } from '../platform/temporaryFiles';
 import type { PhotoServices } from './photoServices';
 import type { PhotoRepository } from './photoRepository';
+import { log } from '../lib/log';
 
 export const GETTING_IMAGES = 'Getting Images';
 
@@ -38,7 +39,7 @@ const JPEG = 'image/jpeg';
 function removeAll(files: Iterable<TemporaryFile>): void {
   for (const file of files) {
     file.remove().catch((error: unknown) => {
-      console.warn('A temporary photo file was not removed:', (error as Error).name);
+      log.warn('A temporary photo file was not removed', error);
     });
   }
 }
@@ -72,7 +73,8 @@ export async function attachPhotos(request: AttachPhotosRequest): Promise<Attach
     }
 
     const uploads = new Map<string, { data: Uint8Array; contentType: string }>();
-    for (const [name, file] of prepared) uploads.set(name, { data: await file.read(), contentType: JPEG });
+    for (const [name, file] of prepared)
+      uploads.set(name, { data: await file.read(), contentType: JPEG });
 
     let urls: string[];
     try {
@@ -106,7 +108,10 @@ export function attachFailureMessage(outcome: AttachOutcome): string | null {
     return `${error.message} No photos were added.`;
   }
   const retry = 'Check your connection and try again.';
-  if (urls.length === 0) return attempted === 1 ? `The photo could not be added. ${retry}` : `The photos could not be added. ${retry}`;
+  if (urls.length === 0)
+    return attempted === 1
+      ? `The photo could not be added. ${retry}`
+      : `The photos could not be added. ${retry}`;
   const verb = urls.length === 1 ? 'was' : 'were';
   return `${urls.length} of ${attempted} photos ${verb} added; the others could not be. ${retry}`;
 }

@@ -2,6 +2,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { Alert, Linking, Platform } from 'react-native';
 
 import type { BiometricAuthenticator, SupportState } from './biometrics';
+import { log } from '../lib/log';
 
 export const AUTHENTICATION_REASON = 'Quillory needs authentication to access your diary.';
 
@@ -99,10 +100,7 @@ function openSecuritySettings(): void {
       ? Linking.sendIntent('android.settings.SECURITY_SETTINGS')
       : Linking.openSettings();
   opening.catch((error: unknown) => {
-    console.debug(
-      'Opening the security settings failed:',
-      error instanceof Error ? error.message : String(error),
-    );
+    log.debug('Opening the security settings failed', error);
   });
 }
 
@@ -144,7 +142,7 @@ class NativeBiometricAuthenticator implements BiometricAuthenticator {
       return isDeviceSupported(Platform.OS, hasHardware, level) ? 'supported' : 'unsupported';
     } catch (error) {
       if (!isPlatformError(error)) throw error;
-      console.debug('The biometric support check failed:', error.message);
+      log.debug('The biometric support check failed', error);
       return 'unsupported';
     }
   }

@@ -1,5 +1,6 @@
 import type { ErrorReport } from './crashReporter';
-import { toErrorReport } from './errorReport';
+import { toErrorReport } from '../lib/errorReport';
+import { log } from '../lib/log';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 interface ErrorUtilsShape {
@@ -12,7 +13,7 @@ export function installErrorHook(record: (report: ErrorReport) => void): void {
   if (!errorUtils) return;
   const previous = errorUtils.getGlobalHandler();
   errorUtils.setGlobalHandler((error, isFatal) => {
-    console.error(error);
+    log.debug('Thrown while running the app', error);
     record(toErrorReport(error, 'thrown while running the app', isFatal === true));
     // A fatal error leaves the JavaScript side unusable; let the platform end the app as usual.
     if (isFatal) previous(error, isFatal);

@@ -1,5 +1,5 @@
 import type { ErrorReport } from './crashReporter';
-import { toErrorReport } from './errorReport';
+import { toErrorReport } from '../lib/errorReport';
 
 export function installErrorHook(record: (report: ErrorReport) => void): void {
   if (typeof window === 'undefined') return;

@@ -3,6 +3,7 @@ import * as Sharing from 'expo-sharing';
 
 import type { SharedFile } from './fileShare';
 import { mimeTypeOf } from './mimeTypes';
+import { log } from '../lib/log';
 
 export { mimeTypeOf };
 
@@ -31,6 +32,6 @@ export async function shareFile(file: SharedFile): Promise<void> {
     UTI: UTI_BY_MIME[mimeType],
     dialogTitle: file.subject,
   }).catch((error: unknown) => {
-    console.warn('The share sheet failed:', (error as Error).name);
+    log.warn('The share sheet failed', error);
   });
 }

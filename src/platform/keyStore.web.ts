@@ -1,5 +1,6 @@
 import type { KeyStore } from './keyStore';
 import { QueuedKeyStore, type KeyStoreDevice } from './keyStoreQueue';
+import { log } from '../lib/log';
 
 // Browsers have no keychain. Values are kept in IndexedDB, each one encrypted with AES-GCM under
 // a wrapping key that is generated once per browser profile as a non-extractable WebCrypto key
@@ -186,8 +187,6 @@ export const keyStore: KeyStore = new QueuedKeyStore(indexedDbDevice);
 // ready. A failure here is met again, and reported, by the read that needs them.
 if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) {
   getWrappingKey().catch((error: unknown) => {
-    console.debug(
-      `The key store could not be opened ahead (${error instanceof Error ? error.name : typeof error}).`,
-    );
+    log.debug('The key store could not be opened ahead', error);
   });
 }

@@ -1,5 +1,6 @@
 import { getMessaging, onMessage } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
+import { log } from '../lib/log';
 
 /**
  * In the background the system shows Cloud Messaging notifications itself; in the foreground
@@ -14,7 +15,7 @@ export function listenForPushMessages(_idToken: () => Promise<string>): () => vo
       content: { title: title ?? 'Quillory', body: body ?? '' },
       trigger: null,
     }).catch((error: unknown) => {
-      console.warn('A notification could not be shown:', (error as Error).name);
+      log.warn('A notification could not be shown', error);
     });
   });
 }

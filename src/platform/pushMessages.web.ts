@@ -1,4 +1,5 @@
 import { readAppConfig } from './appConfig';
+import { log } from '../lib/log';
 
 /** After a quick empty answer or a failure, the next inbox request waits this long. */
 const RETRY_MS = 5_000;
@@ -48,7 +49,7 @@ export function listenForPushMessages(idToken: () => Promise<string>): () => voi
         answer = (await response.json()) as InboxAnswer;
       } catch (error) {
         if (controller.signal.aborted) return;
-        console.warn('Waiting for notifications failed:', (error as Error).name);
+        log.warn('Waiting for notifications failed', error);
         await pause(RETRY_MS);
         continue;
       }

@@ -1,8 +1,9 @@
 import { TextKeyMissingError, type DecryptResult } from '../diary/entryCipher';
-import { isConnectionError } from '../days/dayContext';
+import { isTransient } from '../lib/failure';
 import type { DiaryChange } from '../shell/diaryViewModel';
 import { Observable } from '../shell/observable';
 import { DiaryIndex, entryId } from './diaryIndex';
+import { log } from '../lib/log';
 
 /** Where the index comes from: every entry in its stored form, keyed by its "M/d/yyyy" date. */
 export interface SearchSource {
@@ -47,7 +48,7 @@ export function searchFailureMessage(error: unknown): string {
   if (error instanceof TextKeyMissingError) {
     return "This device doesn't hold the key that reads your diary. Sign out and sign in again, then search.";
   }
-  if (isConnectionError(error)) {
+  if (isTransient(error)) {
     return "Couldn't reach your diary to prepare the search. Check your connection and try again.";
   }
   return "Couldn't prepare the search. Try again.";
@@ -132,10 +133,7 @@ export class SearchModel {
       this.state.value = { kind: 'ready', index, unreadable };
     } catch (error) {
       if (!live()) return;
-      console.warn(
-        'The search index could not be built:',
-        error instanceof Error ? error.name : typeof error,
-      );
+      log.warn('The search index could not be built', error);
       this.stopFollowing?.();
       this.stopFollowing = null;
       this.uid = null;

@@ -5,6 +5,7 @@ import { Observable } from '../shell/observable';
 import { checkPin, hashPin } from './pinHash';
 import { PreferenceKeys as Keys, ThemeModes } from './preferenceKeys';
 import { formatTimeText, type TimeOfDay } from './timeText';
+import { log } from '../lib/log';
 
 /** The clock setting of the screen that asks for a time text. */
 export interface TimeTextContext {
@@ -35,17 +36,13 @@ export function reportUncaughtError(error: unknown): void {
     errorUtils.getGlobalHandler()(error, false);
     return;
   }
-  console.error('Loading the settings failed:', error);
+  log.warn('Loading the settings failed', error);
   void Promise.reject(error);
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
 }
 
 /** A write that nobody awaits failed: the stored value stays as it was. Names only the key. */
 function logUnsavedPreference(key: string, error: unknown): void {
-  console.warn(`The preference "${key}" was not saved (${describeError(error)})`);
+  log.warn(`The preference "${key}" was not saved`, error);
 }
 
 /**

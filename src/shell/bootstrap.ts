@@ -9,7 +9,7 @@ import { lockPortraitUp } from '../platform/orientation';
 import { ensureSecureRandom } from '../platform/secureRandom';
 import { loadTimeZoneDatabase } from '../platform/timeZones';
 import { appNotificationService } from '../notifications/appNotificationService';
-import { reportFaultsTo } from '../ui/ErrorBoundary';
+import { sendFaultsTo } from '../lib/log';
 import { cloudOptionsFor, firebaseOptionsOf } from './cloudOptions';
 import { Observable } from './observable';
 import { start, type StartServices } from './start';
@@ -37,7 +37,7 @@ export function platformStartServices(): StartServices {
     enableCrashCollection: () => crashReporter.setCollectionEnabled(true),
     installErrorHook: (record) => {
       installErrorHook(record);
-      reportFaultsTo(record);
+      sendFaultsTo(record);
     },
     recordError: (report) => crashReporter.recordError(report),
     loadTimeZones: loadTimeZoneDatabase,

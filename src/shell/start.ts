@@ -3,6 +3,7 @@ import type {
   LocalNotificationScheduler,
   NotificationInitSettings,
 } from '../platform/localNotifications';
+import { log } from '../lib/log';
 
 /** What the start routine drives, one handle per platform service, in the order it uses them. */
 export interface StartServices {
@@ -11,7 +12,10 @@ export interface StartServices {
   initializeCloud(): Promise<void>;
   notificationScheduler(): LocalNotificationScheduler;
   /** The app's notification service set-up of the scheduler. */
-  initializeNotifications(scheduler: LocalNotificationScheduler, settings: NotificationInitSettings): Promise<void>;
+  initializeNotifications(
+    scheduler: LocalNotificationScheduler,
+    settings: NotificationInitSettings,
+  ): Promise<void>;
   enableCrashCollection(): Promise<void>;
   installErrorHook(record: (report: ErrorReport) => void): void;
   recordError(report: ErrorReport): Promise<void>;
@@ -43,7 +47,7 @@ export async function start(services: StartServices): Promise<void> {
   await services.enableCrashCollection();
   services.installErrorHook((report) => {
     services.recordError(report).catch((error: unknown) => {
-      console.warn('Could not record an error report:', error instanceof Error ? error.message : error);
+      log.warn('Could not record an error report', error);
     });
   });
   services.loadTimeZones();

@@ -1,14 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import type { ErrorReport } from '../platform/crashReporter';
-import { toErrorReport } from '../platform/errorReport';
-
-let recordFault: (report: ErrorReport) => void = () => undefined;
-
-/** Where the boundaries send what they caught: the crash reporter, once start-up has one. */
-export function reportFaultsTo(record: (report: ErrorReport) => void): void {
-  recordFault = record;
-}
+import { log } from '../lib/log';
+import { toErrorReport } from '../lib/errorReport';
 
 export interface ErrorBoundaryProps {
   /** Names the part in the crash report ("memory card", "day page", "app"). */
@@ -60,13 +53,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
       `component stack:${info.componentStack ?? ''}`,
     ]);
     const clean = (text: string) => redact(text, hidden).slice(0, MAX_REPORTED_CHARACTERS);
-    recordFault({
+    log.report({
       ...report,
       message: clean(report.message),
       stack: report.stack == null ? null : clean(report.stack),
       information: report.information.map(clean),
     });
-    console.error(`The ${this.props.where} failed and was replaced by its fallback.`);
   }
 
   private readonly retry = () => this.setState({ failed: false });

@@ -65,7 +65,9 @@ test('a platform error makes the device unsupported and is written to the debug 
   platform.hasHardwareAsync.mockRejectedValue(new CodedError('ERR_UNAVAILABLE', 'module missing'));
   platform.getEnrolledLevelAsync.mockResolvedValue(SecurityLevel.SECRET);
   await expect(createBiometricAuthenticator().checkSupport()).resolves.toBe('unsupported');
-  expect(console.debug).toHaveBeenCalledWith(expect.any(String), 'module missing');
+  expect(console.debug).toHaveBeenCalledWith(
+    'The biometric support check failed (Error (ERR_UNAVAILABLE)).',
+  );
 });
 
 test('any other error is passed on', async () => {

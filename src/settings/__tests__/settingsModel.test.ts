@@ -205,7 +205,8 @@ test.each([
     await settle();
     expect(model[key].value).toBe(value);
     expect(store.persisted(key)).toBeNull();
-    expect(warn).toHaveBeenCalledWith(`The preference "${key}" was not saved (Error: disk full)`);
+    // The line names the key and the kind of failure, never what the failure said.
+    expect(warn).toHaveBeenCalledWith(`The preference "${key}" was not saved (Error).`);
   },
 );
 

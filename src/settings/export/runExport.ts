@@ -1,8 +1,9 @@
 import { shareFile, type SharedFile } from '../../platform/fileShare';
-import { failureAdvice, failureName } from '../../shell/failureText';
+import { failureAdvice } from '../../lib/failure';
 import { showNotice } from '../../ui/NoticeDialog';
 import { showProgress } from '../../ui/ProgressDialog';
 import { buildDiaryExport, type ExportSources } from './exportDiary';
+import { log } from '../../lib/log';
 
 export const EXPORT_FAILED_TEST_ID = 'Export Failed Dialog';
 export const EXPORT_NOTICE_TEST_ID = 'Export Notice Dialog';
@@ -27,7 +28,7 @@ export async function exportDiary(sources: ExportSources, ui: ExportUi = default
     result = await buildDiaryExport(sources);
   } catch (error) {
     progress.close();
-    console.warn(`The export failed (${failureName(error)}).`);
+    log.warn('The export failed', error);
     await ui.showNotice({
       title: "Couldn't export your diary",
       message: `Your diary could not be exported. ${failureAdvice(error)}`,
@@ -39,7 +40,7 @@ export async function exportDiary(sources: ExportSources, ui: ExportUi = default
   try {
     await ui.share(result.file);
   } catch (error) {
-    console.warn(`The export could not be shared (${failureName(error)}).`);
+    log.warn('The export could not be shared', error);
     await ui.showNotice({
       title: "Couldn't share the export",
       message: 'The spreadsheet was made but could not be handed to another app.',

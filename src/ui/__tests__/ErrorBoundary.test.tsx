@@ -2,11 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { ErrorReport } from '../../platform/crashReporter';
-import { ErrorBoundary, reportFaultsTo } from '../ErrorBoundary';
+import { sendFaultsTo } from '../../lib/log';
+import { ErrorBoundary } from '../ErrorBoundary';
 import { FaultNotice } from '../FaultNotice';
 
 const recorded: ErrorReport[] = [];
-reportFaultsTo((report) => recorded.push(report));
+sendFaultsTo((report) => recorded.push(report));
 
 const ENTRY = 'Dear diary,\nthe secret is under the third stone';
 let failing = true;
