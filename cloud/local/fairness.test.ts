@@ -52,6 +52,8 @@ test('a braked client is held to one request at a time; others, and good connect
   bystander();
   goodStanding();
   expect(order).toEqual(['others', 'second']);
+  // The slot comes back after a pause as long as the request took.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   expect(brake.held('offender')).toBe(0);
 });
 
@@ -63,20 +65,29 @@ describe('connection gate', () => {
     return socket;
   }
 
-  test('past the global cap the heaviest holder gives up its idle connection first', () => {
+  test('past the global cap a newcomer takes the place of the oldest quiet connection of a client holding as many', () => {
     const gate = new ConnectionGate(4, 10);
     const flood = [1, 2, 3].map(() => socketFrom('10.0.0.9'));
     for (const s of flood) expect(gate.admit(s, 0)).toBe(true);
+    gate.started(flood[0]);
     gate.started(flood[1]);
     gate.finished(flood[1], 200, 5);
-    expect(gate.admit(socketFrom('10.0.0.1'), 6)).toBe(true);
-    // Full: a newcomer takes the place of the flood's idle connection.
-    const newcomer = socketFrom('10.0.0.2');
-    expect(gate.admit(newcomer, 7)).toBe(true);
-    expect(flood.map((s) => s.destroyed)).toEqual([false, true, false]);
+    const normal = socketFrom('10.0.0.1');
+    expect(gate.admit(normal, 6)).toBe(true);
+    // Full: the flood's oldest quiet connection (never through a request) gives way.
+    expect(gate.admit(socketFrom('10.0.0.2'), 7)).toBe(true);
+    expect(flood.map((s) => s.destroyed)).toEqual([false, false, true]);
+    // Then its idle one; then the normal client's, now that it holds as many as the newcomer.
+    expect(gate.admit(socketFrom('10.0.0.3'), 8)).toBe(true);
+    expect(flood.map((s) => s.destroyed)).toEqual([false, true, true]);
     expect(gate.open).toBe(4);
-    // Every holder now has no more than the next newcomer of 10.0.0.1: it is turned away.
-    expect(gate.admit(socketFrom('10.0.0.9'), 8)).toBe(false);
+    // A busy connection gives way only for a newcomer holding fewer than its client.
+    gate.started(normal);
+    const [two, three] = [socketFrom('10.0.0.2'), socketFrom('10.0.0.3')];
+    expect(gate.admit(two, 9)).toBe(true);
+    expect(gate.admit(three, 9)).toBe(true);
+    expect(gate.open).toBe(4);
+    expect(normal.destroyed).toBe(false);
   });
 
   test('past its own cap a client replaces its idle connections, never one in use', () => {

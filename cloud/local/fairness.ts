@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import net, { type Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
 
 /** Statuses that say the client sent what it should not have (not the normal not-found kind). */
 const ABUSE_STATUSES = new Set([400, 401, 403, 413, 421, 429, 431]);
@@ -31,8 +32,8 @@ interface Bucket {
 
 /**
  * A leaky bucket of refusals per client (the signed-in user, else the address), with a capped
- * level. Past its burst a client is held to `concurrency` requests at a time: it is slowed only
- * as much as it keeps the server busy, and nobody else waits for it. A request on a connection
+ * level. Past its burst a client is held to `concurrency` requests at a time, each followed by a
+ * pause as long as it took: it gets a share of the server, and nobody else waits for it. A request on a connection
  * whose last answer was not a refusal is not held (the same user's app, or another client behind
  * the same address, keeps its pace while a flood beside it is braked).
  */
@@ -88,14 +89,23 @@ export class RefusalBrake {
     if (bucket.active >= this.options.concurrency)
       await new Promise<void>((resolve) => bucket.waiting.push(resolve));
     else bucket.active += 1;
+    const started = performance.now();
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      const next = bucket.waiting.shift();
-      // The turn passes on to the next waiting request, or the slot is given back.
-      if (next) next();
-      else bucket.active -= 1;
+      // The turn passes on to the next waiting request (or the slot is given back) only after
+      // a pause as long as this request took, at least a millisecond: a braked client has the
+      // server at most half the time, however cheap each of its requests, and whatever else
+      // is waiting is served in between.
+      const pause = Math.max(1, performance.now() - started);
+      const timer = setTimeout(() => {
+        const next = bucket.waiting.shift();
+        if (next) next();
+        else bucket.active -= 1;
+      }, pause);
+      // Node's timer handle; the React Native typings in scope call it a number.
+      (timer as unknown as { unref(): void }).unref();
     };
   }
 
@@ -180,17 +190,22 @@ interface Connection {
   refused: boolean;
 }
 
+/** Connections looked at, oldest quiet first, for one to give up its place. */
+const EVICTION_SCAN = 64;
+
 /**
- * Open connections, per client address and in all. Past a client's own cap, or the global one, a
- * new connection takes the place of one its holder values least (idle ones first, then ones that
- * never finished a request, oldest first): of the same client for the client's cap, of the
- * client holding the most connections for the global cap, when that one holds more than the
- * newcomer. Otherwise the newcomer is turned away. A client with few connections thus always
- * gets in, however many addresses a flood comes from.
+ * Open connections, per client address and in all. Past a client's own cap a new connection takes
+ * the place of one of that client's quiet connections (idle after an answer, or never through a
+ * request), oldest first. Past the global cap it takes the place of the oldest quiet connection
+ * of any client holding at least as many as the newcomer's client, or else of any connection of
+ * the client holding the most, when that one holds more. Otherwise the newcomer is turned away.
+ * A client with few connections thus always gets in, however many addresses a flood comes from.
  */
 export class ConnectionGate {
   private readonly byClient = new Map<string, Set<Socket>>();
   private readonly info = new WeakMap<Socket, Connection>();
+  /** Connections with no request in flight, by how long they have been so (oldest first). */
+  private readonly quiet = new Set<Socket>();
   private total = 0;
 
   constructor(
@@ -209,16 +224,12 @@ export class ConnectionGate {
     const client = plainAddress(socket.remoteAddress);
     const own = this.byClient.get(client) ?? new Set<Socket>();
     if (!this.uncapped.has(client) && own.size >= this.perClient) {
-      const victim = this.leastValued(own, false);
+      const victim = this.leastValued(own);
       if (!victim) return false;
       this.evict(victim);
     }
     if (this.total >= this.maxTotal) {
-      let heaviest: Set<Socket> | null = null;
-      for (const sockets of this.byClient.values())
-        if (!heaviest || sockets.size > heaviest.size) heaviest = sockets;
-      if (!heaviest || heaviest.size <= own.size) return false;
-      const victim = this.leastValued(heaviest, true);
+      const victim = this.victimFor(own.size);
       if (!victim) return false;
       this.evict(victim);
     }
@@ -226,11 +237,26 @@ export class ConnectionGate {
     own.add(socket);
     this.total += 1;
     this.info.set(socket, { client, opened: now, lastAnswer: 0, busy: false, refused: false });
+    this.quiet.add(socket);
     socket.once('close', () => this.forget(socket));
     return true;
   }
 
-  private leastValued(sockets: Set<Socket>, busyToo: boolean): Socket | null {
+  private victimFor(holding: number): Socket | null {
+    let looked = 0;
+    for (const socket of this.quiet) {
+      const c = this.info.get(socket);
+      if (c && (this.byClient.get(c.client)?.size ?? 0) >= Math.max(1, holding)) return socket;
+      if (++looked >= EVICTION_SCAN) break;
+    }
+    let heaviest: Set<Socket> | null = null;
+    for (const sockets of this.byClient.values())
+      if (!heaviest || sockets.size > heaviest.size) heaviest = sockets;
+    if (!heaviest || heaviest.size <= holding) return null;
+    return this.leastValued(heaviest, true);
+  }
+
+  private leastValued(sockets: Set<Socket>, busyToo = false): Socket | null {
     let best: Socket | null = null;
     let bestRank = Infinity;
     let bestAge = Infinity;
@@ -258,6 +284,7 @@ export class ConnectionGate {
     const c = this.info.get(socket);
     if (!c) return;
     this.info.delete(socket);
+    this.quiet.delete(socket);
     const own = this.byClient.get(c.client);
     if (own?.delete(socket)) {
       this.total -= 1;
@@ -268,7 +295,9 @@ export class ConnectionGate {
   /** A request arrived on the connection. */
   started(socket: Socket): void {
     const c = this.info.get(socket);
-    if (c) c.busy = true;
+    if (!c) return;
+    c.busy = true;
+    this.quiet.delete(socket);
   }
 
   /** Its answer went out. */
@@ -278,6 +307,8 @@ export class ConnectionGate {
     c.busy = false;
     c.lastAnswer = now;
     c.refused = ABUSE_STATUSES.has(status);
+    this.quiet.delete(socket);
+    this.quiet.add(socket);
   }
 
   /** The connection has answered before, and its last answer was not a refusal. */

@@ -416,12 +416,13 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     const client = caller ? `user ${caller.uid}` : `address ${clientAddress(req, trusted)}`;
     const socket = req.socket;
     const release = await brake.admit(client, gate.inGoodStanding(socket));
-    res.once('close', release);
-    // Its connection was closed while it waited its turn.
-    if (socket.destroyed) {
+    // Its connection was closed while it waited its turn: the turn passes on at once.
+    if (socket.destroyed || res.closed) {
+      release();
       res.destroy();
       return;
     }
+    res.once('close', release);
     let answer: Answer;
     try {
       answer = await route(req, url, service, caller);
@@ -493,7 +494,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     socket.destroySoon();
   });
   // A backstop a little above the cap (a connection turned away holds its descriptor a moment).
-  server.maxConnections = limits.maxConnections + 64;
+  server.maxConnections = limits.maxConnections + 256;
 
   try {
     await new Promise<void>((resolve, reject) => {

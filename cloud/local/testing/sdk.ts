@@ -157,16 +157,24 @@ export interface ChildCloud {
   dispose(): Promise<void>;
 }
 
-/** A local cloud in its own process, with the app's server functions, on a temporary data folder. */
+/**
+ * A local cloud in its own process, with the app's server functions, on a temporary data folder;
+ * `fileLimit` starts it with that limit of open files (through util-linux `prlimit`).
+ */
 export async function startChildCloud(
   options: Omit<CloudOptions, 'dataDir'> = {},
+  { fileLimit }: { fileLimit?: number } = {},
 ): Promise<ChildCloud> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-cloud-'));
-  const child = spawn(
+  const node = [
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'child.ts'), JSON.stringify({ ...options, dataDir })],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+    '--import',
+    'tsx',
+    path.join(__dirname, 'child.ts'),
+    JSON.stringify({ ...options, dataDir }),
+  ];
+  const command = fileLimit === undefined ? node : ['prlimit', `--nofile=${fileLimit}`, ...node];
+  const child = spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   child.stderr.on('data', (chunk: Buffer) => {
     log += chunk.toString();
