@@ -18,13 +18,7 @@ import { AppText } from '../ui/AppText';
 import { useGrowingField } from '../ui/growingField';
 import { showProgress } from '../ui/ProgressDialog';
 import { useTheme } from '../ui/ThemeProvider';
-import {
-  entryErrorMessage,
-  useDayServices,
-  withinDeadline,
-  type DayUser,
-  type EntryRepository,
-} from './dayContext';
+import { useDayServices, type DayUser, type EntryRepository } from './dayContext';
 import {
   carryText,
   DraftStore,
@@ -35,6 +29,7 @@ import {
   type Draft,
 } from './drafts';
 import { askAboutUnsavedEntry } from './UnsavedEntryDialog';
+import { EntryEditSession } from './entryEditSession';
 import { guardUnload } from '../platform/unloadGuard';
 import { log } from '../lib/log';
 
@@ -152,136 +147,38 @@ export const EntryTextEditor = memo(function EntryTextEditor({
     };
   }, [editing, drafts, writer, cardDate]);
 
-  const busy = useRef(false);
-  const latestOperation = useRef(0);
-
-  /** After a failed write: the text as typed stays on the device until it is stored. */
-  const keepDraft = (typed: string, saved: string | null) => {
-    writer.schedule(typed !== (saved ?? '') ? typed : null);
-    void writer.flush();
-  };
-
-  /** A write given up on landed after all, with the text still as sent: leave edit mode. */
-  const finishLate = () => {
-    void writer.discard();
-    onMessage(null);
-    viewModel.setEditing(cardDate, false);
-  };
-
-  const saveText = async (typed: string, operation: number) => {
-    const saved = viewModel.memoryOf(cardDate)?.value.text ?? null;
-    const ratePrompt = new RatePromptController({
-      preferences: services.preferences,
-      review: services.review,
-    });
-    const progress = showProgress('Saving');
-    viewModel.setText(cardDate, typed);
-    try {
-      await withinDeadline(repository.saveText(typed, cardDate), services.deadline(), {
-        // Given up on screen, but stored after all: the view model follows the cloud, and
-        // when the text is still as it was sent the save is complete.
-        done: () => {
-          if (latestOperation.current !== operation) return;
-          viewModel.setText(cardDate, typed);
-          if (textRef.current === typed) finishLate();
-        },
-        failed: (error) => warn('A save given up on failed', error),
-      });
-    } catch (error) {
-      warn('Saving an entry failed', error);
-      viewModel.setText(cardDate, saved);
-      progress.close();
-      keepDraft(typed, saved);
-      onMessage(entryErrorMessage('save', error));
-      return;
-    }
-    void writer.discard();
-    try {
-      await ratePrompt.recordSavedEntry();
-    } catch (error) {
-      warn('The saved entry was not counted', error);
-    }
-    progress.close();
-    try {
-      await ratePrompt.askForRatingIfDue();
-    } catch (error) {
-      warn('The rate prompt failed', error);
-    }
-    viewModel.setEditing(cardDate, false);
-  };
-
-  const clearText = async (operation: number) => {
-    const saved = viewModel.memoryOf(cardDate)?.value.text ?? null;
-    const progress = showProgress('Saving');
-    viewModel.setText(cardDate, null);
-    let entryDeleted = false;
-    try {
-      await withinDeadline(
-        repository.clearText(cardDate, () => {
-          entryDeleted = true;
-        }),
-        services.deadline(),
-        {
-          done: () => {
-            if (latestOperation.current !== operation) return;
-            viewModel.setText(cardDate, null);
-            const complete = textRef.current === '';
-            if (complete) finishLate();
-            if (entryDeleted && (complete || !viewModel.isEditing(cardDate))) {
-              viewModel.removeYear(cardDate);
-            }
-          },
-          failed: (error) => warn('A clear given up on failed', error),
-        },
-      );
-    } catch (error) {
-      warn('Clearing an entry failed', error);
-      viewModel.setText(cardDate, saved);
-      progress.close();
-      keepDraft('', saved);
-      onMessage(entryErrorMessage('clear', error));
-      return;
-    }
-    void writer.discard();
-    if (entryDeleted) viewModel.removeYear(cardDate);
-    progress.close();
-    viewModel.setEditing(cardDate, false);
-  };
+  const session = useMemo(
+    () =>
+      new EntryEditSession({
+        cardDate,
+        entries: viewModel,
+        repository,
+        drafts: writer,
+        deadline: services.deadline,
+        showProgress,
+        showMessage: onMessage,
+        ratePrompt: () =>
+          new RatePromptController({ preferences: services.preferences, review: services.review }),
+      }),
+    [cardDate, viewModel, repository, writer, services, onMessage],
+  );
+  useEffect(() => session.noteTyped(text), [session, text]);
 
   const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const operation = ++latestOperation.current;
-    const typed = textRef.current;
-    onMessage(null);
+    if (session.isBusy) return;
     setOffer(null);
     Keyboard.dismiss();
-    try {
-      if (typed === '') await clearText(operation);
-      else await saveText(typed, operation);
-    } finally {
-      busy.current = false;
-    }
+    await session.save(textRef.current);
   };
 
   const discard = () => {
     Keyboard.dismiss();
-    const current = viewModel.memoryOf(cardDate)?.value ?? memory;
-    const photos = current.photoUrlList;
-    // The add-photo tile exists only in edit mode: step back to the last photo.
-    if (photos != null && photos.length > 0 && viewModel.photoIndex(cardDate) === photos.length) {
-      viewModel.setPhotoIndex(cardDate, photos.length - 1);
-    }
-    viewModel.setEditing(cardDate, false);
-    replaceText(current.text ?? '');
+    replaceText(session.discard(memory));
     setOffer(null);
-    onMessage(null);
-    void writer.discard();
-    if (current.text == null && current.photoUrlList == null) viewModel.removeYear(cardDate);
   };
 
   const cancel = async () => {
-    if (busy.current) return;
+    if (session.isBusy) return;
     if (textRef.current === baselineRef.current) {
       discard();
       return;
