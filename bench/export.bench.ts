@@ -14,8 +14,8 @@ import {
   buildDiaryExport,
   EXPORT_HEADER,
   orderedEntries,
-} from '../src/settings/export/exportDiary';
-import * as writer from '../src/settings/export/xlsxWriter';
+} from '../src/backup/export/exportDiary';
+import * as writer from '../src/backup/export/xlsxWriter';
 import { bundleForHermes } from './lib/bundle';
 import { TEXT_COUNT, workload } from './lib/cipherWorkload';
 import { timeSideBySide } from './lib/timing';

@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 
 import { HOSTILE_FILES } from '../src/backup/__fixtures__/hostileFiles';
 import { readRestoreFile } from '../src/backup/readRestoreFile';
-import { writeTextWorkbook } from '../src/settings/export/xlsxWriter';
+import { writeTextWorkbook } from '../src/backup/export/xlsxWriter';
 import { median, timeSideBySide } from './lib/timing';
 import type { BenchRow } from './report';
 

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { decryptText, encryptText } from '../src/diary/entryCipher';
-import { DiaryViewModel } from '../src/shell/diaryViewModel';
+import { DiaryViewModel } from '../src/models/diaryViewModel';
 import { SearchModel, type SearchIndexState } from '../src/search/searchModel';
 import { foldedTerms, queryTerms } from '../src/search/searchText';
 import { runAlone, type BenchRow } from './report';

@@ -1,6 +1,6 @@
 // Run inside a Hermes VM by bench/export.bench.ts: writes the workbook of the rows handed in as
 // the global `BENCH_INPUT` with the app's spreadsheet writer, and prints the median time.
-import { writeTextWorkbook } from '../../src/settings/export/xlsxWriter';
+import { writeTextWorkbook } from '../../src/backup/export/xlsxWriter';
 
 declare const BENCH_INPUT: { rows: string[][]; rounds: number };
 declare const print: (...args: unknown[]) => void;

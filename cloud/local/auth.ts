@@ -4,7 +4,8 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from './database';
-import { HttpError, isPlainObject } from './http';
+import { authError } from './authError';
+import { isPlainObject } from './http';
 import { IdentityVerifier, type IdentityCheck } from './identity';
 import type { Caller } from './rules';
 
@@ -14,19 +15,6 @@ export const REFRESH_TOKENS_PER_USER = 20;
 /** A refresh token unused for this long is dropped. */
 export const REFRESH_TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 const SUPPORTED_PROVIDERS = ['google.com', 'apple.com'];
-
-/** A refusal in the shape of Google's identity APIs; the SDK reads the code before " : ". */
-export function authError(status: number, code: string, detail?: string): HttpError {
-  const message = detail ? `${code} : ${detail}` : code;
-  return new HttpError(status, {
-    error: {
-      code: status,
-      message,
-      errors: [{ message, domain: 'global', reason: 'invalid' }],
-      status: status === 501 ? 'UNIMPLEMENTED' : 'INVALID_ARGUMENT',
-    },
-  });
-}
 
 // ---- JWT (HS256)
 
@@ -130,7 +118,8 @@ export class AuthService {
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
     if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + 300)
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
-    if (typeof authTime !== 'number' || authTime > iat) return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    if (typeof authTime !== 'number' || authTime > iat)
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
     if (exp <= now) return { ok: false, reason: 'TOKEN_EXPIRED' };
     const user = this.user(sub);
     if (!user) return { ok: false, reason: 'USER_NOT_FOUND' };

@@ -5,7 +5,7 @@
 // invitation secret that every local credential must carry.
 import { createHash, createPublicKey, timingSafeEqual, verify, type JsonWebKey } from 'node:crypto';
 
-import { authError } from './auth';
+import { authError } from './authError';
 import { isPlainObject, jsonShapeProblem } from './http';
 
 export type IdentityCheck =

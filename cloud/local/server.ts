@@ -5,7 +5,10 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { APP_PREFIX, AppEndpoints, MAX_CRASH_REPORT_BYTES } from './appEndpoints';
-import { authError, AuthService } from './auth';
+import { AuthService } from './auth';
+import { authError } from './authError';
+import { handleAuth, isAuthPath, MAX_AUTH_BODY } from './authEndpoints';
+import { handleCallable, isCallablePath, type CallableContext } from './callableEndpoints';
 import { dataPaths, loadSecret, openDatabase, type Db } from './database';
 import {
   FIRESTORE_PREFIX,
@@ -15,13 +18,7 @@ import {
   MAX_FIRESTORE_BODY,
   resolveFirestore,
 } from './firestore';
-import {
-  CallableError,
-  callableFailure,
-  decodeCallable,
-  encodeCallable,
-  FunctionRegistry,
-} from './functions';
+import { CallableError, callableFailure, FunctionRegistry } from './functions';
 import {
   BodyTooLargeError,
   corsHeaders,
@@ -33,8 +30,6 @@ import {
   type JsonLimits,
   isAllowedOrigin,
   isLoopbackHost,
-  isPlainObject,
-  parseJson,
   preflightHeaders,
   readBody,
   RequestAborted,
@@ -56,15 +51,11 @@ import { ruleReadsOf, type Caller } from './rules';
 import { STORAGE_PREFIX, StorageService, storageError, type Answer } from './storage';
 import { LocalStore } from './store';
 
+export { FUNCTIONS_REGION } from './callableEndpoints';
 export { CallableError, FunctionRegistry } from './functions';
 export { LocalStore } from './store';
 
-export const FUNCTIONS_REGION = 'us-central1';
-const MAX_AUTH_BODY = 1024 * 1024;
-const MAX_CALLABLE_BODY = 10 * 1024 * 1024;
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
-/** Auth bodies are flat; nothing legitimate nests deeper than this. */
-const MAX_AUTH_JSON_DEPTH = 16;
 
 /** How long a client may take, and how much of the server one client may hold. */
 export interface CloudLimits {
@@ -139,16 +130,11 @@ export interface CloudOptions {
 type Service = 'auth' | 'firestore' | 'storage' | 'functions' | 'app' | 'none';
 
 function serviceOf(pathname: string): Service {
-  if (
-    pathname.startsWith('/identitytoolkit.googleapis.com/') ||
-    pathname.startsWith('/securetoken.googleapis.com/')
-  ) {
-    return 'auth';
-  }
+  if (isAuthPath(pathname)) return 'auth';
   if (pathname.startsWith(FIRESTORE_PREFIX)) return 'firestore';
   if (pathname.startsWith(STORAGE_PREFIX)) return 'storage';
   if (pathname.startsWith(APP_PREFIX)) return 'app';
-  if (/^\/[^/]+\/[^/]+\/[^/]+$/.test(pathname)) return 'functions';
+  if (isCallablePath(pathname)) return 'functions';
   return 'none';
 }
 
@@ -209,6 +195,11 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const gate = new ConnectionGate(limits.maxConnections, limits.connectionsPerClient, trusted);
   const appRoutes = new Map<string, AppRoute>();
   const closers: (() => void)[] = [];
+  const callables: CallableContext = {
+    functions,
+    projectId,
+    onFault: (name, error) => log(`Callable ${name} failed: ${describe(error)}`),
+  };
   let origin = '';
 
   /** A JSON body, its shape checked as it arrives (see JsonShape). */
@@ -227,91 +218,6 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     }
   }
 
-  async function handleAuth(req: IncomingMessage, url: URL): Promise<Answer> {
-    if (req.method !== 'POST')
-      throw authError(404, 'NOT_FOUND', 'The identity endpoints take POST.');
-    const raw = await body(req, 'auth', MAX_AUTH_BODY, { maxDepth: MAX_AUTH_JSON_DEPTH });
-    if (url.pathname === '/securetoken.googleapis.com/v1/token') {
-      const contentType = header(req, 'content-type') ?? '';
-      let params: Record<string, unknown>;
-      if (contentType.includes('application/json')) {
-        const parsed = parseJson(
-          raw,
-          (message) => authError(400, 'INVALID_REQUEST', message),
-          MAX_AUTH_JSON_DEPTH,
-        );
-        if (!isPlainObject(parsed)) throw authError(400, 'INVALID_REQUEST');
-        params = parsed;
-      } else {
-        params = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
-      }
-      return { status: 200, json: auth.grantToken(params) };
-    }
-    const m = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:(\w+)$/.exec(url.pathname);
-    const operation = m?.[1];
-    if (operation !== 'signInWithIdp' && operation !== 'lookup' && operation !== 'delete') {
-      throw authError(501, 'UNIMPLEMENTED', `${url.pathname} is not supported by the local cloud.`);
-    }
-    const input = parseJson(
-      raw,
-      (message) => authError(400, 'INVALID_REQUEST', message),
-      MAX_AUTH_JSON_DEPTH,
-    );
-    if (operation === 'signInWithIdp')
-      return { status: 200, json: await auth.signInWithIdp(input) };
-    if (operation === 'lookup') return { status: 200, json: auth.lookup(input) };
-    return { status: 200, json: auth.deleteAccount(input) };
-  }
-
-  async function handleCallable(
-    req: IncomingMessage,
-    url: URL,
-    caller: Caller | null,
-  ): Promise<Answer> {
-    let project: string, region: string, name: string;
-    try {
-      [project, region, name] = url.pathname
-        .slice(1)
-        .split('/')
-        .map((s) => decodeURIComponent(s));
-    } catch (error) {
-      if (!(error instanceof URIError)) throw error;
-      throw callableFailure(
-        new CallableError('not-found', 'The function path is not valid percent-encoding.'),
-      );
-    }
-    const handler =
-      project === projectId && region === FUNCTIONS_REGION ? functions.get(name) : undefined;
-    if (!handler)
-      throw callableFailure(new CallableError('not-found', `Function ${name} does not exist.`));
-    if (req.method !== 'POST')
-      throw callableFailure(new CallableError('invalid-argument', 'Callable functions take POST.'));
-    if (!(header(req, 'content-type') ?? '').toLowerCase().includes('application/json')) {
-      throw callableFailure(
-        new CallableError('invalid-argument', 'Bad Request: the body must be application/json.'),
-      );
-    }
-    const raw = await body(req, 'functions', MAX_CALLABLE_BODY);
-    const input = parseJson(
-      raw,
-      (message) => callableFailure(new CallableError('invalid-argument', message)),
-      'checked',
-    );
-    if (!isPlainObject(input) || !('data' in input)) {
-      throw callableFailure(
-        new CallableError('invalid-argument', 'Bad Request: the body needs a "data" field.'),
-      );
-    }
-    try {
-      const result = await handler({ auth: caller, data: decodeCallable(input.data) });
-      return { status: 200, json: { result: encodeCallable(result) } };
-    } catch (error) {
-      if (error instanceof CallableError) throw callableFailure(error);
-      log(`Callable ${name} failed: ${describe(error)}`);
-      throw new HttpError(500, { error: { status: 'INTERNAL', message: 'INTERNAL' } });
-    }
-  }
-
   async function route(
     req: IncomingMessage,
     url: URL,
@@ -320,7 +226,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   ): Promise<Answer> {
     switch (service) {
       case 'auth':
-        return handleAuth(req, url);
+        return handleAuth(auth, req, url, (limit, shape) => body(req, service, limit, shape));
       case 'firestore': {
         try {
           const target = resolveFirestore(store, req.method ?? 'GET', url.pathname, caller);
@@ -354,7 +260,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
         throw googleError(404, 'Not found.', 'NOT_FOUND');
       }
       case 'functions':
-        return handleCallable(req, url, caller);
+        return handleCallable(callables, req, url, caller, (limit) => body(req, service, limit));
       default:
         throw googleError(404, `Nothing is served at ${url.pathname}.`, 'NOT_FOUND');
     }

@@ -1,6 +1,6 @@
 import { ActionButton } from '../ui/ActionButton';
 import { useTheme } from '../ui/ThemeProvider';
-import { SettingsSection } from '../settings/SettingsSection';
+import { SettingsSection } from '../ui/SettingsSection';
 
 export const DELETE_ACCOUNT_BUTTON_TEST_ID = 'Delete Account Button';
 

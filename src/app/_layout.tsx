@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { createAppModelScope } from '../shell/appModels';
-import { ModelScopeProvider } from '../shell/modelScope';
+import { ModelScopeProvider } from '../models/modelScope';
 import { RootApp } from '../shell/RootApp';
 import { useStartup } from '../shell/useStartup';
 

@@ -2,8 +2,8 @@ import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { monthDayKey, type Memory } from '../diary/memory';
-import { DiaryViewModel } from '../shell/diaryViewModel';
-import { useModel } from '../shell/modelScope';
+import { DiaryViewModel } from '../models/diaryViewModel';
+import { useModel } from '../models/modelScope';
 import { AppText } from '../ui/AppText';
 import { useTheme } from '../ui/ThemeProvider';
 import { AddEntryButton } from './AddEntryButton';

@@ -12,7 +12,7 @@ import {
 
 import type { Memory } from '../diary/memory';
 import { RatePromptController } from '../engagement/ratePrompt';
-import type { DiaryViewModel } from '../shell/diaryViewModel';
+import type { DiaryViewModel } from '../models/diaryViewModel';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { useGrowingField } from '../ui/growingField';

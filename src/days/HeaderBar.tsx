@@ -2,8 +2,8 @@ import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { Observable } from '../shell/observable';
-import { useObservable } from '../shell/useObservable';
+import type { Observable } from '../lib/observable';
+import { useObservable } from '../lib/useObservable';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';

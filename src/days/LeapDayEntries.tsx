@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DiaryViewModel } from '../shell/diaryViewModel';
-import { useModel } from '../shell/modelScope';
+import { DiaryViewModel } from '../models/diaryViewModel';
+import { useModel } from '../models/modelScope';
 import { AppText } from '../ui/AppText';
 import { useTheme } from '../ui/ThemeProvider';
 import { useObservable, type DayUser, type EntryRepository } from './dayContext';

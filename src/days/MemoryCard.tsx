@@ -11,8 +11,8 @@ import {
 
 import type { Memory } from '../diary/memory';
 import { PhotoCarousel } from '../photos/PhotoCarousel';
-import { DiaryViewModel } from '../shell/diaryViewModel';
-import { useModel } from '../shell/modelScope';
+import { DiaryViewModel } from '../models/diaryViewModel';
+import { useModel } from '../models/modelScope';
 import { AppText } from '../ui/AppText';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { FaultNotice } from '../ui/FaultNotice';

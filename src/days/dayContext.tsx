@@ -11,8 +11,8 @@ import { UnreadableEntryError } from '../diary/diaryRepository';
 import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
 import { storeReview, type StoreReview } from '../platform/storeReview';
 import type { PhotoRepository } from '../photos/photoRepository';
-import type { Observable } from '../shell/observable';
-import { sessionCipher } from '../shell/sessionCipher';
+import type { Observable } from '../lib/observable';
+import { sessionCipher } from '../models/sessionCipher';
 import type { DraftCipher } from './drafts';
 import { isTransient } from '../lib/failure';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { DiaryViewModel } from '../shell/diaryViewModel';
+import type { DiaryViewModel } from '../models/diaryViewModel';
 import { useDayServices } from './dayContext';
 import { DraftStore } from './drafts';
 import { log } from '../lib/log';

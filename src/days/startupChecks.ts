@@ -1,5 +1,5 @@
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
-import { PreferenceKeys, whatsNewDialogSeenKey } from '../settings/preferenceKeys';
+import { PreferenceKeys, whatsNewDialogSeenKey } from '../preferences/preferenceKeys';
 import { failureSummary } from '../lib/failure';
 import { log } from '../lib/log';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BiometricAuthenticator } from '../platform/biometrics';
-import { whenInForeground } from '../shell/lifecycle';
+import { whenInForeground } from '../platform/lifecycle';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useInert } from '../ui/inert';
-import type { RootController } from '../shell/rootController';
-import { useObservable } from '../shell/useObservable';
+import type { RootController } from '../models/rootController';
+import { useObservable } from '../lib/useObservable';
 import { LockScreen } from './LockScreen';
 import { useKeysStopAtLock } from './padKeys';
 import { PinThrottle } from './pinThrottle';

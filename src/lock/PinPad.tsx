@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Observable } from '../shell/observable';
-import { useObservable } from '../shell/useObservable';
+import type { Observable } from '../lib/observable';
+import { useObservable } from '../lib/useObservable';
 import { useAnimatedNumber } from '../ui/animatedValue';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';

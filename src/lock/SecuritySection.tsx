@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 
-import type { RootController } from '../shell/rootController';
+import type { RootController } from '../models/rootController';
 import {
   CardDivider,
   SelectionRow,
   SettingsCard,
   SettingsSection,
-} from '../settings/SettingsSection';
+} from '../ui/SettingsSection';
 import { toggleBiometricLock, togglePinLock, type LockFlowSettings } from './lockFlows';
 
 export interface SecuritySectionProps {

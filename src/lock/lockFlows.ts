@@ -1,4 +1,4 @@
-import type { Observable } from '../shell/observable';
+import type { Observable } from '../lib/observable';
 import { log } from '../lib/log';
 
 /** What the lock switch flows need of the settings. */

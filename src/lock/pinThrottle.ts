@@ -1,5 +1,5 @@
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
-import { PreferenceKeys as Keys } from '../settings/preferenceKeys';
+import { PreferenceKeys as Keys } from '../preferences/preferenceKeys';
 
 /** Wrong PINs in a row that cost nothing. */
 export const FREE_ATTEMPTS = 5;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CardDivider, SelectionRow, SettingsCard } from '../settings/SettingsSection';
-import { useObservable } from '../shell/useObservable';
+import { CardDivider, SelectionRow, SettingsCard } from '../ui/SettingsSection';
+import { useObservable } from '../lib/useObservable';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
-import { PreferenceKeys } from '../settings/preferenceKeys';
+import { PreferenceKeys } from '../preferences/preferenceKeys';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { log } from '../lib/log';
 

@@ -2,9 +2,9 @@
 // published schedule) or off, and change a kind's time. Every failure closes its progress
 // dialog and says what failed; a kind is shown on only when its schedule was published.
 import type { NotificationTimeField } from '../diary/diaryRepository';
-import type { TimeTextContext } from '../settings/settingsModel';
-import { parseTimeText, type TimeOfDay } from '../settings/timeText';
-import type { Observable } from '../shell/observable';
+import type { TimeTextContext } from '../preferences/settingsModel';
+import { parseTimeText, type TimeOfDay } from '../preferences/timeText';
+import type { Observable } from '../lib/observable';
 import { failureAdvice } from '../lib/failure';
 import { log } from '../lib/log';
 

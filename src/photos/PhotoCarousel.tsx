@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import type { DiaryViewModel } from '../shell/diaryViewModel';
-import { useObservable } from '../shell/useObservable';
+import type { DiaryViewModel } from '../models/diaryViewModel';
+import { useObservable } from '../lib/useObservable';
 import { confirm, type ConfirmOptions } from '../ui/ConfirmDialog';
 import { Glyph, Icon } from '../ui/Icon';
 import { showProgress } from '../ui/ProgressDialog';

@@ -2,8 +2,8 @@ import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { DiaryViewModel } from '../shell/diaryViewModel';
-import { useObservable } from '../shell/useObservable';
+import type { DiaryViewModel } from '../models/diaryViewModel';
+import { useObservable } from '../lib/useObservable';
 import { AppText } from '../ui/AppText';
 import { openDialog } from '../ui/FadeScaleModal';
 import { Glyph, Icon } from '../ui/Icon';

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AppAccountModel, newEntryCipher } from '../shell/appModels';
-import { DiaryViewModel } from '../shell/diaryViewModel';
-import { useModel } from '../shell/modelScope';
-import { currentHomeUser, ROUTES } from '../shell/navigation';
-import { useObservable } from '../shell/useObservable';
+import { DiaryViewModel } from '../models/diaryViewModel';
+import { useModel } from '../models/modelScope';
+import { currentHomeUser, ROUTES } from '../models/navigation';
+import { useObservable } from '../lib/useObservable';
 import { useTheme } from '../ui/ThemeProvider';
 import type { IndexedEntry } from './diaryIndex';
 import { SearchModel, type SearchBuild } from './searchModel';

@@ -1,7 +1,7 @@
 import { TextKeyMissingError, type DecryptResult } from '../diary/entryCipher';
 import { isTransient } from '../lib/failure';
-import type { DiaryChange } from '../shell/diaryViewModel';
-import { Observable } from '../shell/observable';
+import type { DiaryChange } from '../models/diaryViewModel';
+import { Observable } from '../lib/observable';
 import { DiaryIndex, entryId } from './diaryIndex';
 import { log } from '../lib/log';
 

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 
-import { ThemeModes } from './preferenceKeys';
-import { CardDivider, SelectionRow, SettingsCard, SettingsSection } from './SettingsSection';
+import { ThemeModes } from '../preferences/preferenceKeys';
+import { CardDivider, SelectionRow, SettingsCard, SettingsSection } from '../ui/SettingsSection';
 
 /** The choices of the Appearance card, in their order; each label is also its element key. */
 export const APPEARANCE_CHOICES = [

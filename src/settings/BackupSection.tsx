@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { ActionButton } from '../ui/ActionButton';
 import { useTheme } from '../ui/ThemeProvider';
-import { SettingsSection } from './SettingsSection';
+import { SettingsSection } from '../ui/SettingsSection';
 
 export const EXPORT_BUTTON_TEST_ID = 'Export Diary Button';
 

@@ -11,20 +11,20 @@ import { getPreferenceStore } from '../platform/preferenceStore';
 import { NotificationFlows } from '../notifications/notificationFlows';
 import { appNotificationService } from '../notifications/appNotificationService';
 import { NotificationSection } from '../notifications/NotificationSection';
-import { pickTime } from '../platform/timePicker';
+import { pickTime } from '../notifications/timePicker';
 import { uses24HourTime } from '../platform/timeFormat';
 import { AppAccountModel, newEntryCipher } from '../shell/appModels';
-import { DiaryViewModel } from '../shell/diaryViewModel';
-import { useModel } from '../shell/modelScope';
-import { currentHomeUser, resetToSignIn, ROUTES } from '../shell/navigation';
-import { useOptionalRootController } from '../shell/rootController';
+import { DiaryViewModel } from '../models/diaryViewModel';
+import { useModel } from '../models/modelScope';
+import { currentHomeUser, resetToSignIn, ROUTES } from '../models/navigation';
+import { useOptionalRootController } from '../models/rootController';
 import { openDialog } from '../ui/FadeScaleModal';
 import { showNotice } from '../ui/NoticeDialog';
 import { showProgress } from '../ui/ProgressDialog';
 import { useTheme } from '../ui/ThemeProvider';
 import { BackupSection } from './BackupSection';
-import { exportDiary } from './export/runExport';
-import { SettingsModel } from './settingsModel';
+import { exportDiary } from '../backup/export/runExport';
+import { SettingsModel } from '../preferences/settingsModel';
 import { leaveSettings, SettingsView } from './SettingsView';
 
 /**

@@ -5,13 +5,13 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AccountSection } from '../account/AccountSection';
 import { SecuritySection } from '../lock/SecuritySection';
-import type { RootController } from '../shell/rootController';
-import { useObservable } from '../shell/useObservable';
+import type { RootController } from '../models/rootController';
+import { useObservable } from '../lib/useObservable';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 import { AppearanceSection } from './AppearanceSection';
-import type { SettingsModel } from './settingsModel';
+import type { SettingsModel } from '../preferences/settingsModel';
 
 export const SETTINGS_SCREEN_TEST_ID = 'Settings Screen';
 export const SETTINGS_BACK_TEST_ID = 'Settings Back Button';

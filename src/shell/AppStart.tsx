@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { LockHost } from '../lock/LockHost';
 import { useTheme } from '../ui/ThemeProvider';
-import type { RootController } from './rootController';
+import type { RootController } from '../models/rootController';
 import { StartFailureScreen } from './StartFailureScreen';
-import { useObservable } from './useObservable';
+import { useObservable } from '../lib/useObservable';
 
 /**
  * Draws the app only once the stored settings were read: before that a bare background, and

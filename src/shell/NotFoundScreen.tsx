@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { useTheme } from '../ui/ThemeProvider';
-import { ROUTES } from './navigation';
+import { ROUTES } from '../models/navigation';
 
 export const NotFoundKeys = {
   screen: 'Not Found Screen',

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createBiometricAuthenticator } from '../platform/biometrics';
 import { getPreferenceStore } from '../platform/preferenceStore';
-import { SettingsModel } from '../settings/settingsModel';
+import { SettingsModel } from '../preferences/settingsModel';
 import {
   DialogHost,
   ThemeProvider,
@@ -15,13 +15,13 @@ import {
   toNavigationTheme,
   useAppFonts,
 } from '../ui';
-import { subscribeLifecycle } from './lifecycle';
-import { useModel } from './modelScope';
-import { RootController, RootControllerProvider } from './rootController';
+import { subscribeLifecycle } from '../platform/lifecycle';
+import { useModel } from '../models/modelScope';
+import { RootController, RootControllerProvider } from '../models/rootController';
 import { AppStart } from './AppStart';
 import { AppFaultScreen } from './AppFaultScreen';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { useObservable } from './useObservable';
+import { useObservable } from '../lib/useObservable';
 
 export const APP_TITLE = 'Quillory';
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useTheme } from '../ui';
-import { ROUTES } from './navigation';
+import { ROUTES } from '../models/navigation';
 
 /**
  * The first route. The root draws the routes only once the stored settings are read and any

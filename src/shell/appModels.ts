@@ -14,12 +14,12 @@ import { getMessagingToken } from '../platform/messaging';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { uses24HourTime } from '../platform/timeFormat';
 import { SearchModel } from '../search/searchModel';
-import { SettingsModel } from '../settings/settingsModel';
-import { AccountModel } from './accountModel';
-import { DiaryViewModel } from './diaryViewModel';
-import { sessionCipher } from './sessionCipher';
-import { forgetKeysOnSignOut } from './sessionKeys';
-import { ModelScope } from './modelScope';
+import { SettingsModel } from '../preferences/settingsModel';
+import { AccountModel } from '../models/accountModel';
+import { DiaryViewModel } from '../models/diaryViewModel';
+import { sessionCipher } from '../models/sessionCipher';
+import { forgetKeysOnSignOut } from '../models/sessionKeys';
+import { ModelScope } from '../models/modelScope';
 
 /** The root model: the current user and the repository and sign-in service built for them. */
 export class AppAccountModel extends AccountModel<User, DiaryRepository, AuthService> {}

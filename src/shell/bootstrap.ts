@@ -11,7 +11,7 @@ import { loadTimeZoneDatabase } from '../platform/timeZones';
 import { appNotificationService } from '../notifications/appNotificationService';
 import { sendFaultsTo } from '../lib/log';
 import { cloudOptionsFor, firebaseOptionsOf } from './cloudOptions';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 import { start, type StartServices } from './start';
 
 /** Becomes true when start-up has reached its last step and the root may be mounted. */

@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 import { useState, type ComponentType } from 'react';
 
-import { currentHomeUser, ROUTES } from './navigation';
+import { currentHomeUser, ROUTES } from '../models/navigation';
 
 /**
  * A route that needs a signed-in user. Opened without one (typed into the address bar, a

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { User } from 'firebase/auth';
 
-import { showHome } from '../../shell/navigation';
+import { showHome } from '../../models/navigation';
 import { chooseLocalAccount, NoLocalAccountChooserError } from '../../platform/localAccountChooser';
 import { BARRIER_TEST_ID, DialogHost } from '../../ui/FadeScaleModal';
 import { DEMO_ACCOUNT } from '../demoAccount';
@@ -20,7 +20,7 @@ import {
   type SignInServices,
 } from '../SignInScreen';
 
-jest.mock('../../shell/navigation', () => ({ showHome: jest.fn() }));
+jest.mock('../../models/navigation', () => ({ showHome: jest.fn() }));
 // The app-wide models reach the device's platform services; the flow under test is handed its
 // services directly, so only the wiring (not run here) would use them.
 jest.mock('../../shell/appModels', () => ({

@@ -7,7 +7,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildDiaryExport } from '../../settings/export/exportDiary';
+import { buildDiaryExport } from '../export/exportDiary';
 import { EXPORT_SAMPLE } from './exportSample';
 
 async function main() {
@@ -19,7 +19,7 @@ async function main() {
         const text = EXPORT_SAMPLE[date];
         return text === null ? { error: new Error('unreadable') as never } : { text };
       }),
-    loadWriter: () => import('../../settings/export/xlsxWriter'),
+    loadWriter: () => import('../export/xlsxWriter'),
   });
   const work = mkdtempSync(path.join(os.tmpdir(), 'quillory-lo-'));
   const profile = `-env:UserInstallation=file://${work}/profile`;

@@ -1,7 +1,7 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 
-import { writeTextWorkbook } from '../../settings/export/xlsxWriter';
+import { writeTextWorkbook } from '../export/xlsxWriter';
 import {
   connectClient,
   startTestCloud,

@@ -4,9 +4,9 @@ import { Pressable, Text } from 'react-native';
 
 import { monthDayKey, type Memory } from '../../diary/memory';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
-import { AccountModel } from '../../shell/accountModel';
-import { DiaryViewModel } from '../../shell/diaryViewModel';
-import { ModelScope, ModelScopeProvider } from '../../shell/modelScope';
+import { AccountModel } from '../../models/accountModel';
+import { DiaryViewModel } from '../../models/diaryViewModel';
+import { ModelScope, ModelScopeProvider } from '../../models/modelScope';
 import { DialogHost } from '../../ui/FadeScaleModal';
 import { CURRENT_PAGE_TEST_ID } from '../dayPaging';
 import { MAIN_MENU_ITEMS, MAIN_MENU_TEST_ID } from '../MainMenu';

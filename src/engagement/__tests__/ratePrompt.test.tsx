@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { FakeStoreReview } from '../../platform/storeReview.fake';
-import { PreferenceKeys } from '../../settings/preferenceKeys';
+import { PreferenceKeys } from '../../preferences/preferenceKeys';
 import { BARRIER_LABEL, DialogHost } from '../../ui/FadeScaleModal';
 import { RatePromptController, SAVED_ENTRIES_KEY } from '../ratePrompt';
 

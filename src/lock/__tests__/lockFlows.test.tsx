@@ -2,10 +2,10 @@ import { configure, fireEvent, render, screen, waitFor } from '@testing-library/
 
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore, type FakePreferenceValue } from '../../platform/preferenceStore.fake';
-import { hashPin } from '../../settings/pinHash';
-import { SettingsModel } from '../../settings/settingsModel';
+import { hashPin } from '../pinHash';
+import { SettingsModel } from '../../preferences/settingsModel';
 import { SettingsView } from '../../settings/SettingsView';
-import { RootController } from '../../shell/rootController';
+import { RootController } from '../../models/rootController';
 import { LockHost } from '../LockHost';
 
 // Lock screens and dialogs come and go with animations; a loaded machine needs time.

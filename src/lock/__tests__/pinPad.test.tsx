@@ -2,8 +2,8 @@ import { configure, fireEvent, render, screen, waitFor } from '@testing-library/
 
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore, type FakePreferenceValue } from '../../platform/preferenceStore.fake';
-import { hashPin, isPlainPinForm } from '../../settings/pinHash';
-import { SettingsModel } from '../../settings/settingsModel';
+import { hashPin, isPlainPinForm } from '../pinHash';
+import { SettingsModel } from '../../preferences/settingsModel';
 import { CONFIRM_PIN_TITLE, ENTER_PIN_TITLE, PinPad, PinPadKeys } from '../PinPad';
 import { PinThrottle } from '../pinThrottle';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Observable } from '../../shell/observable';
+import { Observable } from '../../lib/observable';
 import { DialogHost } from '../../ui/FadeScaleModal';
 import type { NotificationSettings } from '../notificationFlows';
 import { NotificationSection, NotificationTestIds as Ids } from '../NotificationSection';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
-import { PreferenceKeys } from '../../settings/preferenceKeys';
+import { PreferenceKeys } from '../../preferences/preferenceKeys';
 import { ReminderSetUpPrompt } from '../ReminderSetUpPrompt';
 
 test.each([

@@ -3,8 +3,8 @@ import { NotificationService } from '../notificationService';
 import { FakeNotificationPermission } from '../../platform/notificationPermission.fake';
 import type { NotificationPermissionStatus } from '../../platform/notificationPermission';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
-import { SettingsModel } from '../../settings/settingsModel';
-import type { TimeOfDay } from '../../settings/timeText';
+import { SettingsModel } from '../../preferences/settingsModel';
+import type { TimeOfDay } from '../../preferences/timeText';
 import { NotificationFlows } from '../notificationFlows';
 
 /** The real settings model and service over fakes of the device, and a recording repository. */

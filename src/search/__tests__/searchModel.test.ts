@@ -1,5 +1,5 @@
 import { UndecryptableTextError, type DecryptResult } from '../../diary/entryCipher';
-import { DiaryViewModel } from '../../shell/diaryViewModel';
+import { DiaryViewModel } from '../../models/diaryViewModel';
 import {
   SearchModel,
   parseEntryDate,

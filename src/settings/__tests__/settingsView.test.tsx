@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
-import { SettingsModel } from '../settingsModel';
+import { SettingsModel } from '../../preferences/settingsModel';
 import { INSTAGRAM_TEXT, SettingsView } from '../SettingsView';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: jest.fn(() => true) } }));

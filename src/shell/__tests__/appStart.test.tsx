@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import type { PreferenceStoreProvider } from '../../platform/preferenceStore';
-import { hashPin } from '../../settings/pinHash';
-import { SettingsModel } from '../../settings/settingsModel';
+import { hashPin } from '../../lock/pinHash';
+import { SettingsModel } from '../../preferences/settingsModel';
 import { AppStart } from '../AppStart';
-import { RootController } from '../rootController';
+import { RootController } from '../../models/rootController';
 import { START_FAILURE_TEST_ID } from '../StartFailureScreen';
 
 // Lock screens and dialogs come and go with animations; a loaded machine needs time.

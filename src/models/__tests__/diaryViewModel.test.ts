@@ -1,7 +1,7 @@
 import type { Memory } from '../../diary/memory';
 import { AccountModel } from '../accountModel';
 import { DiaryViewModel, type DayLoader } from '../diaryViewModel';
-import { Observable } from '../observable';
+import { Observable } from '../../lib/observable';
 
 function loader(days: Record<string, Memory[]>) {
   const calls: string[] = [];

@@ -1,5 +1,5 @@
 import { monthDayKey, type Memory, type MonthDayKey } from '../diary/memory';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /** What the view model needs of the repository. */
 export interface DayLoader {

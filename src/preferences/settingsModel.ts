@@ -1,8 +1,8 @@
 import type { BiometricAuthenticator } from '../platform/biometrics';
 import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferenceStore';
 import { uses24HourTime as deviceUses24HourTime } from '../platform/timeFormat';
-import { Observable } from '../shell/observable';
-import { checkPin, hashPin } from './pinHash';
+import { Observable } from '../lib/observable';
+import { checkPin, hashPin } from '../lock/pinHash';
 import { PreferenceKeys as Keys, ThemeModes } from './preferenceKeys';
 import { formatTimeText, type TimeOfDay } from './timeText';
 import { log } from '../lib/log';

@@ -7,7 +7,7 @@ import {
   type FakePreferenceValue,
 } from '../../platform/preferenceStore.fake';
 import type { PreferenceStoreProvider } from '../../platform/preferenceStore';
-import { hashPin } from '../pinHash';
+import { hashPin } from '../../lock/pinHash';
 import { SettingsModel } from '../settingsModel';
 
 /** Lets the writes that nobody awaits reach the fake device. */

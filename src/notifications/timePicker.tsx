@@ -1,4 +1,4 @@
-import type { TimeOfDay } from './timeOfDay';
+import type { TimeOfDay } from '../platform/timeOfDay';
 
 /**
  * Asks the user for a time of day, starting at `initial`. Resolves to the chosen time, or

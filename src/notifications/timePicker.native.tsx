@@ -2,13 +2,13 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import type { TimeOfDay } from './timeOfDay';
+import type { TimeOfDay } from '../platform/timeOfDay';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
 import { showDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
-import { uses24HourTime } from './timeFormat';
+import { uses24HourTime } from '../platform/timeFormat';
 
 const dateAt = ({ hour, minute }: TimeOfDay) => {
   const date = new Date();

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../ui/AppText';
-import { Glyph, Icon } from '../ui/Icon';
-import { useTheme } from '../ui/ThemeProvider';
-import { radii } from '../ui/theme';
+import { AppText } from './AppText';
+import { Glyph, Icon } from './Icon';
+import { useTheme } from './ThemeProvider';
+import { radii } from './theme';
 
 /** One section of the settings screen: a heading, then its content 8 below. */
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {

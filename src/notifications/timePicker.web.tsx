@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TimeOfDay } from './timeOfDay';
+import type { TimeOfDay } from '../platform/timeOfDay';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';

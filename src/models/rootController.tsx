@@ -2,8 +2,8 @@ import { createContext, useContext } from 'react';
 
 import type { BiometricAuthenticator } from '../platform/biometrics';
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
-import type { SettingsModel } from '../settings/settingsModel';
-import { Observable } from './observable';
+import type { SettingsModel } from '../preferences/settingsModel';
+import { Observable } from '../lib/observable';
 import { RootLock, type LifecycleState } from './rootLock';
 
 /**

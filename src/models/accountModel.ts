@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /**
  * The current user and the services built for them. Every hand-over of a user builds a new

@@ -1,2 +1,0 @@
-// Moved to the kernel; kept until the restore code imports it from there.
-export { failureAdvice, failureSummary as failureName } from '../lib/failure';
