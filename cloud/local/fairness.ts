@@ -33,7 +33,8 @@ interface Bucket {
 /**
  * A leaky bucket of refusals per client (the signed-in user, else the address), with a capped
  * level. Past its burst a client is held to `concurrency` requests at a time, each followed by a
- * pause as long as it took: it gets a share of the server, and nobody else waits for it. A request on a connection
+ * pause four times as long as it took: it keeps a small share of the server, and nobody else
+ * waits for it. A request on a connection
  * whose last answer was not a refusal is not held (the same user's app, or another client behind
  * the same address, keeps its pace while a flood beside it is braked).
  */
@@ -95,10 +96,10 @@ export class RefusalBrake {
       if (released) return;
       released = true;
       // The turn passes on to the next waiting request (or the slot is given back) only after
-      // a pause as long as this request took, at least a millisecond: a braked client has the
-      // server at most half the time, however cheap each of its requests, and whatever else
-      // is waiting is served in between.
-      const pause = Math.max(1, performance.now() - started);
+      // a pause four times as long as this request took, at least 2 ms: a braked client has
+      // the server at most a fifth of the time, however cheap or costly each of its requests,
+      // and whatever else is waiting is served in between.
+      const pause = Math.max(2, 4 * (performance.now() - started));
       const timer = setTimeout(() => {
         const next = bucket.waiting.shift();
         if (next) next();

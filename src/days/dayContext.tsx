@@ -1,9 +1,7 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useMemo,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
@@ -11,7 +9,6 @@ import { UnreadableEntryError } from '../diary/diaryRepository';
 import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
 import { storeReview, type StoreReview } from '../platform/storeReview';
 import type { PhotoRepository } from '../photos/photoRepository';
-import type { Observable } from '../lib/observable';
 import { sessionCipher } from '../models/sessionCipher';
 import type { DraftCipher } from './drafts';
 import { isTransient } from '../lib/failure';
@@ -159,16 +156,4 @@ export function entryErrorMessage(operation: EntryOperation, error: unknown): st
   }
   if (isTransient(error)) return `${words.failed} Check your connection and try again.`;
   return `${words.failed} Something went wrong; try again later.`;
-}
-
-// ---- observables ----
-
-/** The current value of an observable, re-rendering when it changes; `fallback` without one. */
-export function useObservable<T>(observable: Observable<T> | null, fallback: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => observable?.subscribe(onChange) ?? (() => undefined),
-    [observable],
-  );
-  const read = () => (observable ? observable.value : fallback);
-  return useSyncExternalStore(subscribe, read, read);
 }
