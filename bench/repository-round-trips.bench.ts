@@ -66,14 +66,17 @@ export async function measure(): Promise<BenchRow[]> {
     await count(rows, "loadDay of today's month-day, seen today", 1, () =>
       repository.loadDay(new Date(2026, 11, 29)),
     );
-    await count(rows, 'saveText, new entry', 3, () =>
-      repository.saveText('hello', new Date(2026, 0, 2)),
+    await count(
+      rows,
+      'saveText, new entry (read, then entry and user fields in one commit)',
+      2,
+      () => repository.saveText('hello', new Date(2026, 0, 2)),
     );
-    await count(rows, 'saveText, existing entry', 3, () =>
+    await count(rows, 'saveText, existing entry', 2, () =>
       repository.saveText('hello again', new Date(2026, 0, 2)),
     );
-    await count(rows, 'clearText, text-only entry', 6, () =>
-      repository.clearText(new Date(2026, 0, 2), () => {}),
+    await count(rows, 'clearText, text-only entry', 5, () =>
+      repository.clearText(new Date(2026, 0, 2)),
     );
     await count(rows, 'datesWithMemories (field present)', 1, () => repository.datesWithMemories());
     await count(rows, 'deleteAllUserData, 50 entries', 1, () => repository.deleteAllUserData());

@@ -11,6 +11,7 @@ import { showNotice } from '../ui/NoticeDialog';
 import { BackupButtons } from './BackupButtons';
 import { backUpEverything, restoreFromBackup, type BackupUi } from './backupFlows';
 import { showFractionProgress } from './progress';
+import { log } from '../lib/log';
 
 const ui: BackupUi = { showProgress: showFractionProgress, showNotice, share: shareFile, pickFile };
 
@@ -44,7 +45,7 @@ export function BackupSettings({ user }: { user: Pick<User, 'uid'> }) {
         writeRestoredEntry: (date, restored, exists) =>
           repository.writeRestoredEntry(date, restored, exists),
         addMonthDays: (keys) => repository.addMonthDays(keys),
-        uploadPhotos: (files, date, onProgress) => repository.uploadPhotos(files, date, onProgress),
+        uploadPhotos: (files, date) => repository.uploadPhotos(files, date),
         deleteStoredPhoto: (url) => repository.deleteStoredPhoto(url),
         decryptMany: (stored) => cipher.decryptMany(stored, uid),
         encrypt: (plain) => cipher.encrypt(plain, uid),
@@ -60,10 +61,7 @@ export function BackupSettings({ user }: { user: Pick<User, 'uid'> }) {
         const memory = (await repository.loadDay(date)).get(date.getFullYear());
         if (memory) viewModel.putMemory(date, memory);
       } catch (error) {
-        console.warn(
-          'A restored day could not be shown yet:',
-          error instanceof Error ? error.name : typeof error,
-        );
+        log.warn('A restored day could not be shown yet', error);
       }
     }
   };

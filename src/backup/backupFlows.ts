@@ -1,11 +1,12 @@
 import type { SharedFile } from '../platform/fileShare';
 import type { PickedFile } from '../platform/filePicker';
-import { failureAdvice, failureName } from '../shell/failureText';
+import { failureAdvice } from '../lib/failure';
 import { BackupFileError } from './backupFormat';
 import type { FractionProgressHandle } from './progress';
 import { readRestoreFile } from './readRestoreFile';
 import { restoreDiary, type RestoreReport, type RestoreTarget } from './restore';
 import { buildBackup, type BackupSources } from './writeBackup';
+import { log } from '../lib/log';
 
 export const BACKUP_NOTICE_TEST_ID = 'Backup Notice Dialog';
 export const RESTORE_NOTICE_TEST_ID = 'Restore Notice Dialog';
@@ -39,7 +40,7 @@ export async function backUpEverything(sources: BackupSources, ui: BackupUi): Pr
     );
   } catch (error) {
     progress.close();
-    console.warn(`The backup failed (${failureName(error)}).`);
+    log.warn('The backup failed', error);
     await ui.showNotice({
       title: "Couldn't back up your diary",
       message: `Nothing was saved. ${failureAdvice(error)}`,
@@ -51,7 +52,7 @@ export async function backUpEverything(sources: BackupSources, ui: BackupUi): Pr
   try {
     await ui.share(result.file);
   } catch (error) {
-    console.warn(`The backup could not be shared (${failureName(error)}).`);
+    log.warn('The backup could not be shared', error);
     await ui.showNotice({
       title: "Couldn't share the backup",
       message: 'The backup was made but could not be handed to another app. Please try again.',
@@ -124,7 +125,7 @@ export async function restoreFromBackup(
   try {
     picked = await ui.pickFile(RESTORE_FILE_TYPES);
   } catch (error) {
-    console.warn(`The file could not be opened (${failureName(error)}).`);
+    log.warn('The file could not be opened', error);
     await ui.showNotice({
       title: "Couldn't open the file",
       message: 'The file could not be read. Please try again.',
@@ -151,7 +152,7 @@ export async function restoreFromBackup(
         testID: RESTORE_NOTICE_TEST_ID,
       });
     } else {
-      console.warn(`The restore failed (${failureName(error)}).`);
+      log.warn('The restore failed', error);
       await ui.showNotice({
         title: "Couldn't finish the restore",
         message: `${failureAdvice(error)} Running it again adds nothing twice.`,

@@ -19,7 +19,7 @@ import { readSpreadsheet } from './sheetReader';
 import { Slices } from './slices';
 import { NOT_OURS, listZip, readZipFile, type ZipFile } from './zipReader';
 
-export { EXPORT_UNREADABLE_TEXT } from './sheetReader';
+export { UNREADABLE_ENTRY_TEXT } from './exportSheet';
 
 /** What a restore brings in: one item per day and year. */
 export interface RestoreItem {

@@ -1,10 +1,11 @@
 import type { StoredEntry, UploadFile } from '../diary/diaryRepository';
 import type { DecryptResult } from '../diary/entryCipher';
 import { monthDayKey } from '../diary/memory';
-import { failureName } from '../shell/failureText';
+import { failureSummary as failureName } from '../lib/failure';
 import { BackupFileError } from './backupFormat';
 import type { RestoreItem, RestoreSource } from './readRestoreFile';
 import { MAX_DOCUMENT_BYTES, MAX_ENTRIES } from './restoreLimits';
+import { log } from '../lib/log';
 
 /** The account a restore writes into, through the repository and the user's cipher. */
 export interface RestoreTarget {
@@ -19,7 +20,6 @@ export interface RestoreTarget {
   uploadPhotos(
     files: ReadonlyMap<string, UploadFile>,
     date: Date,
-    onProgress: (text: string) => void,
   ): Promise<string[]>;
   /** Deletes a stored photo again (one uploaded for an entry that could then not be written). */
   deleteStoredPhoto(url: string): Promise<void>;
@@ -146,7 +146,7 @@ async function removeUploaded(urls: readonly string[], item: RestoreItem, target
   try {
     listed = new Set((await target.storedEntry(item.date))?.photoUrlList ?? []);
   } catch (error) {
-    console.warn(`Photos of an entry that failed are kept (${failureName(error)}).`);
+    log.warn('Photos of an entry that failed are kept', error);
     return;
   }
   for (const url of urls) {
@@ -154,7 +154,7 @@ async function removeUploaded(urls: readonly string[], item: RestoreItem, target
     try {
       await target.deleteStoredPhoto(url);
     } catch (error) {
-      console.warn(`A photo of an entry that failed could not be deleted (${failureName(error)}).`);
+      log.warn('A photo of an entry that failed could not be deleted', error);
     }
   }
 }
@@ -246,7 +246,7 @@ export async function restoreDiary(
         let photoUrls: string[] = [];
         try {
           if (files.size > 0) {
-            photoUrls = await target.uploadPhotos(files, item.date, () => undefined);
+            photoUrls = await target.uploadPhotos(files, item.date);
           }
           await target.writeRestoredEntry(
             item.date,
@@ -267,7 +267,7 @@ export async function restoreDiary(
         keys.add(monthDayKey(item.date));
       }
     } catch (error) {
-      console.warn(`An entry could not be restored (${failureName(error)}).`);
+      log.warn('An entry could not be restored', error);
       report.failed.push({ date: item.date, reason: failureName(error) });
     }
     onProgress(i + 1, total);

@@ -6,6 +6,7 @@ import { DecodeUTF8 } from 'fflate';
 import { SaxesParser, type SaxesTagNS } from 'saxes';
 
 import { BackupFileError, entryDate, isRealDay } from './backupFormat';
+import { EXPORT_HEADER, EXPORT_SHEET_NAME, UNREADABLE_ENTRY_TEXT } from './exportSheet';
 import type { RestoreItem, RestoreSource } from './readRestoreFile';
 import {
   MAX_CELL_CHARACTERS,
@@ -20,7 +21,6 @@ import type { Slices } from './slices';
 import { DAMAGED, someOf } from './zipReader';
 
 /** What the spreadsheet export writes in place of an entry it could not read. */
-export const EXPORT_UNREADABLE_TEXT = "This entry can't be read on this device.";
 
 const MAIN_NS = new Set([
   'http://schemas.openxmlformats.org/spreadsheetml/2006/main',
@@ -166,7 +166,7 @@ async function sheetParts(
       progress,
     );
   }
-  const entries = sheets.find((s) => s.name === 'Entries') ?? sheets[0];
+  const entries = sheets.find((s) => s.name === EXPORT_SHEET_NAME) ?? sheets[0];
   const sheetTarget = entries?.id ? targets.get(entries.id)?.target : undefined;
   const shared = [...targets.values()].find((t) => /\/sharedStrings$/.test(t.type));
   return {
@@ -409,8 +409,8 @@ export async function readSpreadsheet(
   const cellAt = (r: SheetRow, column: number) => r.cells.find(([c]) => c === column)?.[1];
   if (
     !header ||
-    cellAt(header, 0)?.trim() !== 'Date' ||
-    cellAt(header, 1)?.trim() !== 'Entry Text'
+    cellAt(header, 0)?.trim() !== EXPORT_HEADER[0] ||
+    cellAt(header, 1)?.trim() !== EXPORT_HEADER[1]
   ) {
     throw new BackupFileError(
       'This spreadsheet has no “Date” and “Entry Text” columns, so nothing was restored.',
@@ -433,7 +433,7 @@ export async function readSpreadsheet(
       );
     }
     const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-    const unreadable = text === EXPORT_UNREADABLE_TEXT;
+    const unreadable = text === UNREADABLE_ENTRY_TEXT;
     if (unreadable) unreadableRows += 1;
     const seen = byDay.get(key);
     if (seen) seen.rows.push(r.number);

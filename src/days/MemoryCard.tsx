@@ -27,11 +27,11 @@ import { radii, softShadow } from '../ui/theme';
 import {
   entryErrorMessage,
   useDayServices,
-  useObservable,
   withinDeadline,
   type DayUser,
   type EntryRepository,
 } from './dayContext';
+import { useObservable } from '../lib/useObservable';
 import { localMidnight } from './dayIndex';
 import { DraftStore } from './drafts';
 import { EntryTextEditor, type EditorHandle } from './EntryTextEditor';

@@ -5,7 +5,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { UnreadableEntryError } from '../diary/diaryRepository';
+import { UnreadableEntryError, type EntryRemoval } from '../diary/diaryRepository';
 import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
 import { storeReview, type StoreReview } from '../platform/storeReview';
 import type { PhotoRepository } from '../photos/photoRepository';
@@ -17,8 +17,8 @@ import { isTransient } from '../lib/failure';
 export interface EntryRepository extends PhotoRepository {
   /** Stores the text of the entry of `date` (month-day and year), creating the entry. */
   saveText(text: string, date: Date): Promise<void>;
-  /** Removes the text; when the entry has no photos either, deletes it and calls `onEntryDeleted`. */
-  clearText(date: Date, onEntryDeleted: () => void): Promise<void>;
+  /** Removes the text; when the entry has no photos either, deletes it, and says so. */
+  clearText(date: Date): Promise<EntryRemoval>;
   /** Deletes the entry of `date` with its photos. */
   deleteEntry(date: Date): Promise<void>;
 }

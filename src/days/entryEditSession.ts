@@ -158,13 +158,12 @@ export class EntryEditSession {
     entries.setText(cardDate, null);
     let entryDeleted = false;
     try {
-      await withinDeadline(
-        this.deps.repository.clearText(cardDate, () => {
-          entryDeleted = true;
-        }),
+      ({ entryDeleted } = await withinDeadline(
+        this.deps.repository.clearText(cardDate),
         this.deps.deadline(),
         {
-          done: () => {
+          done: (removal) => {
+            entryDeleted = removal.entryDeleted;
             if (this.latestOperation !== operation) return;
             entries.setText(cardDate, null);
             const complete = this.typed === '';
@@ -175,7 +174,7 @@ export class EntryEditSession {
           },
           failed: (error) => log.warn('A clear given up on failed', error),
         },
-      );
+      ));
     } catch (error) {
       log.warn('Clearing an entry failed', error);
       entries.setText(cardDate, saved);

@@ -1,6 +1,5 @@
 import { ctr } from '@noble/ciphers/aes.js';
 
-import { ctrKeyStream } from './aes';
 import { FakeKeyStore } from '../platform/keyStore.fake';
 import { PreferenceTypeError } from '../platform/asyncPreferenceStore';
 import { FakePreferenceStore } from '../platform/preferenceStore.fake';
@@ -74,22 +73,11 @@ describe('encryptText and decryptText against the independent vectors', () => {
 });
 
 describe('the key stream counts the counter block as one 128-bit number', () => {
+  // The stored format relies on @noble/ciphers' AES-CTR counting this way; OpenSSL's vectors
+  // check it across the 32-, 64- and 96-bit word boundaries.
   test.each(vectors.counterBlocks)('$name', ({ keyHex, ivHex, plainHex, cipherHex }) => {
-    const plain = fromHex(plainHex);
-    const stream = ctrKeyStream(fromHex(keyHex), fromHex(ivHex), plain.length);
-    expect(hex(plain.map((b, i) => b ^ stream[i]))).toBe(cipherHex);
+    expect(hex(ctr(fromHex(keyHex), fromHex(ivHex)).encrypt(fromHex(plainHex)))).toBe(cipherHex);
   });
-
-  test.each([16, 24, 32])(
-    'a %i-byte key gives the key stream of an audited AES library',
-    (length) => {
-      const key = new Uint8Array(length).map((_, i) => (i * 29 + 7) & 0xff);
-      const counter = new Uint8Array(16).fill(0xfe);
-      expect(hex(ctrKeyStream(key, counter, 16 * 40))).toBe(
-        hex(ctr(key, counter).encrypt(new Uint8Array(16 * 40))),
-      );
-    },
-  );
 });
 
 describe('decryptText refuses what it cannot read', () => {
@@ -126,12 +114,12 @@ describe('decryptText refuses what it cannot read', () => {
 });
 
 describe('the key stream kept per key', () => {
-  // Node's own AES-256-CTR, independent of the code under test.
+  // Node's own AES-CTR (OpenSSL), independent of the code under test.
   const { createCipheriv } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   const referenceEncrypt = (plain: string, key: Uint8Array) => {
     const bytes = Buffer.from(plain, 'utf8');
     const fill = 16 - (bytes.length % 16);
-    const cipher = createCipheriv('aes-256-ctr', key, Buffer.alloc(16));
+    const cipher = createCipheriv(`aes-${key.length * 8}-ctr`, key, Buffer.alloc(16));
     return Buffer.concat([
       cipher.update(Buffer.concat([bytes, Buffer.alloc(fill, fill)])),
       cipher.final(),
@@ -148,6 +136,12 @@ describe('the key stream kept per key', () => {
       expect(stored).toBe(referenceEncrypt(plain, keyBytes));
       expect(decryptText(stored, key)).toBe(plain);
     }
+  });
+
+  test.each([16, 24, 32])('a %i-byte key encrypts as OpenSSL does', (length) => {
+    const key = new Uint8Array(length).map((_, i) => (i * 29 + 7) & 0xff);
+    const plain = 'Forty blocks of text, more or less. '.repeat(18);
+    expect(encryptText(plain, key)).toBe(referenceEncrypt(plain, key));
   });
 
   test('a TextKey keeps its own copy of the key bytes', () => {
@@ -408,7 +402,10 @@ describe('EntryCipher.encrypt and decrypt', () => {
   });
 
   test('hasTextKey keeps the key it read, so the first decrypt reads nothing more', async () => {
-    const keyStore = new FakeKeyStore({ ['encryptionKey' + uid]: storedKey, encryptionKeyOther: storedKey });
+    const keyStore = new FakeKeyStore({
+      ['encryptionKey' + uid]: storedKey,
+      encryptionKeyOther: storedKey,
+    });
     const cipher = new EntryCipher({ keyStore, preferences: new FakePreferenceStore().provider });
     await expect(cipher.hasTextKey(uid)).resolves.toBe(true);
     await expect(cipher.hasTextKey('Other')).resolves.toBe(true);

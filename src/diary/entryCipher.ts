@@ -1,5 +1,6 @@
+import { ctr } from '@noble/ciphers/aes.js';
+
 import type { KeyStore } from '../platform/keyStore';
-import { ctrKeyStream } from './aes';
 import { isValidKeyName } from '../platform/keyStoreQueue';
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 import { log } from '../lib/log';
@@ -11,8 +12,8 @@ import { log } from '../lib/log';
 //
 // with the standard Base64 alphabet and "=" padding, the initial counter block sixteen zero
 // bytes for every entry, and the counter block incremented as one 128-bit big-endian number
-// (./aes.ts carries through all 128 bits; the committed test vectors check it across the 32-,
-// 64- and 96-bit word boundaries). The key is the UTF-8 of a 32-character text made
+// (@noble/ciphers' AES-CTR carries through all 128 bits; the committed test vectors check it
+// across the 32-, 64- and 96-bit word boundaries). The key is the UTF-8 of a 32-character text made
 // from the sign-in account identifier and the uid. SECURITY.md says what this does and does not
 // protect.
 
@@ -342,8 +343,9 @@ function assertAesKey(keyBytes: Uint8Array): void {
   }
 }
 
+/** AES-CTR of `length` zero bytes from counter block 0: the stream every text is XORed with. */
 function keyStream(keyBytes: Uint8Array, length: number): Uint8Array {
-  return ctrKeyStream(keyBytes, new Uint8Array(BLOCK_BYTES), length);
+  return ctr(keyBytes, new Uint8Array(BLOCK_BYTES)).encrypt(new Uint8Array(length));
 }
 
 /** The key bytes of one user with the key stream computed so far. */
@@ -446,9 +448,9 @@ function printKeyWriteError(error: unknown): void {
 
 /**
  * The per-user text key and the encryption of entry text. A user's key is read from the key
- * store once and then kept in memory by this cipher, which lives as long as the signed-in
- * session: the account model builds a new one for every user it is handed, sign-out included,
- * and `forgetKeys` drops what is kept at once.
+ * store once and then kept in memory by this cipher. The app keeps one cipher for the process;
+ * `forgetKeys` drops what is kept at once, and the app calls it on sign-out (all keys) and on
+ * every hand-over of a user (all but the new user's).
  */
 export class EntryCipher {
   private readonly keyStore: KeyStore;

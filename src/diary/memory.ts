@@ -33,11 +33,13 @@ export function isMonthDayKey(text: string): boolean {
 export const USERS = 'users';
 
 export const userDocumentPath = (uid: string) => `${USERS}/${uid}`;
-export const dayCollectionPath = (uid: string, date: Date) => `${USERS}/${uid}/${monthDayKey(date)}`;
+export const dayCollectionPath = (uid: string, date: Date) =>
+  `${USERS}/${uid}/${monthDayKey(date)}`;
 export const entryDocumentPath = (uid: string, date: Date) =>
   `${dayCollectionPath(uid, date)}/${yearDocumentId(date)}`;
 export const photoObjectPath = (uid: string, fileName: string) => `photoEntries/${uid}/${fileName}`;
-export const feedbackCollectionPath = (version: string, category: string) => `feedback/${version}/${category}`;
+export const feedbackCollectionPath = (version: string, category: string) =>
+  `feedback/${version}/${category}`;
 export const whatsNewDocumentPath = (version: string) => `whats_new/${version}`;
 
 /** A `Memory` from an entry document's data (text still in its stored form). */

@@ -1,5 +1,6 @@
-/** The app's lifecycle states as the lock rule sees them. */
-export type LifecycleState = 'active' | 'inactive' | 'paused';
+import type { LifecycleState } from '../platform/lifecycleState';
+
+export type { LifecycleState };
 
 export type UnlockAction = 'closeLock' | 'showSignIn';
 
@@ -46,11 +47,4 @@ export class RootLock {
     }
     return 'showSignIn';
   }
-}
-
-/** React Native's app states in the lock rule's terms. */
-export function lifecycleOf(appState: string): LifecycleState {
-  if (appState === 'background') return 'paused';
-  if (appState === 'inactive') return 'inactive';
-  return 'active';
 }

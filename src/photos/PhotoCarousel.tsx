@@ -121,7 +121,8 @@ export function PhotoCarousel({
     const before = viewModel.memoryOf(cardDate)?.value.photoUrlList ?? null;
     viewModel.removePhoto(cardDate, url);
     try {
-      await repository.deletePhoto(url, cardDate, () => viewModel.removeYear(cardDate));
+      const { entryDeleted } = await repository.deletePhoto(url, cardDate);
+      if (entryDeleted) viewModel.removeYear(cardDate);
     } catch (error) {
       log.warn('Deleting a photo failed', error);
       const memoryNow = viewModel.memoryOf(cardDate);

@@ -78,19 +78,26 @@ export async function attachPhotos(request: AttachPhotosRequest): Promise<Attach
 
     let urls: string[];
     try {
-      urls = await repository.uploadPhotos(uploads, date, onProgress, onFraction);
+      urls = await repository.uploadPhotos(
+        uploads,
+        date,
+        (photo, count) => onProgress(`Uploading ${photo} / ${count}`),
+        onFraction,
+      );
     } catch (error) {
       const stored = error instanceof PhotoUploadError ? error.uploaded : [];
       if (stored.length === 0) return { kind: 'failed', urls: [], attempted, error };
       try {
-        await repository.addPhotoUrls(stored, date, onProgress);
+        onProgress('Finishing');
+        await repository.addPhotoUrls(stored, date);
       } catch (recordError) {
         return { kind: 'failed', urls: [], attempted, error: recordError };
       }
       return { kind: 'failed', urls: stored, attempted, error };
     }
     try {
-      await repository.addPhotoUrls(urls, date, onProgress);
+      onProgress('Finishing');
+      await repository.addPhotoUrls(urls, date);
     } catch (error) {
       return { kind: 'failed', urls: [], attempted, error };
     }

@@ -1,4 +1,4 @@
-import type { UploadFile, UploadFraction } from '../diary/diaryRepository';
+import type { EntryRemoval, UploadCount, UploadFile, UploadFraction } from '../diary/diaryRepository';
 
 /** The repository operations the photo screens and flows call. */
 export interface PhotoRepository {
@@ -8,11 +8,11 @@ export interface PhotoRepository {
   uploadPhotos(
     files: ReadonlyMap<string, UploadFile>,
     date: Date,
-    onProgress: (text: string) => void,
+    onCount?: UploadCount,
     onFraction?: UploadFraction,
   ): Promise<string[]>;
   /** Records the URLs in the entry of `date`, creating the entry with the photos only. */
-  addPhotoUrls(urls: string[], date: Date, onProgress: (text: string) => void): Promise<string[]>;
-  /** Deletes the stored photo and its URL; an entry left empty is deleted and `onEntryDeleted` called. */
-  deletePhoto(url: string, date: Date, onEntryDeleted: () => void): Promise<void>;
+  addPhotoUrls(urls: string[], date: Date): Promise<string[]>;
+  /** Deletes the stored photo and its URL; an entry left empty is deleted, and it says so. */
+  deletePhoto(url: string, date: Date): Promise<EntryRemoval>;
 }

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { lifecycleOf, type LifecycleState } from '../models/rootLock';
+import { lifecycleOf, type LifecycleState } from './lifecycleState';
 
 /** Tells `listener` each change of the app's lifecycle state; returns the unsubscribe. */
 export function subscribeLifecycle(listener: (state: LifecycleState) => void): () => void {

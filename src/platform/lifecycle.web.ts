@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../models/rootLock';
+import type { LifecycleState } from './lifecycleState';
 
 /**
  * The page's lifecycle in the lock rule's terms: a hidden tab is "paused", a window that lost

@@ -48,7 +48,7 @@ test('a deletion that failed after the photos step finishes when run again, and 
     photoDay,
     () => undefined,
   );
-  await repository.addPhotoUrls([url], photoDay, () => undefined);
+  await repository.addPhotoUrls([url], photoDay);
   const drafts = new DraftStore(preferences.provider, cipher, uid);
   await drafts.write(new Date(2026, 0, 2), 'a draft');
   expect(cloud.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(1);

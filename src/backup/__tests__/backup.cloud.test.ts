@@ -11,7 +11,7 @@ import {
 import { signedInDiary } from '../../test/diaryHarness';
 import { decrypts, foreignText } from '../../test/foreignText';
 import { BackupFileError } from '../backupFormat';
-import { EXPORT_UNREADABLE_TEXT, readRestoreFile } from '../readRestoreFile';
+import { UNREADABLE_ENTRY_TEXT, readRestoreFile } from '../readRestoreFile';
 import {
   MAX_ENTRY_TEXT_BYTES,
   restoreDiary,
@@ -50,7 +50,7 @@ async function signedIn(sub = `backup-user-${++subs}`) {
     writeRestoredEntry: (date, restored, exists) =>
       repository.writeRestoredEntry(date, restored, exists),
     addMonthDays: (keys) => repository.addMonthDays(keys),
-    uploadPhotos: (files, date, onProgress) => repository.uploadPhotos(files, date, onProgress),
+    uploadPhotos: (files, date) => repository.uploadPhotos(files, date),
     deleteStoredPhoto: (url) => repository.deleteStoredPhoto(url),
     decryptMany: (stored) => cipher.decryptMany(stored, uid),
     encrypt: (plain) => cipher.encrypt(plain, uid),
@@ -82,13 +82,13 @@ async function seedDiary(s: Awaited<ReturnType<typeof signedIn>>) {
     JULY_4_2021,
     () => undefined,
   );
-  await s.repository.addPhotoUrls(urls, JULY_4_2021, () => undefined);
+  await s.repository.addPhotoUrls(urls, JULY_4_2021);
   const only = await s.repository.uploadPhotos(
     new Map([['image.jpg', { data: jpeg('JPEG leap bytes'), contentType: 'image/jpeg' }]]),
     FEB_29_2024,
     () => undefined,
   );
-  await s.repository.addPhotoUrls(only, FEB_29_2024, () => undefined);
+  await s.repository.addPhotoUrls(only, FEB_29_2024);
   await s.repository.saveText('שלום עולם', JAN_3_2020);
   await setDoc(doc(client.firestore, `users/${s.uid}/0309/2022`), {
     year: 2022,
@@ -157,7 +157,7 @@ it('restores the spreadsheet export, skipping rows that were unreadable when exp
     [
       ['Date', 'Entry Text'],
       ['1/3/2020', 'New year & <new> plans'],
-      ['7/4/2021', EXPORT_UNREADABLE_TEXT],
+      ['7/4/2021', UNREADABLE_ENTRY_TEXT],
       ['2/29/2024', 'Leap day'],
     ],
     { sheetName: 'Entries' },
@@ -225,10 +225,10 @@ it('runs again after a failure and brings in only what is missing, without dupli
   let uploads = 0;
   const failing: RestoreTarget = {
     ...again.target,
-    uploadPhotos: (files, date, onProgress) => {
+    uploadPhotos: (files, date) => {
       uploads += 1;
       if (uploads === 1) return Promise.reject(new TypeError('Failed to fetch'));
-      return again.target.uploadPhotos(files, date, onProgress);
+      return again.target.uploadPhotos(files, date);
     },
   };
   const first = await restoreDiary(await readRestoreFile(backup), failing);

@@ -4,9 +4,9 @@
 import type { DecryptResult } from '../../diary/entryCipher';
 import type { SharedFile } from '../../platform/fileShare';
 
-export const EXPORT_SHEET_NAME = 'Entries';
-export const EXPORT_HEADER = ['Date', 'Entry Text'] as const;
-export const UNREADABLE_ENTRY_TEXT = "This entry can't be read on this device.";
+import { EXPORT_HEADER, EXPORT_SHEET_NAME, UNREADABLE_ENTRY_TEXT } from '../exportSheet';
+
+export { EXPORT_HEADER, EXPORT_SHEET_NAME, UNREADABLE_ENTRY_TEXT };
 export const EXPORT_SUBJECT = 'Quillory';
 
 export interface ExportSources {

@@ -70,16 +70,18 @@ class FakeEntryRepository implements EntryRepository {
     });
   }
 
-  clearText(date: Date, onEntryDeleted: () => void): Promise<void> {
-    return this.write(`clear ${this.key(date)}`, () => {
+  async clearText(date: Date): Promise<{ entryDeleted: boolean }> {
+    let entryDeleted = false;
+    await this.write(`clear ${this.key(date)}`, () => {
       const entry = this.stored.get(this.key(date));
       if (entry?.photoUrlList != null) {
         this.stored.set(this.key(date), { ...entry, text: null });
       } else {
         this.stored.delete(this.key(date));
-        onEntryDeleted();
+        entryDeleted = true;
       }
     });
+    return { entryDeleted };
   }
 
   deleteEntry(date: Date): Promise<void> {
@@ -98,18 +100,21 @@ class FakeEntryRepository implements EntryRepository {
   /** The upload (counting from 0) that fails, if any. */
   failUploadAt: number | null = null;
 
-  async uploadPhotos(files: ReadonlyMap<string, UploadFile>, date: Date, onProgress: (text: string) => void) {
+  async uploadPhotos(
+    files: ReadonlyMap<string, UploadFile>,
+    date: Date,
+    onCount?: (photo: number, count: number) => void,
+  ) {
     const urls: string[] = [];
     for (const [name, file] of files) {
-      onProgress(`Uploading ${urls.length + 1} / ${files.size}`);
+      onCount?.(urls.length + 1, files.size);
       if (urls.length === this.failUploadAt) throw new PhotoUploadError(urls, offline);
       urls.push(await this.uploadPhoto(file, name));
     }
     return urls;
   }
 
-  async addPhotoUrls(urls: string[], date: Date, onProgress: (text: string) => void): Promise<string[]> {
-    onProgress('Finishing');
+  async addPhotoUrls(urls: string[], date: Date): Promise<string[]> {
     await this.write(`add photos ${this.key(date)}`, () => {
       const entry = this.stored.get(this.key(date)) ?? { year: date.getFullYear() };
       this.stored.set(this.key(date), { ...entry, photoUrlList: [...(entry.photoUrlList ?? []), ...urls] });
@@ -117,17 +122,19 @@ class FakeEntryRepository implements EntryRepository {
     return urls;
   }
 
-  deletePhoto(url: string, date: Date, onEntryDeleted: () => void): Promise<void> {
-    return this.write(`delete photo ${this.key(date)}`, () => {
+  async deletePhoto(url: string, date: Date): Promise<{ entryDeleted: boolean }> {
+    let entryDeleted = false;
+    await this.write(`delete photo ${this.key(date)}`, () => {
       const entry = this.stored.get(this.key(date));
       const rest = (entry?.photoUrlList ?? []).filter((u) => u !== url);
       if (rest.length === 0 && entry?.text == null) {
         this.stored.delete(this.key(date));
-        onEntryDeleted();
+        entryDeleted = true;
       } else if (entry) {
         this.stored.set(this.key(date), { ...entry, photoUrlList: rest.length === 0 ? null : rest });
       }
     });
+    return { entryDeleted };
   }
 
   private write(name: string, apply: () => void): Promise<void> {

@@ -47,7 +47,9 @@ class FakeRepository implements HomeRepository {
     return new Map((this.days[key] ?? []).map((memory) => [memory.year ?? 0, memory]));
   }
   async saveText(): Promise<void> {}
-  async clearText(): Promise<void> {}
+  async clearText() {
+    return { entryDeleted: false };
+  }
   async deleteEntry(): Promise<void> {}
   async uploadPhoto(): Promise<string> {
     throw new Error('These tests add no photos.');
@@ -58,7 +60,9 @@ class FakeRepository implements HomeRepository {
   async addPhotoUrls(urls: string[]): Promise<string[]> {
     return urls;
   }
-  async deletePhoto(): Promise<void> {}
+  async deletePhoto() {
+    return { entryDeleted: false };
+  }
   async datesWithMemories(): Promise<Date[]> {
     return [];
   }

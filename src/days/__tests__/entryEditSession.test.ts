@@ -48,8 +48,8 @@ function deferred<T = void>() {
 function setUp(saved: string | null) {
   const entries = new Entries();
   if (saved != null) entries.memory = { year: 2026, text: saved };
-  const writes: { text: string | null; done: ReturnType<typeof deferred> }[] = [];
-  const deadlines: ReturnType<typeof deferred>[] = [];
+  const writes: { text: string | null; done: ReturnType<typeof deferred<void>> }[] = [];
+  const deadlines: ReturnType<typeof deferred<void>>[] = [];
   const drafts = { scheduled: [] as (string | null)[], flushed: 0, discarded: 0 };
   const progress = { open: 0 };
   const messages: (string | null)[] = [];
@@ -59,14 +59,14 @@ function setUp(saved: string | null) {
     entries,
     repository: {
       saveText: (text) => {
-        const done = deferred();
+        const done = deferred<void>();
         writes.push({ text, done });
         return done.promise;
       },
-      clearText: (_date, onEntryDeleted) => {
-        const done = deferred();
+      clearText: () => {
+        const done = deferred<void>();
         writes.push({ text: null, done });
-        return done.promise.then(() => onEntryDeleted());
+        return done.promise.then(() => ({ entryDeleted: true }));
       },
     },
     drafts: {
@@ -75,7 +75,7 @@ function setUp(saved: string | null) {
       discard: async () => void drafts.discarded++,
     },
     deadline: (): Deadline => {
-      const passed = deferred();
+      const passed = deferred<void>();
       deadlines.push(passed);
       return { passed: passed.promise, cancel: () => undefined };
     },

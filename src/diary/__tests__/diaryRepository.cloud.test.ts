@@ -1,13 +1,32 @@
 import { createDecipheriv } from 'node:crypto';
 import type { User } from 'firebase/auth';
-import { collection, deleteField, doc, getDoc, getDocs, setDoc, updateDoc, writeBatch } from 'firebase/firestore/lite';
+import {
+  collection,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore/lite';
 import { getMetadata, ref, uploadBytes } from 'firebase/storage';
 
 import { FakeKeyStore } from '../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
-import { connectClient, startTestCloud, type CloudClient, type TestCloud } from '../../test/cloudHarness';
+import {
+  connectClient,
+  startTestCloud,
+  type CloudClient,
+  type TestCloud,
+} from '../../test/cloudHarness';
 import { decrypts, foreignText } from '../../test/foreignText';
-import { DiaryRepository, NotSignedInError, UnreadableEntryError, type DiaryUser } from '../diaryRepository';
+import {
+  DiaryRepository,
+  NotSignedInError,
+  UnreadableEntryError,
+  type DiaryUser,
+} from '../diaryRepository';
 import { EntryCipher, encryptText } from '../entryCipher';
 import { preferenceSeenDateNote, type SeenDateNote } from '../seenDateNote';
 
@@ -35,7 +54,13 @@ let subs = 0;
 
 /** A freshly signed-in user with a repository, the way the app builds one after sign-in. */
 async function signedIn(
-  opts: { keyStore?: FakeKeyStore; sub?: string; now?: Date; on?: CloudClient; seenDateNote?: SeenDateNote } = {},
+  opts: {
+    keyStore?: FakeKeyStore;
+    sub?: string;
+    now?: Date;
+    on?: CloudClient;
+    seenDateNote?: SeenDateNote;
+  } = {},
 ) {
   const on = opts.on ?? client;
   const user = await on.signIn(opts.sub ?? `user-${++subs}`);
@@ -62,7 +87,8 @@ function asDiaryUser(user: User): DiaryUser {
   return { uid: user.uid, displayName: user.displayName, email: user.email };
 }
 
-const userData = async (uid: string) => (await getDoc(doc(client.firestore, `users/${uid}`))).data();
+const userData = async (uid: string) =>
+  (await getDoc(doc(client.firestore, `users/${uid}`))).data();
 const entryData = async (uid: string, key: string, year: number) =>
   (await getDoc(doc(client.firestore, `users/${uid}/${key}/${year}`))).data();
 
@@ -77,7 +103,12 @@ function independentDecrypt(stored: string, uid: string): string {
 describe('ensureUserProfile', () => {
   it('creates exactly the four fields for a first-time user and stores the text key', async () => {
     const { uid, keyStore, user } = await signedIn();
-    expect(await userData(uid)).toEqual({ uid, name: user.displayName, email: user.email, platform: 'android' });
+    expect(await userData(uid)).toEqual({
+      uid,
+      name: user.displayName,
+      email: user.email,
+      platform: 'android',
+    });
     expect(await keyStore.get(`encryptionKey${uid}`)).toBe(
       Buffer.from((ACCOUNT_ID + uid).slice(0, 32)).toString('base64'),
     );
@@ -85,7 +116,9 @@ describe('ensureUserProfile', () => {
 
   it('leaves the document of a returning user alone and derives the same key on a new device', async () => {
     const first = await signedIn({ sub: 'returning' });
-    await updateDoc(doc(client.firestore, `users/${first.uid}`), { monthDaysWithMemories: ['0704'] });
+    await updateDoc(doc(client.firestore, `users/${first.uid}`), {
+      monthDaysWithMemories: ['0704'],
+    });
     const secondDevice = await signedIn({ sub: 'returning' });
     expect(secondDevice.uid).toBe(first.uid);
     expect(await userData(first.uid)).toMatchObject({ monthDaysWithMemories: ['0704'] });
@@ -101,7 +134,12 @@ describe('ensureUserProfile', () => {
     batch.delete(doc(client.firestore, `users/${uid}`));
     await batch.commit();
     await repository.ensureUserProfile(asDiaryUser(user));
-    expect(await userData(uid)).toEqual({ uid, name: user.displayName, email: user.email, platform: 'android' });
+    expect(await userData(uid)).toEqual({
+      uid,
+      name: user.displayName,
+      email: user.email,
+      platform: 'android',
+    });
   });
 });
 
@@ -123,17 +161,30 @@ describe('entries', () => {
   it('reads text written by another client of the format', async () => {
     const { uid, repository } = await signedIn();
     const key = new TextEncoder().encode((ACCOUNT_ID + uid).slice(0, 32));
-    await setDoc(doc(client.firestore, `users/${uid}/1231/2019`), { year: 2019, text: encryptText('New year’s eve', key) });
+    await setDoc(doc(client.firestore, `users/${uid}/1231/2019`), {
+      year: 2019,
+      text: encryptText('New year’s eve', key),
+    });
     const day = await repository.loadDay(new Date(2026, 11, 31));
     expect(day.get(2019)).toEqual({ year: 2019, text: 'New year’s eve' });
   });
 
   it('converts the older single-photo form when loading a day', async () => {
     const { uid, repository } = await signedIn();
-    await setDoc(doc(client.firestore, `users/${uid}/0704/2018`), { year: 2018, photoUrl: 'https://example.com/a.jpg' });
+    await setDoc(doc(client.firestore, `users/${uid}/0704/2018`), {
+      year: 2018,
+      photoUrl: 'https://example.com/a.jpg',
+    });
     const day = await repository.loadDay(JULY_4);
-    expect(day.get(2018)).toEqual({ year: 2018, text: null, photoUrlList: ['https://example.com/a.jpg'] });
-    expect(await entryData(uid, '0704', 2018)).toEqual({ year: 2018, photoUrlList: ['https://example.com/a.jpg'] });
+    expect(day.get(2018)).toEqual({
+      year: 2018,
+      text: null,
+      photoUrlList: ['https://example.com/a.jpg'],
+    });
+    expect(await entryData(uid, '0704', 2018)).toEqual({
+      year: 2018,
+      photoUrlList: ['https://example.com/a.jpg'],
+    });
   });
 
   it('keeps the other years of a day when one entry cannot be decrypted, and never overwrites it', async () => {
@@ -147,7 +198,9 @@ describe('entries', () => {
     const day = await repository.loadDay(JULY_4);
     expect(day.get(2021)).toEqual({ year: 2021, text: 'readable' });
     expect(day.get(2015)).toEqual({ year: 2015, text: null, unreadable: true });
-    await expect(repository.saveText('new text', new Date(2015, 6, 4))).rejects.toBeInstanceOf(UnreadableEntryError);
+    await expect(repository.saveText('new text', new Date(2015, 6, 4))).rejects.toBeInstanceOf(
+      UnreadableEntryError,
+    );
     expect((await entryData(uid, '0704', 2015))!.text).toBe(damaged);
   });
 
@@ -158,7 +211,9 @@ describe('entries', () => {
     const { uid, repository } = await signedIn();
     await repository.loadDay(date);
     expect((await userData(uid))!.lastTodayMemoriesSeenDate).toBe(expected);
-    await updateDoc(doc(client.firestore, `users/${uid}`), { lastTodayMemoriesSeenDate: deleteField() });
+    await updateDoc(doc(client.firestore, `users/${uid}`), {
+      lastTodayMemoriesSeenDate: deleteField(),
+    });
     await repository.saveText('x', date);
     expect((await userData(uid))!.lastTodayMemoriesSeenDate).toBe(expected);
   });
@@ -170,12 +225,18 @@ describe('entries', () => {
     expect((await userData(first.uid))!.lastTodayMemoriesSeenDate).toBe('12/29/2026');
 
     // Cleared behind the device's back only to see whether the next open writes it again.
-    await updateDoc(doc(client.firestore, `users/${first.uid}`), { lastTodayMemoriesSeenDate: deleteField() });
+    await updateDoc(doc(client.firestore, `users/${first.uid}`), {
+      lastTodayMemoriesSeenDate: deleteField(),
+    });
     const reloaded = await signedIn({ sub: 'seen-daily', seenDateNote: note });
     await reloaded.repository.loadDay(new Date(2026, 11, 29));
     expect((await userData(first.uid))!.lastTodayMemoriesSeenDate).toBeUndefined();
 
-    const nextDay = await signedIn({ sub: 'seen-daily', seenDateNote: note, now: new Date(2026, 11, 30, 8) });
+    const nextDay = await signedIn({
+      sub: 'seen-daily',
+      seenDateNote: note,
+      now: new Date(2026, 11, 30, 8),
+    });
     await nextDay.repository.loadDay(new Date(2026, 11, 30));
     expect((await userData(first.uid))!.lastTodayMemoriesSeenDate).toBe('12/30/2026');
   });
@@ -185,7 +246,10 @@ describe('entries', () => {
     const key = new TextEncoder().encode((ACCOUNT_ID + uid).slice(0, 32));
     const batch = writeBatch(client.firestore);
     for (let year = 1927; year <= 2026; year++) {
-      batch.set(doc(client.firestore, `users/${uid}/0311/${year}`), { year, text: encryptText(`March ${year}`, key) });
+      batch.set(doc(client.firestore, `users/${uid}/0311/${year}`), {
+        year,
+        text: encryptText(`March ${year}`, key),
+      });
     }
     await batch.commit();
     const reads = jest.spyOn(keyStore, 'get');
@@ -199,20 +263,20 @@ describe('entries', () => {
   it('clearing text keeps an entry with photos, and deletes a text-only entry with its month-day', async () => {
     const { uid, repository } = await signedIn();
     await repository.saveText('with photos', JULY_4);
-    await repository.addPhotoUrls(['https://example.com/p.jpg'], JULY_4, () => {});
-    const onDeleted = jest.fn();
-    await repository.clearText(JULY_4, onDeleted);
-    expect(await entryData(uid, '0704', 2021)).toEqual({ year: 2021, photoUrlList: ['https://example.com/p.jpg'] });
-    expect(onDeleted).not.toHaveBeenCalled();
+    await repository.addPhotoUrls(['https://example.com/p.jpg'], JULY_4);
+    await expect(repository.clearText(JULY_4)).resolves.toEqual({ entryDeleted: false });
+    expect(await entryData(uid, '0704', 2021)).toEqual({
+      year: 2021,
+      photoUrlList: ['https://example.com/p.jpg'],
+    });
 
     const may1 = new Date(2020, 4, 1);
     await repository.saveText('text only', may1);
     await repository.saveText('other year', new Date(2019, 4, 1));
-    await repository.clearText(may1, onDeleted);
-    expect(onDeleted).toHaveBeenCalledTimes(1);
+    await expect(repository.clearText(may1)).resolves.toEqual({ entryDeleted: true });
     expect(await entryData(uid, '0501', 2020)).toBeUndefined();
     expect((await userData(uid))!.monthDaysWithMemories).toEqual(['0704', '0501']);
-    await repository.clearText(new Date(2019, 4, 1), onDeleted);
+    await repository.clearText(new Date(2019, 4, 1));
     expect((await userData(uid))!.monthDaysWithMemories).toEqual(['0704']);
   });
 
@@ -222,7 +286,13 @@ describe('entries', () => {
       firestore: client.firestore,
       storage: client.storage,
       functions: client.functions,
-      cipher: { deriveTextKey: jest.fn(), hasTextKey: jest.fn(), encrypt: jest.fn(), decrypt: jest.fn(), decryptMany: jest.fn() },
+      cipher: {
+        deriveTextKey: jest.fn(),
+        hasTextKey: jest.fn(),
+        encrypt: jest.fn(),
+        decrypt: jest.fn(),
+        decryptMany: jest.fn(),
+      },
       platformName: 'web',
       appVersion: async () => '1.0.0',
       messagingToken: async () => 'token',
@@ -244,14 +314,16 @@ describe('photos', () => {
       ['a.jpg', { data: jpeg(1), contentType: 'image/jpeg' }],
       ['b.jpg', { data: jpeg(2), contentType: 'image/jpeg' }],
     ]);
-    const urls = await repository.uploadPhotos(files, JULY_4, (text) => progress.push(text));
-    await repository.addPhotoUrls(urls, JULY_4, (text) => progress.push(text));
-    expect(progress).toEqual(['Uploading 1 / 2', 'Uploading 2 / 2', 'Finishing']);
+    const urls = await repository.uploadPhotos(files, JULY_4, (photo, count) =>
+      progress.push(`${photo}/${count}`),
+    );
+    await repository.addPhotoUrls(urls, JULY_4);
+    expect(progress).toEqual(['1/2', '2/2']);
     expect(await entryData(uid, '0704', 2021)).toEqual({ year: 2021, photoUrlList: urls });
     expect(new Uint8Array(await (await fetch(urls[1])).arrayBuffer())).toEqual(jpeg(2));
     expect((await userData(uid))!.monthDaysWithMemories).toEqual(['0704']);
     // Adding the same URL again does not list it twice.
-    await repository.addPhotoUrls([urls[0]], JULY_4, () => {});
+    await repository.addPhotoUrls([urls[0]], JULY_4);
     expect((await entryData(uid, '0704', 2021))!.photoUrlList).toEqual(urls);
   });
 
@@ -263,33 +335,38 @@ describe('photos', () => {
         ['y.jpg', { data: jpeg(2), contentType: 'image/jpeg' }],
       ]),
       JULY_4,
-      () => {},
     );
-    await repository.addPhotoUrls(urls, JULY_4, () => {});
+    await repository.addPhotoUrls(urls, JULY_4);
     await repository.saveText('caption', JULY_4);
-    const onDeleted = jest.fn();
-    await repository.deletePhoto(urls[0], JULY_4, onDeleted);
+    await expect(repository.deletePhoto(urls[0], JULY_4)).resolves.toEqual({ entryDeleted: false });
     expect((await entryData(uid, '0704', 2021))!.photoUrlList).toEqual([urls[1]]);
-    await expect(getMetadata(ref(client.storage, urls[0]))).rejects.toMatchObject({ code: 'storage/object-not-found' });
-    await repository.deletePhoto(urls[1], JULY_4, onDeleted);
+    await expect(getMetadata(ref(client.storage, urls[0]))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+    await expect(repository.deletePhoto(urls[1], JULY_4)).resolves.toEqual({ entryDeleted: false });
     expect(Object.keys((await entryData(uid, '0704', 2021))!).sort()).toEqual(['text', 'year']);
-    expect(onDeleted).not.toHaveBeenCalled();
-    await expect(repository.deletePhoto(urls[1], JULY_4, onDeleted)).rejects.toThrow('no photos');
+    await expect(repository.deletePhoto(urls[1], JULY_4)).rejects.toThrow('no photos');
 
     const march3 = new Date(2020, 2, 3);
-    const [only] = await repository.uploadPhotos(new Map([['z.jpg', { data: jpeg(3), contentType: 'image/jpeg' }]]), march3, () => {});
-    await repository.addPhotoUrls([only], march3, () => {});
-    await repository.deletePhoto(only, march3, onDeleted);
-    expect(onDeleted).toHaveBeenCalledTimes(1);
+    const [only] = await repository.uploadPhotos(
+      new Map([['z.jpg', { data: jpeg(3), contentType: 'image/jpeg' }]]),
+      march3,
+    );
+    await repository.addPhotoUrls([only], march3);
+    await expect(repository.deletePhoto(only, march3)).resolves.toEqual({ entryDeleted: true });
     expect(await entryData(uid, '0303', 2020)).toBeUndefined();
     expect((await userData(uid))!.monthDaysWithMemories).toEqual(['0704']);
   });
 
   it('resolves a gs:// URL to delete a stored photo', async () => {
     const { uid, repository } = await signedIn();
-    await uploadBytes(ref(client.storage, `photoEntries/${uid}/g.jpg`), jpeg(9), { contentType: 'image/jpeg' });
+    await uploadBytes(ref(client.storage, `photoEntries/${uid}/g.jpg`), jpeg(9), {
+      contentType: 'image/jpeg',
+    });
     await repository.deleteStoredPhoto(`gs://demo-quillory.appspot.com/photoEntries/${uid}/g.jpg`);
-    await expect(getMetadata(ref(client.storage, `photoEntries/${uid}/g.jpg`))).rejects.toMatchObject({
+    await expect(
+      getMetadata(ref(client.storage, `photoEntries/${uid}/g.jpg`)),
+    ).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });
   });
@@ -303,7 +380,10 @@ describe('server-function operations', () => {
     await updateDoc(doc(client.firestore, `users/${uid}`), { datesWithMemories: ['old'] });
     const dates = await repository.datesWithMemories();
     // A common year has no 29 February: its memories are marked on 28 February.
-    expect(dates.map((d) => d.toDateString())).toEqual([new Date(2027, 0, 1).toDateString(), new Date(2027, 1, 28).toDateString()]);
+    expect(dates.map((d) => d.toDateString())).toEqual([
+      new Date(2027, 0, 1).toDateString(),
+      new Date(2027, 1, 28).toDateString(),
+    ]);
     const migrated = await userData(uid);
     expect(migrated!.monthDaysWithMemories).toEqual(['0101', '0229']);
     expect(migrated).not.toHaveProperty('datesWithMemories');
@@ -319,18 +399,30 @@ describe('server-function operations', () => {
     for (let year = 1400; year < 2020; year += 250) {
       const batch = writeBatch(client.firestore);
       for (let y = year; y < Math.min(year + 250, 2020); y++) {
-        batch.set(doc(client.firestore, `users/${uid}/${y % 2 ? '0704' : '0705'}/${y}`), { year: y, text: 'x' });
+        batch.set(doc(client.firestore, `users/${uid}/${y % 2 ? '0704' : '0705'}/${y}`), {
+          year: y,
+          text: 'x',
+        });
       }
       await batch.commit();
     }
-    const [url] = await repository.uploadPhotos(new Map([['p.jpg', { data: jpeg(1), contentType: 'image/jpeg' }]]), JULY_4, () => {});
+    const [url] = await repository.uploadPhotos(
+      new Map([['p.jpg', { data: jpeg(1), contentType: 'image/jpeg' }]]),
+      JULY_4,
+      () => {},
+    );
     // The local cloud, like Firestore, refuses a commit of more than 500 writes.
     await repository.deleteAllUserData();
     expect(await userData(uid)).toBeUndefined();
     expect((await getDocs(collection(client.firestore, `users/${uid}/0704`))).size).toBe(0);
     expect((await getDocs(collection(client.firestore, `users/${uid}/0705`))).size).toBe(0);
-    await expect(getMetadata(ref(client.storage, url))).rejects.toMatchObject({ code: 'storage/object-not-found' });
-    expect((await bystander.repository.loadDay(JULY_4)).get(2021)).toEqual({ year: 2021, text: 'stays' });
+    await expect(getMetadata(ref(client.storage, url))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+    expect((await bystander.repository.loadDay(JULY_4)).get(2021)).toEqual({
+      year: 2021,
+      text: 'stays',
+    });
   });
 
   it('deleting an empty diary still removes the user document', async () => {
@@ -346,21 +438,32 @@ describe('account-level records', () => {
     await repository.submitFeedback('Bug Report', 'The calendar is slow');
     const stored = cloud.cloud.store.listDocuments('feedback/1.2.0/Bug Report');
     expect(stored).toHaveLength(1);
-    expect(stored[0].data).toMatchObject({ uid, comment: 'The calendar is slow', platform: 'android' });
+    expect(stored[0].data).toMatchObject({
+      uid,
+      comment: 'The calendar is slow',
+      platform: 'android',
+    });
   });
 
   it('reads the notes of the installed version, and fails when there are none', async () => {
     const { repository } = await signedIn();
     await expect(repository.whatsNewNotes()).rejects.toThrow('1.2.0');
-    cloud.cloud.store.setDocument('whats_new/1.2.0', { notes: [{ title: 'Reminders', body: 'Daily', icon: 'notifications' }] });
-    expect(await repository.whatsNewNotes()).toEqual([{ title: 'Reminders', body: 'Daily', icon: 'notifications' }]);
+    cloud.cloud.store.setDocument('whats_new/1.2.0', {
+      notes: [{ title: 'Reminders', body: 'Daily', icon: 'notifications' }],
+    });
+    expect(await repository.whatsNewNotes()).toEqual([
+      { title: 'Reminders', body: 'Daily', icon: 'notifications' },
+    ]);
   });
 
   it('publishes notification times in UTC with the messaging token, and clears them', async () => {
     // The integration project runs in Asia/Kathmandu, UTC+5:45.
     expect(new Date(2026, 11, 29, 7, 30).getTimezoneOffset()).toBe(-345);
     const { uid, repository } = await signedIn();
-    await repository.setNotificationTime({ hour: 7, minute: 30 }, 'scheduledReminderNotificationTime');
+    await repository.setNotificationTime(
+      { hour: 7, minute: 30 },
+      'scheduledReminderNotificationTime',
+    );
     await waitFor(async () => (await userData(uid))!.scheduledReminderNotificationTime === '1:45');
     expect((await userData(uid))!.fcmToken).toBe('fcm-token-1');
     // ICU may name the zone by its older spelling.

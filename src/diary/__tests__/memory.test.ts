@@ -13,9 +13,17 @@ describe('cloud layout of an entry', () => {
 
   it.each([
     ['text only', { year: 2021, text: 'x' }, { year: 2021, text: 'x' }],
-    ['photos only', { year: 2021, photoUrlList: ['a', 'b'] }, { year: 2021, text: null, photoUrlList: ['a', 'b'] }],
+    [
+      'photos only',
+      { year: 2021, photoUrlList: ['a', 'b'] },
+      { year: 2021, text: null, photoUrlList: ['a', 'b'] },
+    ],
     ['a null photo list', { year: 2021, text: 'x', photoUrlList: null }, { year: 2021, text: 'x' }],
-    ['an empty photo list', { year: 2021, photoUrlList: [] }, { year: 2021, text: null, photoUrlList: [] }],
+    [
+      'an empty photo list',
+      { year: 2021, photoUrlList: [] },
+      { year: 2021, text: null, photoUrlList: [] },
+    ],
   ])('reads an entry with %s', (_, data, memory) => {
     expect(memoryFromData(data)).toEqual(memory);
   });

@@ -100,7 +100,7 @@ describe('attachPhotos', () => {
     const [juneUrl] = june.kind === 'added' ? june.urls : [];
     expect(marchUrl).not.toBe(juneUrl);
     expect(await contentOf(marchUrl)).toBe('JPEG:march');
-    await repository.deletePhoto(juneUrl, june1, () => {});
+    await repository.deletePhoto(juneUrl, june1);
     expect(await contentOf(marchUrl)).toBe('JPEG:march');
     expect(cloud.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(1);
   });

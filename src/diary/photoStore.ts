@@ -1,0 +1,128 @@
+import { arrayRemove, deleteField, getDoc, updateDoc, arrayUnion } from 'firebase/firestore/lite';
+import { getBytes, getDownloadURL, getMetadata, ref, uploadBytesResumable } from 'firebase/storage';
+
+import {
+  PhotoUploadError,
+  type EntryRemoval,
+  type UploadCount,
+  type UploadFile,
+  type UploadFraction,
+} from './diaryRepository';
+import type { DiaryScope } from './diaryScope';
+import type { EntryStore } from './entryStore';
+import { photoObjectPath } from './memory';
+import { storedPhotoName } from './photoNames';
+
+/** The photos of the diary's entries: stored files and the URL lists that name them. */
+export class PhotoStore {
+  constructor(
+    private readonly scope: DiaryScope,
+    private readonly entries: EntryStore,
+  ) {}
+
+  /**
+   * Stores one re-encoded photo of the entry of `date` under a name no other upload has, and
+   * answers its download URL. `pickedName` (the picker's file name) becomes the end of the name.
+   */
+  async uploadPhoto(
+    file: UploadFile,
+    pickedName: string,
+    date: Date,
+    onFraction?: UploadFraction,
+  ): Promise<string> {
+    const uid = this.scope.uid();
+    const object = ref(this.scope.storage, photoObjectPath(uid, storedPhotoName(date, pickedName)));
+    const task = uploadBytesResumable(object, file.data, { contentType: file.contentType });
+    if (onFraction) {
+      task.on('state_changed', (snapshot) => {
+        if (snapshot.totalBytes > 0) onFraction(snapshot.bytesTransferred / snapshot.totalBytes);
+      });
+    }
+    await task;
+    return getDownloadURL(object);
+  }
+
+  /**
+   * Uploads the files one after another, keyed by their picked names; answers their download
+   * URLs in upload order. A failure stops at that file with a `PhotoUploadError` that carries
+   * the URLs of the files stored before it.
+   */
+  async uploadPhotos(
+    files: ReadonlyMap<string, UploadFile>,
+    date: Date,
+    onCount?: UploadCount,
+    onFraction?: UploadFraction,
+  ): Promise<string[]> {
+    this.scope.uid();
+    const urls: string[] = [];
+    const count = files.size;
+    for (const [pickedName, file] of files) {
+      onCount?.(urls.length + 1, count);
+      const done = urls.length;
+      onFraction?.(done / count);
+      try {
+        urls.push(
+          await this.uploadPhoto(file, pickedName, date, (part) =>
+            onFraction?.((done + part) / count),
+          ),
+        );
+      } catch (error) {
+        throw new PhotoUploadError(urls, error);
+      }
+    }
+    return urls;
+  }
+
+  /**
+   * Records the URLs in the entry of `date`, creating the entry with the photos only; the
+   * user document's fields that follow go in the same commit.
+   */
+  async addPhotoUrls(urls: string[], date: Date): Promise<string[]> {
+    const entry = this.scope.entryDoc(date);
+    const snapshot = await getDoc(entry);
+    const exists = snapshot.exists();
+    await this.entries.commitWithUserFields(date, entry, exists, {
+      photoUrlList: exists ? arrayUnion(...urls) : urls,
+    });
+    return urls;
+  }
+
+  /** Deletes the stored photo and its URL; an entry left with nothing is deleted. */
+  async deletePhoto(url: string, date: Date): Promise<EntryRemoval> {
+    const entry = this.scope.entryDoc(date);
+    const data = (await getDoc(entry)).data();
+    if (!data || !Array.isArray(data.photoUrlList)) {
+      throw new Error('This entry has no photos to delete.');
+    }
+    const list = data.photoUrlList as unknown[];
+    if (list.length === 1) {
+      if (data.text == null) {
+        await this.entries.deleteEntry(date);
+        return { entryDeleted: true };
+      }
+      await this.deleteStoredPhoto(url);
+      await updateDoc(entry, { photoUrlList: deleteField() });
+      return { entryDeleted: false };
+    }
+    await this.deleteStoredPhoto(url);
+    await updateDoc(entry, { photoUrlList: arrayRemove(url) });
+    return { entryDeleted: false };
+  }
+
+  /** Deletes the stored object behind a download URL or a gs:// URL. */
+  deleteStoredPhoto(url: string): Promise<void> {
+    return this.scope.deleteStoredPhoto(url);
+  }
+
+  /** The bytes of one of the user's stored photos. */
+  async downloadPhoto(url: string): Promise<Uint8Array> {
+    this.scope.uid();
+    return new Uint8Array(await getBytes(ref(this.scope.storage, url)));
+  }
+
+  /** The size in bytes of one of the user's stored photos. */
+  async photoSize(url: string): Promise<number> {
+    this.scope.uid();
+    return (await getMetadata(ref(this.scope.storage, url))).size;
+  }
+}
