@@ -129,3 +129,6 @@ export function checkPin(digits: string, stored: string): 'match' | 'plain-match
     ? 'match'
     : 'no-match';
 }
+
+/** The lock's PIN form, as the settings model keeps and checks it. */
+export const pinForm = { hash: (pin: string) => hashPin(pin), check: checkPin };

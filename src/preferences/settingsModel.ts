@@ -2,7 +2,6 @@ import type { BiometricAuthenticator } from '../platform/biometrics';
 import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferenceStore';
 import { uses24HourTime as deviceUses24HourTime } from '../platform/timeFormat';
 import { Observable } from '../lib/observable';
-import { checkPin, hashPin } from '../lock/pinHash';
 import { PreferenceKeys as Keys, ThemeModes } from './preferenceKeys';
 import { formatTimeText, type TimeOfDay } from './timeText';
 import { log } from '../lib/log';
@@ -20,6 +19,15 @@ export interface SettingsModelDependencies {
   uses24HourTime?: () => boolean;
   /** Receives the error of a failed load, which nobody awaits. */
   reportError?: (error: unknown) => void;
+  /** How a PIN is kept and checked (the lock's salted hash); needed to set or check a PIN. */
+  pinForm?: PinForm;
+}
+
+/** The stored form of a PIN: made from its digits, and checked against digits typed. */
+export interface PinForm {
+  hash(pin: string): string;
+  /** "plain-match" when `stored` is an earlier version's plain digits and they match. */
+  check(digits: string, stored: string): 'match' | 'plain-match' | 'no-match';
 }
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
@@ -72,8 +80,16 @@ export class SettingsModel {
   private readonly biometrics: () => BiometricAuthenticator;
   private readonly uses24HourTime: () => boolean;
   private readonly report: (error: unknown) => void;
+  private readonly pinForm: PinForm | null;
 
-  constructor({ preferences, biometrics, uses24HourTime, reportError }: SettingsModelDependencies) {
+  constructor({
+    preferences,
+    biometrics,
+    uses24HourTime,
+    reportError,
+    pinForm,
+  }: SettingsModelDependencies) {
+    this.pinForm = pinForm ?? null;
     this.preferences = preferences;
     this.biometrics = biometrics;
     this.uses24HourTime = uses24HourTime ?? deviceUses24HourTime;
@@ -189,7 +205,7 @@ export class SettingsModel {
   /** Stores the salted hash of a four-digit PIN and publishes it. */
   async setPin(pin: string): Promise<void> {
     const store = await this.preferences();
-    const stored = hashPin(pin);
+    const stored = this.requirePinForm().hash(pin);
     await store.setString(Keys.pin, stored);
     this.pin.value = stored;
   }
@@ -201,11 +217,16 @@ export class SettingsModel {
   pinMatches(digits: string): boolean {
     const stored = this.pin.value;
     if (stored === null) return false;
-    const result = checkPin(digits, stored);
+    const result = this.requirePinForm().check(digits, stored);
     if (result === 'plain-match') {
       this.setPin(digits).catch((error: unknown) => logUnsavedPreference(Keys.pin, error));
     }
     return result !== 'no-match';
+  }
+
+  private requirePinForm(): PinForm {
+    if (!this.pinForm) throw new Error('This settings model was built without a PIN form.');
+    return this.pinForm;
   }
 
   /** Removes the stored PIN and switches the PIN lock off. */

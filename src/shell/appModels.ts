@@ -14,6 +14,7 @@ import { getMessagingToken } from '../platform/messaging';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { uses24HourTime } from '../platform/timeFormat';
 import { SearchModel } from '../search/searchModel';
+import { pinForm } from '../lock/pinHash';
 import { SettingsModel } from '../preferences/settingsModel';
 import { AccountModel } from '../models/accountModel';
 import { DiaryViewModel } from '../models/diaryViewModel';
@@ -76,6 +77,7 @@ export function createAppModelScope(): ModelScope {
           preferences: getPreferenceStore,
           biometrics: createBiometricAuthenticator,
           uses24HourTime,
+          pinForm,
         }),
     )
     .provide(AppAccountModel, createAccountModel)

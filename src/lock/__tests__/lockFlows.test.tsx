@@ -2,7 +2,7 @@ import { configure, fireEvent, render, screen, waitFor } from '@testing-library/
 
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore, type FakePreferenceValue } from '../../platform/preferenceStore.fake';
-import { hashPin } from '../pinHash';
+import { hashPin, pinForm } from '../pinHash';
 import { SettingsModel } from '../../preferences/settingsModel';
 import { SettingsView } from '../../settings/SettingsView';
 import { RootController } from '../../models/rootController';
@@ -19,7 +19,11 @@ const PIN = '2580';
 async function renderSettings(stored: Record<string, FakePreferenceValue>) {
   const store = new FakePreferenceStore(stored);
   const biometrics = new FakeBiometricAuthenticator({ support: 'supported' });
-  const settings = new SettingsModel({ preferences: store.provider, biometrics: () => biometrics });
+  const settings = new SettingsModel({
+    preferences: store.provider,
+    biometrics: () => biometrics,
+    pinForm,
+  });
   await settings.loaded;
   const controller = new RootController(settings, {
     preferences: store.provider,

@@ -2,7 +2,7 @@ import { configure, fireEvent, render, screen, waitFor } from '@testing-library/
 
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore, type FakePreferenceValue } from '../../platform/preferenceStore.fake';
-import { hashPin, isPlainPinForm } from '../pinHash';
+import { hashPin, isPlainPinForm, pinForm } from '../pinHash';
 import { SettingsModel } from '../../preferences/settingsModel';
 import { CONFIRM_PIN_TITLE, ENTER_PIN_TITLE, PinPad, PinPadKeys } from '../PinPad';
 import { PinThrottle } from '../pinThrottle';
@@ -21,6 +21,7 @@ async function renderPad(
   const settings = new SettingsModel({
     preferences: store.provider,
     biometrics: () => new FakeBiometricAuthenticator(),
+    pinForm,
   });
   await settings.loaded;
   const time = { now: START };

@@ -7,7 +7,7 @@ import {
   type FakePreferenceValue,
 } from '../../platform/preferenceStore.fake';
 import type { PreferenceStoreProvider } from '../../platform/preferenceStore';
-import { hashPin } from '../../lock/pinHash';
+import { hashPin, pinForm } from '../../lock/pinHash';
 import { SettingsModel } from '../settingsModel';
 
 /** Lets the writes that nobody awaits reach the fake device. */
@@ -27,6 +27,7 @@ function createModel(
     biometrics: () => new FakeBiometricAuthenticator({ support }),
     uses24HourTime: () => false,
     reportError: (error) => errors.push(error),
+    pinForm,
   });
   return { model, store, errors };
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import type { PreferenceStoreProvider } from '../../platform/preferenceStore';
-import { hashPin } from '../../lock/pinHash';
+import { hashPin, pinForm } from '../../lock/pinHash';
 import { SettingsModel } from '../../preferences/settingsModel';
 import { AppStart } from '../AppStart';
 import { RootController } from '../../models/rootController';
@@ -23,6 +23,7 @@ function renderStart(
     preferences: provider,
     biometrics: () => biometrics,
     reportError: () => undefined,
+    pinForm,
   });
   const controller = new RootController(settings, {
     preferences: provider,
