@@ -1,4 +1,4 @@
-import type { AuthService } from './authService';
+import type { AuthService } from '../diary/authService';
 import { signOutUser, type ClearableViewModel } from './signOut';
 import { failureSummary, isTransient } from '../lib/failure';
 

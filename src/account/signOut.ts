@@ -1,4 +1,4 @@
-import type { AuthService } from './authService';
+import type { AuthService } from '../diary/authService';
 
 /** What sign-out clears: the app-wide diary view model. */
 export interface ClearableViewModel {

@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '../days/HomeScreen';
+export { HomeScreen as default } from '../shell/screens/HomeScreen';

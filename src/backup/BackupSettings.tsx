@@ -3,8 +3,7 @@ import type { User } from 'firebase/auth';
 import { monthDayKey } from '../diary/memory';
 import { shareFile } from '../platform/fileShare';
 import { pickFile } from '../platform/filePicker';
-import { SearchModel } from '../search/searchModel';
-import { AppAccountModel, newEntryCipher } from '../shell/appModels';
+import { AppAccountModel, newEntryCipher } from '../models/appAccountModel';
 import { DiaryViewModel } from '../models/diaryViewModel';
 import { useModel } from '../models/modelScope';
 import { showNotice } from '../ui/NoticeDialog';
@@ -15,11 +14,19 @@ import { log } from '../lib/log';
 
 const ui: BackupUi = { showProgress: showFractionProgress, showNotice, share: shareFile, pickFile };
 
-/** The backup buttons of the settings screen, wired to the signed-in user's diary. */
-export function BackupSettings({ user }: { user: Pick<User, 'uid'> }) {
+/**
+ * The backup buttons of the settings screen, wired to the signed-in user's diary.
+ * `onEntriesAdded` hears of a restore that added entries (the search index is then stale).
+ */
+export function BackupSettings({
+  user,
+  onEntriesAdded,
+}: {
+  user: Pick<User, 'uid'>;
+  onEntriesAdded?: () => void;
+}) {
   const account = useModel(AppAccountModel);
   const viewModel = useModel(DiaryViewModel);
-  const search = useModel(SearchModel);
   const uid = user.uid;
 
   const backUp = () => {
@@ -54,7 +61,7 @@ export function BackupSettings({ user }: { user: Pick<User, 'uid'> }) {
     );
     if (report === null || report.addedDates.length === 0) return;
     // Days already on screen show what was added; the search is built afresh when next opened.
-    search.drop();
+    onEntriesAdded?.();
     for (const date of report.addedDates) {
       if (!viewModel.dayEntries.has(monthDayKey(date))) continue;
       try {

@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { AuthService } from '../account/authService';
+import type { AuthService } from '../diary/authService';
 import type { MemoryDates } from '../calendar/CalendarDialog';
 import { signOutUser } from '../account/signOut';
 import type { Memory } from '../diary/memory';

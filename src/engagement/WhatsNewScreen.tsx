@@ -5,7 +5,7 @@ import type { WhatsNewNote } from '../diary/diaryRepository';
 import { appVersion } from '../platform/appInfo';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { whatsNewDialogSeenKey } from '../preferences/preferenceKeys';
-import { AppAccountModel } from '../shell/appModels';
+import { AppAccountModel } from '../models/appAccountModel';
 import { useModel } from '../models/modelScope';
 import { ROUTES } from '../models/navigation';
 import { showableNotes, takeHandedNotes } from './whatsNew';

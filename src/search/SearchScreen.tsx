@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { AppAccountModel, newEntryCipher } from '../shell/appModels';
+import { AppAccountModel, newEntryCipher } from '../models/appAccountModel';
 import { DiaryViewModel } from '../models/diaryViewModel';
 import { useModel } from '../models/modelScope';
 import { currentHomeUser, ROUTES } from '../models/navigation';

@@ -1,10 +1,8 @@
 import { appGoogleClient } from '../account/googleClient';
-import type { User } from 'firebase/auth';
 import { Platform } from 'react-native';
 
-import { AuthService } from '../account/authService';
+import { AuthService } from '../diary/authService';
 import { DiaryRepository } from '../diary/diaryRepository';
-import type { EntryCipher } from '../diary/entryCipher';
 import { preferenceSeenDateNote } from '../diary/seenDateNote';
 import { getAppleSignInClient } from '../platform/appleSignIn';
 import { appVersion } from '../platform/appInfo';
@@ -16,19 +14,11 @@ import { uses24HourTime } from '../platform/timeFormat';
 import { SearchModel } from '../search/searchModel';
 import { pinForm } from '../lock/pinHash';
 import { SettingsModel } from '../preferences/settingsModel';
-import { AccountModel } from '../models/accountModel';
+import { AppAccountModel } from '../models/appAccountModel';
 import { DiaryViewModel } from '../models/diaryViewModel';
 import { sessionCipher } from '../models/sessionCipher';
 import { forgetKeysOnSignOut } from '../models/sessionKeys';
 import { ModelScope } from '../models/modelScope';
-
-/** The root model: the current user and the repository and sign-in service built for them. */
-export class AppAccountModel extends AccountModel<User, DiaryRepository, AuthService> {}
-
-/** The app's text cipher (one for the process, see `sessionCipher`). */
-export function newEntryCipher(): EntryCipher {
-  return sessionCipher;
-}
 
 export function createAccountModel(): AppAccountModel {
   const { auth, firestore, storage, functions } = cloudServices();

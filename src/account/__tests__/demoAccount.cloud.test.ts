@@ -14,7 +14,7 @@ import {
   type CloudClient,
   type TestCloud,
 } from '../../test/cloudHarness';
-import { AuthService } from '../authService';
+import { AuthService } from '../../diary/authService';
 import { DEMO_ACCOUNT, demoEntries, fillDemoDiary, isDemoAccount } from '../demoAccount';
 import { LocalAccountGoogleClient, localAccountId } from '../localAccount';
 

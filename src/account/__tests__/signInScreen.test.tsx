@@ -23,7 +23,7 @@ import {
 jest.mock('../../models/navigation', () => ({ showHome: jest.fn() }));
 // The app-wide models reach the device's platform services; the flow under test is handed its
 // services directly, so only the wiring (not run here) would use them.
-jest.mock('../../shell/appModels', () => ({
+jest.mock('../../models/appAccountModel', () => ({
   AppAccountModel: class {},
   newEntryCipher: jest.fn(),
 }));

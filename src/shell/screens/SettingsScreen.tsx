@@ -3,29 +3,30 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { deleteAccount } from '../account/accountDeletion';
-import { AccountDeletionDialog } from '../account/AccountDeletionDialog';
-import { BackupSettings } from '../backup/BackupSettings';
-import { discardAllDrafts } from '../days/drafts';
-import { getPreferenceStore } from '../platform/preferenceStore';
-import { NotificationFlows } from '../notifications/notificationFlows';
-import { appNotificationService } from '../notifications/appNotificationService';
-import { NotificationSection } from '../notifications/NotificationSection';
-import { pickTime } from '../notifications/timePicker';
-import { uses24HourTime } from '../platform/timeFormat';
-import { AppAccountModel, newEntryCipher } from '../shell/appModels';
-import { DiaryViewModel } from '../models/diaryViewModel';
-import { useModel } from '../models/modelScope';
-import { currentHomeUser, resetToSignIn, ROUTES } from '../models/navigation';
-import { useOptionalRootController } from '../models/rootController';
-import { openDialog } from '../ui/FadeScaleModal';
-import { showNotice } from '../ui/NoticeDialog';
-import { showProgress } from '../ui/ProgressDialog';
-import { useTheme } from '../ui/ThemeProvider';
-import { BackupSection } from './BackupSection';
-import { exportDiary } from '../backup/export/runExport';
-import { SettingsModel } from '../preferences/settingsModel';
-import { leaveSettings, SettingsView } from './SettingsView';
+import { deleteAccount } from '../../account/accountDeletion';
+import { AccountDeletionDialog } from '../../account/AccountDeletionDialog';
+import { BackupSettings } from '../../backup/BackupSettings';
+import { discardAllDrafts } from '../../days/drafts';
+import { getPreferenceStore } from '../../platform/preferenceStore';
+import { NotificationFlows } from '../../notifications/notificationFlows';
+import { appNotificationService } from '../../notifications/appNotificationService';
+import { NotificationSection } from '../../notifications/NotificationSection';
+import { pickTime } from '../../notifications/timePicker';
+import { uses24HourTime } from '../../platform/timeFormat';
+import { AppAccountModel, newEntryCipher } from '../../models/appAccountModel';
+import { DiaryViewModel } from '../../models/diaryViewModel';
+import { useModel } from '../../models/modelScope';
+import { currentHomeUser, resetToSignIn, ROUTES } from '../../models/navigation';
+import { useOptionalRootController } from '../../models/rootController';
+import { openDialog } from '../../ui/FadeScaleModal';
+import { SearchModel } from '../../search/searchModel';
+import { showNotice } from '../../ui/NoticeDialog';
+import { showProgress } from '../../ui/ProgressDialog';
+import { useTheme } from '../../ui/ThemeProvider';
+import { BackupSection } from '../../settings/BackupSection';
+import { exportDiary } from '../../backup/export/runExport';
+import { SettingsModel } from '../../preferences/settingsModel';
+import { leaveSettings, SettingsView } from '../../settings/SettingsView';
 
 /**
  * The settings route, opened from the home screen's menu for the signed-in user. Opened
@@ -41,6 +42,7 @@ function SignedInSettings({ user }: { user: User }) {
   const settings = useModel(SettingsModel);
   const account = useModel(AppAccountModel);
   const viewModel = useModel(DiaryViewModel);
+  const search = useModel(SearchModel);
   const root = useOptionalRootController();
   const [notificationFlows] = useState(
     () =>
@@ -95,7 +97,7 @@ function SignedInSettings({ user }: { user: User }) {
       notification={<NotificationSection settings={settings} flows={notificationFlows} />}
       backup={
         <BackupSection onExport={runExport}>
-          <BackupSettings user={user} />
+          <BackupSettings user={user} onEntriesAdded={() => search.drop()} />
         </BackupSection>
       }
     />

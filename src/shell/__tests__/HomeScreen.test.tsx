@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { HomeScreen } from '../HomeScreen';
+import { HomeScreen } from '../screens/HomeScreen';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => false },
@@ -12,7 +12,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Native messaging needs its native module, which tests do not have.
 jest.mock('../../platform/pushMessages', () => ({ listenForPushMessages: () => () => undefined }));
 // The root model builds cloud clients; a home route without a user must not even look it up.
-jest.mock('../../shell/appModels', () => ({
+jest.mock('../../models/appAccountModel', () => ({
   AppAccountModel: class {
     constructor() {
       throw new Error('The home route looked up the root model without a user.');

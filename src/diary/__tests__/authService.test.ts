@@ -7,7 +7,7 @@ import {
   googleCredential,
   SIGN_IN_ACCOUNT_ID_KEY,
 } from '../authService';
-import { signOutUser } from '../signOut';
+import { signOutUser } from '../../account/signOut';
 import { appleCredential, FakeAppleSignInClient } from '../../platform/appleSignIn.fake';
 import { FakeGoogleSignInClient } from '../../platform/googleSignIn.fake';
 import {

@@ -7,8 +7,8 @@ import {
   type TestCloud,
 } from '../../test/cloudHarness';
 import { AuthService, SIGN_IN_ACCOUNT_ID_KEY } from '../authService';
-import { LocalAccountGoogleClient, localAccountId } from '../localAccount';
-import { signOutUser } from '../signOut';
+import { LocalAccountGoogleClient, localAccountId } from '../../account/localAccount';
+import { signOutUser } from '../../account/signOut';
 import { appleCredential, FakeAppleSignInClient } from '../../platform/appleSignIn.fake';
 import { FakeGoogleSignInClient } from '../../platform/googleSignIn.fake';
 import { setLocalAccountChooser } from '../../platform/localAccountChooser';
