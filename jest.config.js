@@ -18,7 +18,6 @@ const esmPackages = [
   '@noble/.*',
   'firebase',
   '@firebase/.*',
-  '@e965/xlsx',
 ];
 
 const firebasePostinstall = {
