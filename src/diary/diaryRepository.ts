@@ -4,6 +4,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 
 import { AccountRecords } from './accountRecords';
 import { BackupSource } from './backupSource';
+import { CloudChangeSender, type PhotoBytes } from './changeSender';
 import { DiaryScope } from './diaryScope';
 import { EntryStore } from './entryStore';
 import type { Memory, MonthDayKey } from './memory';
@@ -148,13 +149,21 @@ export class DiaryRepository {
   readonly account: AccountRecords;
   readonly backup: BackupSource;
 
+  private readonly scope: DiaryScope;
+
   constructor(deps: DiaryRepositoryDeps) {
     this.user = deps.user;
     const scope = new DiaryScope(deps);
+    this.scope = scope;
     this.entries = new EntryStore(scope, deps.seenDateNote ?? memorySeenDateNote());
     this.photos = new PhotoStore(scope, this.entries);
     this.account = new AccountRecords(scope, deps);
     this.backup = new BackupSource(scope);
+  }
+
+  /** What sends the device's waiting changes to this user's diary. */
+  changeSender(photoBytes: PhotoBytes): CloudChangeSender {
+    return new CloudChangeSender(this.scope, this.entries, photoBytes);
   }
 
   // ---- entries ----

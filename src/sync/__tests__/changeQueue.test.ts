@@ -142,7 +142,7 @@ test('a full queue refuses the change in plain words and keeps what it holds', a
       kind: 'addPhotos',
       id: 'p',
       day: '2026-01-04',
-      photos: [{ name: 'big.jpg', blobKey: 'k', bytes: 5000 }],
+      photos: [{ storedName: 'big.jpg', blobKey: 'k', bytes: 5000 }],
     }),
   ).rejects.toThrow(/as many changes as it can/);
   expect(JSON.parse(device.stored!).waiting.map((change: Change) => change.id)).toEqual(['a', 'b']);
