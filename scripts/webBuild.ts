@@ -2,6 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
+
+import type { ShellManifest } from './serviceWorker/worker';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -13,6 +16,8 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/webBuild.ts',
+  'scripts/serviceWorker',
 ];
 
 function listFiles(entry: string, out: string[]): void {
@@ -64,6 +69,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   );
   if (result.status !== 0) throw new Error('The web export failed; see the output above.');
   preloadFonts(DIST);
+  writeServiceWorker(DIST);
   writeFileSync(STAMP, hash);
 }
 
@@ -84,4 +90,58 @@ export function preloadFonts(distDir: string): void {
   const html = readFileSync(indexFile, 'utf8');
   if (!links || html.includes('rel="preload"')) return;
   writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+}
+
+/** The service worker's file name, served from the site root so its scope is the whole app. */
+export const SERVICE_WORKER = 'sw.js';
+const WORKER_SOURCE = path.join(ROOT, 'scripts/serviceWorker/worker.ts');
+
+/** Files of the export the app never asks for: the build's own records and source maps. */
+function isShellFile(relative: string): boolean {
+  return (
+    relative !== SERVICE_WORKER &&
+    relative !== 'metadata.json' &&
+    !relative.startsWith('.') &&
+    !relative.endsWith('.map')
+  );
+}
+
+/** Every file of the export the app may fetch, with its digest; the version hashes them all. */
+export function shellManifest(distDir: string): ShellManifest {
+  const found: string[] = [];
+  listFiles(distDir, found);
+  const files = found
+    .map((file) => path.relative(distDir, file).split(path.sep).join('/'))
+    .filter(isShellFile)
+    .sort()
+    .map((relative) => ({
+      url: '/' + relative,
+      sha256: createHash('sha256')
+        .update(readFileSync(path.join(distDir, relative)))
+        .digest('hex'),
+    }));
+  const version = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+  return { version, files };
+}
+
+/**
+ * Writes sw.js: the worker of scripts/serviceWorker compiled to a classic script, started with
+ * this export's manifest. Run after everything that changes the export's files (preloadFonts).
+ */
+export function writeServiceWorker(distDir: string): ShellManifest {
+  const manifest = shellManifest(distDir);
+  const compiled = ts.transpileModule(readFileSync(WORKER_SOURCE, 'utf8'), {
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: ts.ScriptTarget.ES2020,
+      removeComments: true,
+    },
+    fileName: WORKER_SOURCE,
+  }).outputText;
+  const script =
+    '(() => {\n"use strict";\nconst exports = {};\n' +
+    compiled +
+    `\nexports.listen(self, ${JSON.stringify(manifest)});\n})();\n`;
+  writeFileSync(path.join(distDir, SERVICE_WORKER), script);
+  return manifest;
 }

@@ -31,6 +31,12 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 /** The browser asks for its tab icon again on every change of address; a day's caching spares that. */
 const ICONS = new Set(['favicon.ico', 'favicon.png', 'apple-touch-icon.png']);
 
+/**
+ * The service worker (written by the build at the root, so its scope is the whole site). The
+ * browser checks it for a new version on each start; it must always be revalidated.
+ */
+const SERVICE_WORKER = 'sw.js';
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -145,11 +151,15 @@ export async function serveWebBuild(opts: {
     if (kept && kept.mtimeMs === stat.mtimeMs && kept.size === stat.size) return kept.file;
     const extension = path.extname(absolute).toLowerCase();
     const name = path.basename(absolute);
-    const cacheControl = HASHED_NAME.test(name)
-      ? 'public, max-age=31536000, immutable'
-      : ICONS.has(name)
-        ? 'public, max-age=86400'
-        : 'no-cache';
+    const atRoot = path.dirname(absolute) === root;
+    const cacheControl =
+      atRoot && name === SERVICE_WORKER
+        ? 'no-cache'
+        : HASHED_NAME.test(name)
+          ? 'public, max-age=31536000, immutable'
+          : ICONS.has(name)
+            ? 'public, max-age=86400'
+            : 'no-cache';
     const file = served(
       readFileSync(absolute),
       TYPES[extension] ?? 'application/octet-stream',

@@ -5,6 +5,7 @@ import { initializeCloud } from '../platform/cloud';
 import { getCrashReporter } from '../platform/crashReporter';
 import { installErrorHook } from '../platform/errorHook';
 import { getLocalNotificationScheduler } from '../platform/localNotifications';
+import { keepOfflineShell } from '../platform/offlineShell';
 import { lockPortraitUp } from '../platform/orientation';
 import { ensureSecureRandom } from '../platform/secureRandom';
 import { loadTimeZoneDatabase } from '../platform/timeZones';
@@ -44,6 +45,7 @@ export function platformStartServices(): StartServices {
     lockPortrait: lockPortraitUp,
     mountRoot: () => {
       rootMounted.value = true;
+      keepOfflineShell();
     },
   };
 }
