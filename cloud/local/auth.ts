@@ -1,7 +1,10 @@
 // Accounts and tokens: sign-in with Google and Apple credentials (the ID token of the provider is
 // a JSON text {"sub", "email", "name"}, as with Firebase's Auth emulator), account lookup and
-// deletion, and token refresh. ID tokens are HS256 JWTs signed with the data folder's secret.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// deletion, and token refresh. ID tokens are HS256 JWTs signed with the data folder's secret and
+// checked with jose.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+
+import { errors, jwtVerify, type JWTPayload } from 'jose';
 
 import type { Db } from './database';
 import { authError } from './authError';
@@ -27,24 +30,6 @@ export function signJwt(payload: Record<string, unknown>, secret: Buffer): strin
   const body = base64url(JSON.stringify(payload));
   const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest();
   return `${head}.${body}.${base64url(signature)}`;
-}
-
-/** The payload of a JWT whose HS256 signature is valid, or null. Claims are not checked here. */
-export function verifyJwtSignature(token: string, secret: Buffer): Record<string, unknown> | null {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]+$/.test(part))) return null;
-  try {
-    const head: unknown = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
-    if (!isPlainObject(head) || head.alg !== 'HS256') return null;
-    const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
-    const actual = Buffer.from(parts[2], 'base64url');
-    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return null;
-    const payload: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return isPlainObject(payload) ? payload : null;
-  } catch (error) {
-    if (error instanceof SyntaxError) return null;
-    throw error;
-  }
 }
 
 // ---- Accounts
@@ -106,21 +91,28 @@ export class AuthService {
   }
 
   /** Checks an ID token: signature, issuer, audience, times, and that its user still exists. */
-  checkIdToken(token: string): TokenCheck {
-    const claims = verifyJwtSignature(token, this.secret);
-    if (!claims) return { ok: false, reason: 'INVALID_ID_TOKEN' };
-    const now = Math.floor(Date.now() / 1000);
-    const { iss, aud, sub, iat, exp, auth_time: authTime } = claims;
-    if (iss !== `https://securetoken.google.com/${this.projectId}` || aud !== this.projectId) {
-      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+  async checkIdToken(token: string): Promise<TokenCheck> {
+    let claims: JWTPayload;
+    try {
+      ({ payload: claims } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        issuer: `https://securetoken.google.com/${this.projectId}`,
+        audience: this.projectId,
+        requiredClaims: ['sub', 'iat', 'exp', 'auth_time'],
+      }));
+    } catch (error) {
+      if (error instanceof errors.JWTExpired) return { ok: false, reason: 'TOKEN_EXPIRED' };
+      if (error instanceof errors.JOSEError) return { ok: false, reason: 'INVALID_ID_TOKEN' };
+      throw error;
     }
+    const now = Math.floor(Date.now() / 1000);
+    const { sub, iat, auth_time: authTime } = claims;
     if (typeof sub !== 'string' || sub === '' || claims.user_id !== sub)
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
-    if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + 300)
+    if (typeof iat !== 'number' || iat > now + 300)
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
     if (typeof authTime !== 'number' || authTime > iat)
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
-    if (exp <= now) return { ok: false, reason: 'TOKEN_EXPIRED' };
     const user = this.user(sub);
     if (!user) return { ok: false, reason: 'USER_NOT_FOUND' };
     if (iat < user.valid_since) return { ok: false, reason: 'TOKEN_EXPIRED' };
@@ -128,11 +120,11 @@ export class AuthService {
   }
 
   /** The caller named by an `Authorization` header, or null (signed out) for anything else. */
-  callerFromHeader(value: string | undefined): Caller | null {
+  async callerFromHeader(value: string | undefined): Promise<Caller | null> {
     if (!value) return null;
     const m = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(value.trim());
     if (!m) return null;
-    const check = this.checkIdToken(m[1]);
+    const check = await this.checkIdToken(m[1]);
     return check.ok ? { uid: check.uid, authTime: check.authTime } : null;
   }
 
@@ -298,19 +290,19 @@ export class AuthService {
     return response;
   }
 
-  private userFromIdTokenBody(body: unknown): UserRow {
+  private async userFromIdTokenBody(body: unknown): Promise<UserRow> {
     if (!isPlainObject(body) || typeof body.idToken !== 'string' || body.idToken === '') {
       throw authError(400, 'MISSING_ID_TOKEN');
     }
-    const check = this.checkIdToken(body.idToken);
+    const check = await this.checkIdToken(body.idToken);
     if (!check.ok) throw authError(400, check.reason);
     const user = this.user(check.uid);
     if (!user) throw authError(400, 'USER_NOT_FOUND');
     return user;
   }
 
-  lookup(body: unknown): Record<string, unknown> {
-    const user = this.userFromIdTokenBody(body);
+  async lookup(body: unknown): Promise<Record<string, unknown>> {
+    const user = await this.userFromIdTokenBody(body);
     return {
       kind: 'identitytoolkit#GetAccountInfoResponse',
       users: [
@@ -340,8 +332,8 @@ export class AuthService {
   }
 
   /** Deletes the account; its refresh tokens and messaging token go with it. */
-  deleteAccount(body: unknown): Record<string, unknown> {
-    const user = this.userFromIdTokenBody(body);
+  async deleteAccount(body: unknown): Promise<Record<string, unknown>> {
+    const user = await this.userFromIdTokenBody(body);
     this.db.prepare('DELETE FROM users WHERE uid = ?').run(user.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }

@@ -50,6 +50,6 @@ export async function handleAuth(
   }
   const input = parseJson(raw, invalidRequest, MAX_AUTH_JSON_DEPTH);
   if (operation === 'signInWithIdp') return { status: 200, json: await auth.signInWithIdp(input) };
-  if (operation === 'lookup') return { status: 200, json: auth.lookup(input) };
-  return { status: 200, json: auth.deleteAccount(input) };
+  if (operation === 'lookup') return { status: 200, json: await auth.lookup(input) };
+  return { status: 200, json: await auth.deleteAccount(input) };
 }

@@ -1,4 +1,4 @@
-import { generateKeyPairSync, sign, type JsonWebKey } from 'node:crypto';
+import { createHmac, generateKeyPairSync, sign, type JsonWebKey } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +30,13 @@ function googleIdToken(claims: Record<string, unknown>, key = privateKey, kid = 
   });
   const signature = sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key).toString('base64url');
   return `${head}.${body}.${signature}`;
+}
+
+/** The token `googleIdToken({})` gives, its header and signature replaced. */
+function resigned(head: Record<string, unknown>, signWith: (input: string) => string): string {
+  const [, body] = googleIdToken({}).split('.');
+  const input = `${Buffer.from(JSON.stringify(head)).toString('base64url')}.${body}`;
+  return `${input}.${signWith(input)}`;
 }
 
 let dataDir: string;
@@ -93,6 +100,22 @@ describe('Google ID tokens, checked against the published keys', () => {
     ['an expired token', googleIdToken({ exp: now - 10 }), 'auth/invalid-credential'],
     ['another key', googleIdToken({}, other.privateKey), 'auth/invalid-credential'],
     ['an unknown key id', googleIdToken({}, privateKey, 'k9'), 'auth/invalid-credential'],
+    ['no key id', resigned({ alg: 'RS256', typ: 'JWT' }, () => 'x'), 'auth/invalid-credential'],
+    [
+      'alg "none", unsigned',
+      resigned({ alg: 'none', kid: 'k1', typ: 'JWT' }, () => ''),
+      'auth/invalid-credential',
+    ],
+    [
+      'HS256 keyed with the published public key',
+      resigned({ alg: 'HS256', kid: 'k1', typ: 'JWT' }, (input) =>
+        createHmac('sha256', publicKey.export({ format: 'pem', type: 'spki' }))
+          .update(input)
+          .digest('base64url'),
+      ),
+      'auth/invalid-credential',
+    ],
+    ['no expiry', googleIdToken({ exp: undefined }), 'auth/invalid-credential'],
     ['a local JSON token', JSON.stringify({ sub: 'x' }), 'auth/invalid-credential'],
   ])('%s', async (_name, idToken, expected) => {
     const server = await start({ kind: 'google', clientId: CLIENT_ID, keys: async () => [jwk] });

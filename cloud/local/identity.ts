@@ -3,7 +3,16 @@
 // machine can reach it. Served on any other address it needs a real check of the identity:
 // Google ID tokens verified against Google's published keys for our client id, or a shared
 // invitation secret that every local credential must carry.
-import { createHash, createPublicKey, timingSafeEqual, verify, type JsonWebKey } from 'node:crypto';
+import { createHash, timingSafeEqual, type JsonWebKey } from 'node:crypto';
+
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  errors,
+  jwtVerify,
+  type JWK,
+  type JWTVerifyGetKey,
+} from 'jose';
 
 import { authError } from './authError';
 import { isPlainObject, jsonShapeProblem } from './http';
@@ -14,7 +23,7 @@ export type IdentityCheck =
       kind: 'google';
       /** The OAuth client id that Google ID tokens must be issued for (their `aud`). */
       clientId: string;
-      /** Google's signing keys; by default fetched from GOOGLE_KEYS_URL and cached. */
+      /** Google's signing keys; by default fetched from GOOGLE_KEYS_URL and kept a while. */
       keys?: () => Promise<JsonWebKey[]>;
     }
   | { kind: 'invitation'; secret: string };
@@ -112,23 +121,11 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** Google's signing keys, fetched once and kept for as long as Google's answer allows. */
-function googleKeyCache(): () => Promise<JsonWebKey[]> {
-  let cached: { keys: JsonWebKey[]; until: number } | null = null;
-  return async () => {
-    if (cached && cached.until > Date.now()) return cached.keys;
-    const response = await fetch(GOOGLE_KEYS_URL, { signal: AbortSignal.timeout(5000) });
-    if (!response.ok) throw new Error(`Google's keys answered ${response.status}.`);
-    const body: unknown = await response.json();
-    if (!isPlainObject(body) || !Array.isArray(body.keys))
-      throw new Error("Google's keys are unreadable.");
-    const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '');
-    cached = {
-      keys: body.keys as JsonWebKey[],
-      until: Date.now() + 1000 * Math.min(Number(maxAge?.[1] ?? 3600), 24 * 3600),
-    };
-    return cached.keys;
-  };
+/** Google's signing keys: the given ones, or those published at GOOGLE_KEYS_URL (kept a while). */
+function googleKeySet(keys?: () => Promise<JsonWebKey[]>): JWTVerifyGetKey {
+  if (!keys) return createRemoteJWKSet(new URL(GOOGLE_KEYS_URL), { timeoutDuration: 5000 });
+  return async (header, token) =>
+    createLocalJWKSet({ keys: (await keys()) as JWK[] })(header, token);
 }
 
 function decodeSegment(segment: string): Record<string, unknown> {
@@ -147,35 +144,50 @@ function decodeSegment(segment: string): Record<string, unknown> {
   throw invalid('The id_token is not a Google ID token.');
 }
 
+/** Why jose refused a Google ID token, in the words of the refusal. */
+function googleRefusal(error: InstanceType<typeof errors.JOSEError>): string {
+  if (error instanceof errors.JWKSNoMatchingKey)
+    return 'The id_token is signed with an unknown key.';
+  if (error instanceof errors.JWSSignatureVerificationFailed)
+    return 'The id_token signature is not valid.';
+  if (error instanceof errors.JWTExpired) return 'The id_token has expired.';
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.claim === 'iss') return 'The id_token was not issued by Google.';
+    if (error.claim === 'aud') return 'The id_token was issued for another client.';
+    if (error.claim === 'exp') return 'The id_token has expired.';
+  }
+  return 'The id_token is not a Google ID token.';
+}
+
 /** The claims of a Google ID token whose RS256 signature, issuer, audience and times hold. */
 export async function verifyGoogleIdToken(
   idToken: string,
   clientId: string,
-  keys: () => Promise<JsonWebKey[]>,
+  keys: JWTVerifyGetKey,
   now = Date.now(),
 ): Promise<Record<string, unknown>> {
+  // Bounded before jose parses it: three Base64url parts of flat, small JSON.
   const parts = idToken.split('.');
   if (parts.length !== 3) throw invalid('The id_token is not a Google ID token.');
   const head = decodeSegment(parts[0]);
-  const claims = decodeSegment(parts[1]);
-  if (head.alg !== 'RS256' || typeof head.kid !== 'string')
-    throw invalid('The id_token is not a Google ID token.');
-  const jwk = (await keys()).find((key) => key.kid === head.kid);
-  if (!jwk) throw invalid('The id_token is signed with an unknown key.');
-  const signatureValid = verify(
-    'RSA-SHA256',
-    Buffer.from(`${parts[0]}.${parts[1]}`),
-    createPublicKey({ key: jwk, format: 'jwk' }),
-    Buffer.from(parts[2], 'base64url'),
-  );
-  if (!signatureValid) throw invalid('The id_token signature is not valid.');
-  const seconds = Math.floor(now / 1000);
-  if (typeof claims.iss !== 'string' || !GOOGLE_ISSUERS.includes(claims.iss))
-    throw invalid('The id_token was not issued by Google.');
-  if (claims.aud !== clientId) throw invalid('The id_token was issued for another client.');
-  if (typeof claims.exp !== 'number' || claims.exp <= seconds)
-    throw invalid('The id_token has expired.');
-  if (typeof claims.iat !== 'number' || claims.iat > seconds + 300)
+  decodeSegment(parts[1]);
+  if (typeof head.kid !== 'string') throw invalid('The id_token is not a Google ID token.');
+  let claims: Record<string, unknown>;
+  try {
+    ({ payload: claims } = await jwtVerify(idToken, keys, {
+      algorithms: ['RS256'],
+      issuer: GOOGLE_ISSUERS,
+      audience: clientId,
+      requiredClaims: ['exp', 'iat'],
+      currentDate: new Date(now),
+    }));
+  } catch (error) {
+    // An unreachable key server (JWKSTimeout among them) is our fault, not the token's.
+    if (error instanceof errors.JOSEError && !(error instanceof errors.JWKSTimeout))
+      throw invalid(googleRefusal(error));
+    throw error;
+  }
+  if (typeof claims.iat !== 'number' || claims.iat > Math.floor(now / 1000) + 300)
     throw invalid('The id_token is not valid yet.');
   return claims;
 }
@@ -183,11 +195,11 @@ export async function verifyGoogleIdToken(
 /** Turns a provider credential's ID token into the identity to sign in, by the configured check. */
 export class IdentityVerifier {
   private readonly check: IdentityCheck;
-  private readonly googleKeys: () => Promise<JsonWebKey[]>;
+  private readonly googleKeys: JWTVerifyGetKey;
 
   constructor(check: IdentityCheck) {
     this.check = check;
-    this.googleKeys = check.kind === 'google' ? (check.keys ?? googleKeyCache()) : async () => [];
+    this.googleKeys = googleKeySet(check.kind === 'google' ? check.keys : async () => []);
   }
 
   async claims(providerId: string, idToken: string | null): Promise<IdpClaims> {

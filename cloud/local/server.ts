@@ -318,7 +318,8 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     const service = serviceOf(url.pathname);
     // Accounted to the signed-in user where the request carries a valid ID token (many users
     // may share an address, a proxy's above all), else to the address it comes from.
-    const caller = service === 'auth' ? null : auth.callerFromHeader(header(req, 'authorization'));
+    const caller =
+      service === 'auth' ? null : await auth.callerFromHeader(header(req, 'authorization'));
     const client = caller ? `user ${caller.uid}` : `address ${clientAddress(req, trusted)}`;
     const socket = req.socket;
     const release = await brake.admit(client, gate.inGoodStanding(socket));
