@@ -1,4 +1,5 @@
-// npm test: type check, lint, unit and contract tests (Jest), end-to-end tests (Playwright).
+// npm test: type check, lint (with the layer rule and the folder-cycle check), the Android and
+// iOS bundles, unit and contract tests (Jest), end-to-end tests (Playwright).
 // Ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -9,8 +10,8 @@ import { ROOT } from './webBuild';
 const RESULTS = path.join(ROOT, 'test-results');
 const bin = (name: string) => path.join(ROOT, 'node_modules/.bin', name);
 
-function run(command: string, args: string[]): number {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
   return result.status ?? 1;
 }
 
@@ -31,9 +32,27 @@ if (run(bin('tsc'), ['--noEmit']) !== 0) {
 }
 
 console.log('\n== Lint');
-if (run(bin('eslint'), ['.']) !== 0) {
+if (run(bin('eslint'), ['.']) !== 0 || run(bin('tsx'), ['scripts/folderCycles.ts']) !== 0) {
   failed += 1;
   console.log('Lint failed.');
+}
+
+// What only the phones resolve (`.native` files, native modules) breaks no web test: the
+// Android and iOS bundles are built here too (Hermes bytecode, no SDK needed).
+for (const platform of ['android', 'ios']) {
+  console.log(`\n== ${platform === 'ios' ? 'iOS' : 'Android'} bundle`);
+  const output = path.join(RESULTS, `bundle-${platform}`);
+  const code = run(bin('expo'), ['export', '--platform', platform, '--output-dir', output], {
+    ...process.env,
+    CI: '1',
+  });
+  if (code !== 0) {
+    failed += 1;
+    console.log(`The ${platform} bundle could not be built.`);
+  } else {
+    passed += 1;
+  }
+  rmSync(output, { recursive: true, force: true });
 }
 
 console.log('\n== Unit and contract tests');

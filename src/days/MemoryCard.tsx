@@ -35,7 +35,7 @@ import { useObservable } from '../lib/useObservable';
 import { localMidnight } from './dayIndex';
 import { DraftStore } from './drafts';
 import { EntryTextEditor, type EditorHandle } from './EntryTextEditor';
-import { relativeYearLabel } from './relativeYear';
+import { relativeYearLabel } from '../diary/relativeYear';
 import { YEAR_PICKER_OPTIONS, YearPickerDialog } from './YearPickerDialog';
 import { log } from '../lib/log';
 

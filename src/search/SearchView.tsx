@@ -2,7 +2,7 @@ import { useContext, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { relativeYearLabel } from '../days/relativeYear';
+import { relativeYearLabel } from '../diary/relativeYear';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
