@@ -326,30 +326,40 @@ const LINGER_MS = 2000;
 /**
  * Prepares the answer to a request whose body was refused before its end. The answer closes the
  * connection, and instead of cutting it at once (a reset can make the client discard the answer
- * unread), we take in and drop a little more of the body, then stop reading, end our side, and
- * close a moment later. A client still sending thus reads the answer, while the rest of its body
- * costs us nothing. Answers the headers to add to the answer.
+ * unread), we take in and drop a little more of the body, then stop reading, end our side once
+ * the answer is out, and close a moment later. A client still sending thus reads the answer,
+ * while the rest of its body costs us nothing. Answers the headers to add to the answer.
+ *
+ * The dropping starts here, before the answer: Node's own handling of a body nobody read is to
+ * read it to its end once the answer is out (ten megabytes refused from the headers alone would
+ * still be taken in whole, a few milliseconds of the event loop each).
  */
 export function closeAfterRefusal(req: IncomingMessage): Record<string, string> {
   if (req.complete) return {};
   const socket = req.socket;
+  let drained = 0;
+  let stopped = false;
+  let answered = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    req.off('data', onData);
+    req.pause();
+    if (answered) socket.end();
+  };
+  const onData = (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > LINGER_BYTES) stop();
+  };
+  req.on('data', onData);
+  req.once('end', stop);
+  req.resume();
   // Called by the HTTP server once the answer is out, on connections that close.
   socket.destroySoon = () => {
-    let drained = 0;
+    answered = true;
     const timer = setTimeout(() => socket.destroy(), LINGER_MS);
     socket.once('close', () => clearTimeout(timer));
-    const stop = () => {
-      req.off('data', onData);
-      req.pause();
-      socket.end();
-    };
-    const onData = (chunk: Buffer) => {
-      drained += chunk.length;
-      if (drained > LINGER_BYTES) stop();
-    };
-    req.on('data', onData);
-    req.once('end', stop);
-    req.resume();
+    if (stopped) socket.end();
   };
   return { Connection: 'close' };
 }

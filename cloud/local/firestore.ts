@@ -18,9 +18,15 @@ export const FIRESTORE_PREFIX = '/v1/projects/';
 export const MAX_FIRESTORE_BODY = 10 * 1024 * 1024;
 /**
  * What a Firestore body may look like before it is parsed: no value is longer than 1 MiB (its
- * JSON text a little more, for escapes and Base64), nor nested deeper than 20 maps or arrays.
+ * JSON text a little more, for escapes and Base64), and only texts and bytes come near that:
+ * names are at most 6 KiB, field names 1,500 bytes, integers and timestamps a few dozen, so
+ * any other string of 64 KiB (escapes counted as sent) is refused as it arrives.
  */
-export const FIRESTORE_JSON_LIMITS: Partial<JsonLimits> = { maxString: 2 * 1024 * 1024 };
+export const FIRESTORE_JSON_LIMITS: Partial<JsonLimits> = {
+  maxString: 2 * 1024 * 1024,
+  maxShortString: 64 * 1024,
+  longStringKeys: new Set(['stringValue', 'bytesValue']),
+};
 
 const KNOWN_UNSUPPORTED_VERBS = new Set([
   'beginTransaction',

@@ -248,13 +248,26 @@ export interface JsonLimits {
   maxItems: number;
   /** The longest string, in bytes as sent (escapes counted as sent). */
   maxString: number;
+  /**
+   * The longest string that is not the value of a member named in `longStringKeys` (names,
+   * numbers sent as texts, map keys): a value the protocol keeps short is refused at once, not
+   * after megabytes of it were read and parsed.
+   */
+  maxShortString: number;
+  /** Members whose value alone may be up to `maxString` long (written without escapes). */
+  longStringKeys: ReadonlySet<string>;
 }
 
 export const DEFAULT_JSON_LIMITS: JsonLimits = {
   maxDepth: MAX_JSON_DEPTH,
   maxItems: MAX_JSON_ITEMS,
   maxString: Infinity,
+  maxShortString: Infinity,
+  longStringKeys: new Set(),
 };
+
+/** Member names are remembered up to this length (longer ones never name a long text). */
+const KEY_MEMORY = 32;
 
 /**
  * Checks the shape of a JSON text as its bytes arrive, without parsing it: nesting depth, the
@@ -268,6 +281,16 @@ export class JsonShape {
   private inString = false;
   private escaped = false;
   private stringLength = 0;
+  /** The limit of the string being read. */
+  private stringLimit = Infinity;
+  /** The string being read so far, while it is short and without escapes, else null. */
+  private captured: string | null = null;
+  /** The last string read, as `captured` left it. */
+  private lastString: string | null = null;
+  /** The last byte outside strings that is not white space (a quote for a string's end). */
+  private last = 0;
+  /** The member name before the last colon. */
+  private key: string | null = null;
 
   constructor(limits: Partial<JsonLimits> = {}) {
     this.limits = { ...DEFAULT_JSON_LIMITS, ...limits };
@@ -275,8 +298,9 @@ export class JsonShape {
 
   /** The first problem of the text so far, or null. */
   feed(bytes: Uint8Array): string | null {
-    const { maxDepth, maxItems, maxString } = this.limits;
-    let { depth, items, inString, escaped, stringLength } = this;
+    const { maxDepth, maxItems, maxString, maxShortString, longStringKeys } = this.limits;
+    let { depth, items, inString, escaped, stringLength, stringLimit } = this;
+    let { captured, lastString, last, key } = this;
     let problem: string | null = null;
     const n = bytes.length;
     let i = 0;
@@ -299,22 +323,44 @@ export class JsonShape {
         }
         const slash = slashAt < quote ? slashAt : n;
         const stop = Math.min(quote, slash);
+        if (captured !== null) {
+          captured =
+            (stop < n && stop === slash) || captured.length + stop - i > KEY_MEMORY
+              ? null
+              : captured +
+                Buffer.from(bytes.buffer, bytes.byteOffset + i, stop - i).toString('latin1');
+        }
         stringLength += stop - i + (stop < n ? 1 : 0);
-        if (stringLength > maxString) {
-          problem = `Texts in this request may be at most ${maxString} bytes long.`;
+        if (stringLength > stringLimit) {
+          problem =
+            stringLimit < maxString
+              ? `Only the values of ${[...longStringKeys].join(', ')} may be longer than ${maxShortString} bytes.`
+              : `Texts in this request may be at most ${maxString} bytes long.`;
           break;
         }
         if (stop === n) break;
         if (stop === slash) escaped = true;
-        else inString = false;
+        else {
+          inString = false;
+          lastString = captured;
+          last = 0x22;
+        }
         i = stop + 1;
         continue;
       }
       const c = bytes[i];
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+        i += 1;
+        continue;
+      }
       if (c === 0x22) {
         inString = true;
         stringLength = 0;
-      } else if (c === 0x7b || c === 0x5b) {
+        captured = '';
+        const long = last === 0x3a && key !== null && longStringKeys.has(key);
+        stringLimit = long ? maxString : Math.min(maxString, maxShortString);
+      } else if (c === 0x3a) key = last === 0x22 ? lastString : null;
+      else if (c === 0x7b || c === 0x5b) {
         depth += 1;
         items += 1;
         if (depth > maxDepth) {
@@ -329,9 +375,11 @@ export class JsonShape {
           break;
         }
       }
+      last = c;
       i += 1;
     }
-    Object.assign(this, { depth, items, inString, escaped, stringLength });
+    Object.assign(this, { depth, items, inString, escaped, stringLength, stringLimit });
+    Object.assign(this, { captured, lastString, last, key });
     return problem;
   }
 }
