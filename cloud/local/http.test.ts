@@ -41,26 +41,32 @@ test.each([
     'Texts in this request may be at most 5 bytes long.',
   ],
   ['a text at the limit', '{"a":"1234"}', { maxString: 5 }, 'null'],
-  ...(
-    [
-      ['a long text where texts may be long', '{"v":{"s":"123456"}}', 'null'],
-      ['white space around the colon', '{ "s" :\n "123456" }', 'null'],
-      ['a long text under another member', '{"i":"123456"}', 'refused'],
-      ['a long member name', '{"1234567":"1"}', 'refused'],
-      ['a long array element', '{"s":["123456"]}', 'refused'],
-      ['the name holds for its own value only', '{"s":"1","b":"123456"}', 'refused'],
-      ['a long text past the overall limit', '{"s":"1234567890"}', 'too long'],
-    ] as const
-  ).map(([name, text, verdict]) => [
-    name,
-    text,
-    { maxString: 8, maxShortString: 5, longStringKeys: new Set(['s']) },
-    {
-      null: 'null',
-      refused: 'Only the values of s may be longer than 5 bytes.',
-      'too long': 'Texts in this request may be at most 8 bytes long.',
-    }[verdict],
-  ]),
 ])('%s, however the bytes arrive', (_name, text, limits, verdict) => {
   expect(verdicts(text, limits)).toEqual(new Set([verdict]));
+});
+
+const TEXT_LIMITS = { maxString: 8, maxShortString: 5, longStringKeys: new Set(['s']) };
+
+test.each([
+  ['a long text where texts may be long', '{"v":{"s":"123456"}}', null],
+  ['white space around the colon', '{ "s" :\n "123456" }', null],
+  [
+    'a long text under another member',
+    '{"i":"123456"}',
+    'Only the values of s may be longer than 5 bytes.',
+  ],
+  ['a long member name', '{"1234567":"1"}', 'Only the values of s may be longer than 5 bytes.'],
+  ['a long array element', '{"s":["123456"]}', 'Only the values of s may be longer than 5 bytes.'],
+  [
+    'the name holds for its own value only',
+    '{"s":"1","b":"123456"}',
+    'Only the values of s may be longer than 5 bytes.',
+  ],
+  [
+    'a long text past the overall limit',
+    '{"s":"1234567890"}',
+    'Texts in this request may be at most 8 bytes long.',
+  ],
+])('%s, however the bytes arrive', (_name, text, verdict) => {
+  expect(verdicts(text, TEXT_LIMITS)).toEqual(new Set([String(verdict)]));
 });
