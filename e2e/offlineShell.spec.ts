@@ -210,7 +210,11 @@ async function digest(text: string): Promise<string> {
   return Buffer.from(bytes).toString('hex');
 }
 
-async function site(served: Record<string, string>, listed = served) {
+async function site(
+  served: Record<string, string>,
+  listed = served,
+  workerAnswer: () => Response = () => new Response('', { status: 404 }),
+) {
   const manifest: ShellManifest = {
     version: 'v2',
     files: await Promise.all(
@@ -219,7 +223,9 @@ async function site(served: Record<string, string>, listed = served) {
   };
   const memory = memoryCaches();
   const fetched: string[] = [];
+  const unregistered: boolean[] = [];
   const scope: WorkerScope = {
+    registration: { unregister: async () => unregistered.push(true) > 0 },
     location: { origin: ORIGIN },
     caches: memory.storage,
     crypto,
@@ -228,11 +234,13 @@ async function site(served: Record<string, string>, listed = served) {
     fetch: async (request) => {
       const url = typeof request === 'string' ? request : request.url;
       fetched.push(url);
-      const body = served[new URL(url, ORIGIN).pathname];
+      const pathname = new URL(url, ORIGIN).pathname;
+      if (pathname === '/sw.js') return workerAnswer();
+      const body = served[pathname];
       return body === undefined ? new Response('', { status: 404 }) : new Response(body);
     },
   };
-  return { worker: createShellWorker(scope, manifest), memory, fetched, manifest };
+  return { worker: createShellWorker(scope, manifest), memory, fetched, manifest, unregistered };
 }
 
 const PAGE = '<script src="/_expo/app-1111111111111111.js"></script>';
@@ -303,5 +311,40 @@ test.describe('the worker on its own', () => {
       expect(answer === null ? null : await (await answer).text(), req.url).toBe(body);
     }
     expect(fetched.length).toBe(before);
+  });
+
+  test('a site that no longer serves the worker has it removed; a lost connection does not', async () => {
+    const script = () =>
+      new Response('x', { headers: { 'Content-Type': 'text/javascript; charset=utf-8' } });
+    const redirected = () => {
+      const response = new Response('<html>', { headers: { 'Content-Type': 'text/html' } });
+      Object.defineProperty(response, 'redirected', { value: true });
+      return response;
+    };
+    const cases: [string, () => Response, boolean][] = [
+      ['the worker still served', script, false],
+      ['no connection', () => Response.error(), false],
+      ['a redirect to a sign-in page', redirected, false],
+      ['a server error', () => new Response('', { status: 503 }), false],
+      ['the file gone', () => new Response('', { status: 404 }), true],
+      [
+        'a page where the worker was (the development server)',
+        () => new Response('<html>', { headers: { 'Content-Type': 'text/html' } }),
+        true,
+      ],
+    ];
+    for (const [name, answer, removed] of cases) {
+      const offline = () => {
+        const response = answer();
+        if (response.type === 'error') throw new TypeError('Failed to fetch');
+        return response;
+      };
+      const { worker, memory, unregistered } = await site(FILES, FILES, offline);
+      await worker.install();
+      await worker.checkStillServed();
+      await worker.checkStillServed();
+      expect(unregistered, name).toEqual(removed ? [true] : []);
+      expect([...memory.stores.keys()], name).toEqual(removed ? [] : [CACHE_PREFIX + 'v2']);
+    }
   });
 });

@@ -31,6 +31,7 @@ export interface WorkerScope {
   fetch(request: Request | string, init?: RequestInit): Promise<Response>;
   crypto: { subtle: { digest(algorithm: string, data: ArrayBuffer): Promise<ArrayBuffer> } };
   clients: { claim(): Promise<void> };
+  registration: { unregister(): Promise<boolean> };
   addEventListener(type: string, listener: (event: never) => void): void;
 }
 
@@ -45,6 +46,8 @@ interface FetchEventLike extends ExtendableEventLike {
 
 export const CACHE_PREFIX = 'quillory-shell-';
 const PAGE = '/index.html';
+/** The worker's own address, as the build writes it. */
+const WORKER = '/sw.js';
 
 export function cacheName(manifest: ShellManifest): string {
   return CACHE_PREFIX + manifest.version;
@@ -73,6 +76,12 @@ export interface ShellWorker {
   activate(): Promise<void>;
   /** The answer for a request, or null when the request is not the shell's and goes to the network. */
   respond(request: Request): Promise<Response> | null;
+  /**
+   * Removes this worker and its copy when the site no longer serves a worker (another server now
+   * answers on this address, such as the development server, which answers every path with a
+   * page), so the next start loads what the server has. Checked once per worker start, online.
+   */
+  checkStillServed(): Promise<void>;
 }
 
 export function createShellWorker(scope: WorkerScope, manifest: ShellManifest): ShellWorker {
@@ -141,7 +150,31 @@ export function createShellWorker(scope: WorkerScope, manifest: ShellManifest): 
     return files.has(url.pathname) ? fromCache(url.pathname, request) : null;
   };
 
-  return { install, activate, respond };
+  let checked = false;
+  const checkStillServed = async () => {
+    if (checked) return;
+    checked = true;
+    let response: Response;
+    try {
+      response = await scope.fetch(WORKER, { cache: 'no-store', credentials: 'same-origin' });
+    } catch {
+      return; // offline: nothing to learn
+    }
+    // A redirect (a network's sign-in page, say) says nothing about the site.
+    if (response.redirected) return;
+    const type = response.headers.get('content-type') ?? '';
+    const gone =
+      response.status === 404 ||
+      response.status === 410 ||
+      (response.ok && !/javascript/i.test(type));
+    if (!gone) return;
+    await scope.registration.unregister();
+    for (const key of await scope.caches.keys()) {
+      if (key.startsWith(CACHE_PREFIX)) await scope.caches.delete(key);
+    }
+  };
+
+  return { install, activate, respond, checkStillServed };
 }
 
 /** Wires the worker to the scope's events. */
@@ -156,5 +189,6 @@ export function listen(scope: WorkerScope, manifest: ShellManifest): void {
   scope.addEventListener('fetch', (event: FetchEventLike) => {
     const response = worker.respond(event.request);
     if (response) event.respondWith(response);
+    if (event.request.mode === 'navigate') event.waitUntil(worker.checkStillServed());
   });
 }
