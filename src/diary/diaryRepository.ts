@@ -173,6 +173,15 @@ export class DiaryRepository {
   saveText(text: string, date: Date): Promise<void> {
     return this.entries.saveText(text, date);
   }
+  storedDay(date: Date): Promise<Memory[]> {
+    return this.entries.storedDay(date);
+  }
+  memoriesOf(stored: readonly Memory[]): Promise<Map<number, Memory>> {
+    return this.entries.memoriesOf(stored);
+  }
+  encryptText(text: string): Promise<string> {
+    return this.entries.encrypt(text);
+  }
   clearText(date: Date): Promise<EntryRemoval> {
     return this.entries.clearText(date);
   }

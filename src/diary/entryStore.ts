@@ -39,12 +39,23 @@ export class EntryStore {
    * device already recorded it today.
    */
   async loadDay(date: Date): Promise<Map<number, Memory>> {
+    return this.memoriesOf(await this.storedDay(date));
+  }
+
+  /**
+   * The month-day's entries as stored (text still encrypted), as `loadDay` reads them; on
+   * today's month-day it records that today was seen.
+   */
+  async storedDay(date: Date): Promise<Memory[]> {
+    this.scope.uid();
+    const [documents] = await Promise.all([this.fetchDayDocuments(date), this.markTodaySeenOnce(date)]);
+    return documents.map((document) => memoryFromData(document.data()));
+  }
+
+  /** Entries in their stored form, keyed by year, with text decrypted in one batch. */
+  async memoriesOf(stored: readonly Memory[]): Promise<Map<number, Memory>> {
     const uid = this.scope.uid();
-    const [documents] = await Promise.all([
-      this.fetchDayDocuments(date),
-      this.markTodaySeenOnce(date),
-    ]);
-    const records = documents.map((document) => memoryFromData(document.data()));
+    const records = stored.map((memory) => ({ ...memory }));
     const encrypted: Memory[] = [];
     const texts: string[] = [];
     for (const memory of records) {
@@ -66,6 +77,11 @@ export class EntryStore {
     const memories = new Map<number, Memory>();
     for (const memory of records) if (memory.year != null) memories.set(memory.year, memory);
     return memories;
+  }
+
+  /** A text in the form it is stored in. */
+  encrypt(text: string): Promise<string> {
+    return this.scope.cipher.encrypt(text, this.scope.uid());
   }
 
   /** The day collection, after converting documents of the older single-photo form. */

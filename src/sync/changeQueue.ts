@@ -75,6 +75,11 @@ export class ChangeQueue {
     return this.waiting.length;
   }
 
+  /** What waits to be sent, in order. */
+  get pendingChanges(): readonly Change[] {
+    return this.waiting;
+  }
+
   get heldChanges(): readonly HeldChange[] {
     return this.held;
   }

@@ -1,0 +1,164 @@
+import { dateOfDay, type Change, type SendOutcome } from '../../diary/changes';
+import { monthDayKey, type Memory } from '../../diary/memory';
+import { setLogQuiet } from '../../lib/log';
+import { MemoryDeviceStore } from '../../platform/deviceStore.fake';
+import { KEEP_BOTH_DIVIDER, OfflineDayError, OfflineDiary, type CloudDiary } from '../offlineDiary';
+
+const JULY_4 = new Date(2026, 6, 4);
+const offline = () => Object.assign(new Error('Request failed'), { code: 'unavailable' });
+
+/** The cloud of one user in memory; "encryption" is a visible prefix, deterministic like the real one. */
+class FakeCloud implements CloudDiary {
+  entries = new Map<string, Memory>();
+  reachable = true;
+  reads = 0;
+
+  private key(date: Date) {
+    return `${monthDayKey(date)}/${date.getFullYear()}`;
+  }
+  private check() {
+    if (!this.reachable) throw offline();
+  }
+  write(date: Date, text: string) {
+    this.entries.set(this.key(date), { year: date.getFullYear(), text: `enc:${text}` });
+  }
+  textOf(date: Date) {
+    return this.entries.get(this.key(date))?.text ?? null;
+  }
+
+  async storedDay(date: Date) {
+    this.check();
+    this.reads++;
+    return [...this.entries]
+      .filter(([key]) => key.startsWith(`${monthDayKey(date)}/`))
+      .map(([, memory]) => ({ ...memory }));
+  }
+  async memoriesOf(stored: readonly Memory[]) {
+    return new Map(
+      stored.map((memory) => [
+        memory.year ?? 0,
+        { ...memory, text: memory.text == null ? null : memory.text.replace(/^enc:/, '') },
+      ]),
+    );
+  }
+  async encryptText(text: string) {
+    return `enc:${text}`;
+  }
+  async datesWithMemories() {
+    this.check();
+    return [];
+  }
+  changeSender() {
+    return {
+      send: async (change: Change): Promise<SendOutcome> => {
+        this.check();
+        const date = dateOfDay(change.day);
+        const now = this.textOf(date);
+        if (change.kind === 'save') {
+          if (now === change.storedText) return { kind: 'done' };
+          if (now !== change.base) return { kind: 'conflict', cloudText: now };
+          this.entries.set(this.key(date), { year: date.getFullYear(), text: change.storedText });
+        }
+        if (change.kind === 'clear' || change.kind === 'delete') {
+          if (now !== change.base && now !== null) return { kind: 'conflict', cloudText: now };
+          this.entries.delete(this.key(date));
+        }
+        return { kind: 'done' };
+      },
+    };
+  }
+  async uploadPhoto(): Promise<string> {
+    throw new Error('not used');
+  }
+  async uploadPhotos(): Promise<string[]> {
+    throw new Error('not used');
+  }
+  async addPhotoUrls(urls: string[]) {
+    return urls;
+  }
+  async deletePhoto() {
+    return { entryDeleted: false };
+  }
+}
+
+function device() {
+  const data = new Map<string, unknown>();
+  return { open: () => new MemoryDeviceStore(data), data };
+}
+
+beforeAll(() => setLogQuiet(true));
+afterAll(() => setLogQuiet(false));
+
+test('a day never read says so offline; a day read once is drawn from the device at once and read again', async () => {
+  const cloud = new FakeCloud();
+  cloud.write(new Date(2024, 6, 4), 'two years ago');
+  const phone = device();
+  const diary = new OfflineDiary(cloud, phone.open());
+  cloud.reachable = false;
+  await expect(diary.loadDay(JULY_4)).rejects.toBeInstanceOf(OfflineDayError);
+  expect(diary.online.value).toBe(false);
+
+  cloud.reachable = true;
+  expect((await diary.loadDay(JULY_4)).get(2024)?.text).toBe('two years ago');
+
+  // A restart without the cloud draws the kept day.
+  cloud.reachable = false;
+  const restarted = new OfflineDiary(cloud, phone.open());
+  expect((await restarted.loadDay(JULY_4)).get(2024)?.text).toBe('two years ago');
+
+  // With the cloud back, the kept day is answered first and the new reading follows.
+  cloud.reachable = true;
+  cloud.write(new Date(2025, 6, 4), 'written on the laptop');
+  const refreshed = new Promise<Map<number, Memory>>((resolve) => {
+    restarted.onDayRefreshed = (_date, memories) => resolve(memories);
+  });
+  expect([...(await restarted.loadDay(JULY_4)).keys()]).toEqual([2024]);
+  expect([...(await refreshed).keys()]).toEqual([2024, 2025]);
+});
+
+test('a save offline is kept on the device across a restart and reaches the cloud once it is back', async () => {
+  const cloud = new FakeCloud();
+  const phone = device();
+  const diary = new OfflineDiary(cloud, phone.open());
+  await diary.loadDay(JULY_4);
+  cloud.reachable = false;
+  await diary.saveText('on the train', JULY_4);
+  await diary.flush();
+  expect(diary.queue.stateOf('2026-07-04')).toBe('waiting');
+
+  const restarted = new OfflineDiary(cloud, phone.open());
+  expect((await restarted.loadDay(JULY_4)).get(2026)?.text).toBe('on the train');
+  expect(restarted.queue.waitingCount).toBe(1);
+
+  cloud.reachable = true;
+  await restarted.flush();
+  expect(cloud.textOf(JULY_4)).toBe('enc:on the train');
+  expect(restarted.queue.waitingCount).toBe(0);
+});
+
+test.each([
+  ['mine', 'mine'],
+  ['theirs', 'theirs'],
+  ['both', `theirs${KEEP_BOTH_DIVIDER}mine`],
+] as const)(
+  'a save over a text changed elsewhere waits for the choice; "%s" keeps %s',
+  async (choice, kept) => {
+    const cloud = new FakeCloud();
+    cloud.write(JULY_4, 'loaded');
+    const diary = new OfflineDiary(cloud, device().open());
+    await diary.loadDay(JULY_4);
+    cloud.write(JULY_4, 'theirs');
+    await diary.saveText('mine', JULY_4, 'loaded');
+    await diary.flush();
+    expect(cloud.textOf(JULY_4)).toBe('enc:theirs');
+    const [held] = diary.queue.heldChanges;
+    expect(held.outcome).toEqual({ kind: 'conflict', cloudText: 'enc:theirs' });
+    expect(diary.queue.stateOf('2026-07-04')).toBe('held');
+
+    await diary.resolve(held.change.id, choice, { mine: 'mine', theirs: 'theirs' });
+    await diary.flush();
+    expect(cloud.textOf(JULY_4)).toBe(`enc:${kept}`);
+    expect(diary.queue.heldChanges).toHaveLength(0);
+    expect((await diary.loadDay(JULY_4)).get(2026)?.text).toBe(kept);
+  },
+);

@@ -1,0 +1,420 @@
+import type { Change, SendOutcome } from '../diary/changes';
+import type {
+  EntryRemoval,
+  UploadCount,
+  UploadFile,
+  UploadFraction,
+} from '../diary/diaryRepository';
+import { monthDayKey, type Memory } from '../diary/memory';
+import { classify } from '../lib/failure';
+import { log } from '../lib/log';
+import { Observable } from '../lib/observable';
+import type { DeviceStore } from '../platform/deviceStore';
+import {
+  ChangeQueue,
+  dayOf,
+  type ChangeSender,
+  type HeldChange,
+  type QueueStore,
+} from './changeQueue';
+
+/** What the offline diary asks of the cloud diary (the repository). */
+export interface CloudDiary {
+  storedDay(date: Date): Promise<Memory[]>;
+  memoriesOf(stored: readonly Memory[]): Promise<Map<number, Memory>>;
+  encryptText(text: string): Promise<string>;
+  datesWithMemories(): Promise<Date[]>;
+  changeSender(photoBytes: { read(key: string): Promise<Uint8Array | null> }): ChangeSender;
+  uploadPhoto(
+    file: UploadFile,
+    pickedName: string,
+    date: Date,
+    onFraction?: UploadFraction,
+  ): Promise<string>;
+  uploadPhotos(
+    files: ReadonlyMap<string, UploadFile>,
+    date: Date,
+    onCount?: UploadCount,
+    onFraction?: UploadFraction,
+  ): Promise<string[]>;
+  addPhotoUrls(urls: string[], date: Date): Promise<string[]>;
+  deletePhoto(url: string, date: Date): Promise<EntryRemoval>;
+}
+
+/** A day this device has never seen and cannot read now. */
+export class OfflineDayError extends Error {
+  readonly failureKind = 'offline';
+  constructor(cause: unknown) {
+    super('This day has not been read on this device and the cloud cannot be reached.', { cause });
+    this.name = 'OfflineDayError';
+  }
+}
+
+export const OFFLINE_DAY_TEXT =
+  "You're offline. Earlier years of this day will appear when you're back online.";
+
+/** A day as the device keeps it: its entries in their stored form, and when it was read. */
+interface KeptDay {
+  records: Memory[];
+  readAt: number;
+}
+
+const DAY_PREFIX = 'day/';
+const DATES_KEY = 'dates';
+const QUEUE_KEY = 'queue';
+
+/** The device store's name for a user's copy. */
+export function deviceStoreName(uid: string): string {
+  return `quillory-diary-${uid}`;
+}
+
+class StoredQueue implements QueueStore {
+  constructor(private readonly store: DeviceStore) {}
+  async read() {
+    return (await this.store.get<{ waiting: Change[]; held: HeldChange[] }>(QUEUE_KEY)) ?? null;
+  }
+  write(state: { waiting: Change[]; held: HeldChange[] }) {
+    return this.store.set(QUEUE_KEY, state);
+  }
+}
+
+/** The person's decision on a change the cloud holds another version of. */
+export type ConflictChoice = 'mine' | 'theirs' | 'both';
+
+/** Between the two texts of "Keep both": the other one first, then this device's. */
+export const KEEP_BOTH_DIVIDER = '\n\n———\n\n';
+
+/**
+ * The diary as the screens use it when the cloud may be out of reach. Days are drawn from the
+ * device's copy at once and read again from the cloud; the person's changes are stored on the
+ * device first and sent in order when the cloud can be reached. The copy and the queue hold
+ * entry text only in its stored (encrypted) form, never the key.
+ */
+export class OfflineDiary {
+  readonly queue: ChangeQueue;
+  /** False after a request found the cloud out of reach, true again after one got through. */
+  readonly online = new Observable(true);
+  /** Told when a day was read again from the cloud (its records are decrypted). */
+  onDayRefreshed: ((date: Date, memories: Map<number, Memory>) => void) | null = null;
+  private readonly sender: ChangeSender;
+  private ids = 0;
+
+  constructor(
+    private readonly cloud: CloudDiary,
+    private readonly store: DeviceStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.queue = new ChangeQueue(new StoredQueue(store));
+    this.sender = cloud.changeSender({
+      read: async (key) => (await store.get<Uint8Array>(`blob/${key}`)) ?? null,
+    });
+  }
+
+  // ---- reading ----
+
+  /**
+   * The month-day's entries across years. With a copy on the device it answers from that at
+   * once and reads the cloud after (`onDayRefreshed`); without one it waits for the cloud, and
+   * raises `OfflineDayError` when the cloud is out of reach.
+   */
+  async loadDay(date: Date): Promise<Map<number, Memory>> {
+    await this.queue.load();
+    const kept = await this.keptDay(date);
+    const reading = this.readCloudDay(date);
+    if (kept != null) {
+      reading.then(
+        (memories) => this.onDayRefreshed?.(date, memories),
+        (error: unknown) => log.debug('A day drawn from the device was not read again', error),
+      );
+      return this.cloud.memoriesOf(this.withChanges(date, kept.records));
+    }
+    try {
+      return await reading;
+    } catch (error) {
+      const kind = classify(error);
+      if (kind === 'offline' || kind === 'timeout') throw new OfflineDayError(error);
+      throw error;
+    }
+  }
+
+  /** Reads a month-day from the cloud again and tells `onDayRefreshed`. */
+  async refreshDay(date: Date): Promise<void> {
+    const memories = await this.readCloudDay(date);
+    this.onDayRefreshed?.(date, memories);
+  }
+
+  private async readCloudDay(date: Date): Promise<Map<number, Memory>> {
+    const records = await this.reach(() => this.cloud.storedDay(date));
+    await this.keep(date, records);
+    return this.cloud.memoriesOf(this.withChanges(date, records));
+  }
+
+  /** The days of this year with memories; the device's list when the cloud is out of reach. */
+  async datesWithMemories(): Promise<Date[]> {
+    try {
+      const dates = await this.reach(() => this.cloud.datesWithMemories());
+      await this.store.set(
+        DATES_KEY,
+        dates.map((date) => dayOf(date)),
+      );
+      return this.withWaitingDates(dates);
+    } catch (error) {
+      const kept = await this.store.get<string[]>(DATES_KEY);
+      if (kept == null) throw error;
+      const year = this.now().getFullYear();
+      return this.withWaitingDates(
+        kept.map((day) => {
+          const [, month, date] = day.split('-').map(Number);
+          return new Date(year, month - 1, date);
+        }),
+      );
+    }
+  }
+
+  private withWaitingDates(dates: Date[]): Date[] {
+    const year = this.now().getFullYear();
+    const seen = new Set(dates.map((date) => monthDayKey(date)));
+    const out = [...dates];
+    for (const item of this.waitingChanges()) {
+      if (item.kind !== 'save' && item.kind !== 'addPhotos') continue;
+      const [, month, day] = item.day.split('-').map(Number);
+      const date = new Date(year, month - 1, day);
+      if (!seen.has(monthDayKey(date))) {
+        seen.add(monthDayKey(date));
+        out.push(date);
+      }
+    }
+    return out;
+  }
+
+  private waitingChanges(): Change[] {
+    return [...this.queue.pendingChanges, ...this.queue.heldChanges.map((item) => item.change)];
+  }
+
+  private async keptDay(date: Date): Promise<KeptDay | undefined> {
+    return this.store.get<KeptDay>(`${DAY_PREFIX}${monthDayKey(date)}`);
+  }
+
+  private async keep(date: Date, records: Memory[]): Promise<void> {
+    try {
+      await this.store.set(`${DAY_PREFIX}${monthDayKey(date)}`, {
+        records,
+        readAt: this.now().getTime(),
+      });
+    } catch (error) {
+      // The copy only saves a later read; the screen has what the cloud answered.
+      log.warn('A day was not kept on this device', error);
+    }
+  }
+
+  /** The records with the device's waiting and held changes of that month-day laid over them. */
+  private withChanges(date: Date, records: readonly Memory[]): Memory[] {
+    const byYear = new Map(records.map((record) => [record.year ?? 0, { ...record }]));
+    const key = monthDayKey(date);
+    for (const change of this.waitingChanges()) {
+      const [year, month, day] = change.day.split('-').map(Number);
+      if (monthDayKey(new Date(2000, month - 1, day)) !== key) continue;
+      const record = byYear.get(year);
+      if (change.kind === 'save')
+        byYear.set(year, { ...(record ?? { year }), text: change.storedText });
+      else if (change.kind === 'delete') byYear.delete(year);
+      else if (change.kind === 'clear' && record != null) {
+        if (record.photoUrlList != null) byYear.set(year, { ...record, text: null });
+        else byYear.delete(year);
+      }
+    }
+    return [...byYear.values()].sort((a, b) => (a.year ?? 0) - (b.year ?? 0));
+  }
+
+  // ---- writing ----
+
+  /**
+   * Stores the text on the device and queues it for the cloud; resolves once the device has
+   * it. `startedFrom` is the text the edit began with (null for a new entry): the cloud's text
+   * is replaced only while it is still that one.
+   */
+  async saveText(text: string, date: Date, startedFrom: string | null = null): Promise<void> {
+    const storedText = await this.cloud.encryptText(text);
+    const base =
+      startedFrom == null || startedFrom === '' ? null : await this.cloud.encryptText(startedFrom);
+    await this.queue.enqueue({
+      kind: 'save',
+      id: this.newId(),
+      day: dayOf(date),
+      storedText,
+      base,
+    });
+    this.flushSoon();
+  }
+
+  /** Removes the text (the entry too, when it has no photos) on the device, and queues it. */
+  async clearText(date: Date, startedFrom: string | null = null): Promise<EntryRemoval> {
+    const base =
+      startedFrom == null || startedFrom === '' ? null : await this.cloud.encryptText(startedFrom);
+    const record = (await this.recordOf(date)) ?? null;
+    await this.queue.enqueue({ kind: 'clear', id: this.newId(), day: dayOf(date), base });
+    this.flushSoon();
+    return { entryDeleted: record?.photoUrlList == null };
+  }
+
+  /** Deletes the entry on the device, and queues the deletion. */
+  async deleteEntry(date: Date): Promise<void> {
+    const record = await this.recordOf(date);
+    await this.queue.enqueue({
+      kind: 'delete',
+      id: this.newId(),
+      day: dayOf(date),
+      base: typeof record?.text === 'string' ? record.text : null,
+    });
+    this.flushSoon();
+  }
+
+  /** The entry of `date` as the device has it (stored form, waiting changes applied). */
+  private async recordOf(date: Date): Promise<Memory | undefined> {
+    await this.queue.load();
+    const kept = await this.keptDay(date);
+    return this.withChanges(date, kept?.records ?? []).find(
+      (record) => record.year === date.getFullYear(),
+    );
+  }
+
+  // Photos go to the cloud directly: a photo is shown from its download URL.
+  uploadPhoto(
+    file: UploadFile,
+    pickedName: string,
+    date: Date,
+    onFraction?: UploadFraction,
+  ): Promise<string> {
+    return this.reach(() => this.cloud.uploadPhoto(file, pickedName, date, onFraction));
+  }
+
+  uploadPhotos(
+    files: ReadonlyMap<string, UploadFile>,
+    date: Date,
+    onCount?: UploadCount,
+    onFraction?: UploadFraction,
+  ): Promise<string[]> {
+    return this.reach(() => this.cloud.uploadPhotos(files, date, onCount, onFraction));
+  }
+
+  async addPhotoUrls(urls: string[], date: Date): Promise<string[]> {
+    const added = await this.reach(() => this.cloud.addPhotoUrls(urls, date));
+    await this.keptChange(date, (record) => ({
+      ...(record ?? { year: date.getFullYear() }),
+      photoUrlList: [...new Set([...(record?.photoUrlList ?? []), ...urls])],
+    }));
+    return added;
+  }
+
+  async deletePhoto(url: string, date: Date): Promise<EntryRemoval> {
+    const removal = await this.reach(() => this.cloud.deletePhoto(url, date));
+    await this.keptChange(date, (record) => {
+      if (record == null || removal.entryDeleted) return null;
+      const rest = (record.photoUrlList ?? []).filter((other) => other !== url);
+      return { ...record, photoUrlList: rest.length > 0 ? rest : null };
+    });
+    return removal;
+  }
+
+  /** Changes one year's record in the device's copy of its day. */
+  private async keptChange(
+    date: Date,
+    change: (record: Memory | undefined) => Memory | null,
+  ): Promise<void> {
+    const kept = await this.keptDay(date);
+    if (kept == null) return;
+    const year = date.getFullYear();
+    const others = kept.records.filter((record) => record.year !== year);
+    const next = change(kept.records.find((record) => record.year === year));
+    await this.keep(date, next == null ? others : [...others, next]);
+  }
+
+  // ---- sending ----
+
+  /** Sends what waits; resolves when the queue is empty or the cloud is out of reach. */
+  async flush(): Promise<void> {
+    await this.queue.flush({
+      send: async (change): Promise<SendOutcome> => {
+        const outcome = await this.reach(() => this.sender.send(change));
+        if (outcome.kind === 'done') await this.afterSent(change);
+        return outcome;
+      },
+    });
+  }
+
+  private flushSoon(): void {
+    this.flush().catch((error: unknown) => log.warn('The waiting changes were not sent', error));
+  }
+
+  /** The cloud has the change: the device's copy of the day now holds it as the cloud does. */
+  private async afterSent(change: Change): Promise<void> {
+    const [year, month, day] = change.day.split('-').map(Number);
+    const date = new Date(year, month - 1, day);
+    await this.keptChange(date, (record) => {
+      switch (change.kind) {
+        case 'save':
+          return { ...(record ?? { year }), text: change.storedText };
+        case 'delete':
+          return null;
+        case 'clear':
+          return record?.photoUrlList != null ? { ...record, text: null } : null;
+        default:
+          return record ?? null;
+      }
+    });
+  }
+
+  /**
+   * Ends a conflict as the person chose: their text replaces the cloud's, the cloud's stays,
+   * or both are kept (the other one first). Nothing is stored before they choose.
+   */
+  async resolve(
+    id: string,
+    choice: ConflictChoice,
+    texts: { mine: string; theirs: string | null },
+  ): Promise<void> {
+    const held = this.queue.heldChanges.find((item) => item.change.id === id);
+    if (held == null || held.outcome.kind !== 'conflict') return;
+    const { change } = held;
+    const cloudText = held.outcome.cloudText;
+    await this.queue.release(id);
+    if (choice === 'theirs') {
+      const [year, month, day] = change.day.split('-').map(Number);
+      await this.keptChange(new Date(year, month - 1, day), (record) =>
+        cloudText == null ? null : { ...(record ?? { year }), text: cloudText },
+      );
+      return;
+    }
+    const text =
+      choice === 'both' && texts.theirs
+        ? `${texts.theirs}${KEEP_BOTH_DIVIDER}${texts.mine}`
+        : texts.mine;
+    const storedText = await this.cloud.encryptText(text);
+    await this.queue.enqueue({
+      kind: 'save',
+      id: this.newId(),
+      day: change.day,
+      storedText,
+      base: cloudText,
+    });
+    this.flushSoon();
+  }
+
+  /** Runs a cloud call and keeps `online` up to date from how it went. */
+  private async reach<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      const result = await call();
+      this.online.value = true;
+      return result;
+    } catch (error) {
+      const kind = classify(error);
+      if (kind === 'offline') this.online.value = false;
+      throw error;
+    }
+  }
+
+  private newId(): string {
+    this.ids += 1;
+    return `${this.now().getTime().toString(36)}-${this.ids}-${Math.random().toString(36).slice(2, 10)}`;
+  }
+}
