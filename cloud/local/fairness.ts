@@ -332,10 +332,18 @@ const LINGER_MS = 2000;
  *
  * The dropping starts here, before the answer: Node's own handling of a body nobody read is to
  * read it to its end once the answer is out (ten megabytes refused from the headers alone would
- * still be taken in whole, a few milliseconds of the event loop each).
+ * still be taken in whole, a few milliseconds of the event loop each). `onDrained` is called
+ * once we stop reading (at once when the body was complete), so the dropping counts as part of
+ * the request's cost.
  */
-export function closeAfterRefusal(req: IncomingMessage): Record<string, string> {
-  if (req.complete) return {};
+export function closeAfterRefusal(
+  req: IncomingMessage,
+  onDrained: () => void = () => undefined,
+): Record<string, string> {
+  if (req.complete) {
+    onDrained();
+    return {};
+  }
   const socket = req.socket;
   let drained = 0;
   let stopped = false;
@@ -346,7 +354,9 @@ export function closeAfterRefusal(req: IncomingMessage): Record<string, string> 
     req.off('data', onData);
     req.pause();
     if (answered) socket.end();
+    onDrained();
   };
+  socket.once('close', stop);
   const onData = (chunk: Buffer) => {
     drained += chunk.length;
     if (drained > LINGER_BYTES) stop();

@@ -266,9 +266,6 @@ export const DEFAULT_JSON_LIMITS: JsonLimits = {
   longStringKeys: new Set(),
 };
 
-/** Member names are remembered up to this length (longer ones never name a long text). */
-const KEY_MEMORY = 32;
-
 /**
  * Checks the shape of a JSON text as its bytes arrive, without parsing it: nesting depth, the
  * number of object members and array elements, and string lengths. Fed chunk by chunk while a
@@ -283,24 +280,39 @@ export class JsonShape {
   private stringLength = 0;
   /** The limit of the string being read. */
   private stringLimit = Infinity;
-  /** The string being read so far, while it is short and without escapes, else null. */
-  private captured: string | null = null;
-  /** The last string read, as `captured` left it. */
-  private lastString: string | null = null;
+  /** The names of `longStringKeys` as bytes, and the longest of them. */
+  private readonly longKeys: Uint8Array[];
+  private readonly longestKey: number;
+  /** The string being read so far, while it could still be one of `longKeys`. */
+  private readonly scratch: Uint8Array;
+  /** Bytes of it in `scratch`, or -1 once it cannot be one of `longKeys`. */
+  private captured = -1;
+  /** The last string read is one of `longKeys`. */
+  private lastIsLongKey = false;
   /** The last byte outside strings that is not white space (a quote for a string's end). */
   private last = 0;
-  /** The member name before the last colon. */
-  private key: string | null = null;
+  /** The member name before the last colon is one of `longKeys`. */
+  private longKey = false;
 
   constructor(limits: Partial<JsonLimits> = {}) {
     this.limits = { ...DEFAULT_JSON_LIMITS, ...limits };
+    this.longKeys = [...this.limits.longStringKeys].map((k) => Buffer.from(k, 'latin1'));
+    this.longestKey = Math.max(0, ...this.longKeys.map((k) => k.length));
+    this.scratch = new Uint8Array(this.longestKey);
+  }
+
+  private isLongKey(length: number): boolean {
+    return this.longKeys.some(
+      (k) => k.length === length && k.every((byte, j) => byte === this.scratch[j]),
+    );
   }
 
   /** The first problem of the text so far, or null. */
   feed(bytes: Uint8Array): string | null {
     const { maxDepth, maxItems, maxString, maxShortString, longStringKeys } = this.limits;
     let { depth, items, inString, escaped, stringLength, stringLimit } = this;
-    let { captured, lastString, last, key } = this;
+    let { captured, lastIsLongKey, last, longKey } = this;
+    const { scratch, longestKey } = this;
     let problem: string | null = null;
     const n = bytes.length;
     let i = 0;
@@ -323,12 +335,9 @@ export class JsonShape {
         }
         const slash = slashAt < quote ? slashAt : n;
         const stop = Math.min(quote, slash);
-        if (captured !== null) {
-          captured =
-            (stop < n && stop === slash) || captured.length + stop - i > KEY_MEMORY
-              ? null
-              : captured +
-                Buffer.from(bytes.buffer, bytes.byteOffset + i, stop - i).toString('latin1');
+        if (captured >= 0) {
+          if ((stop < n && stop === slash) || captured + stop - i > longestKey) captured = -1;
+          else for (let j = i; j < stop; j++) scratch[captured++] = bytes[j];
         }
         stringLength += stop - i + (stop < n ? 1 : 0);
         if (stringLength > stringLimit) {
@@ -342,7 +351,7 @@ export class JsonShape {
         if (stop === slash) escaped = true;
         else {
           inString = false;
-          lastString = captured;
+          lastIsLongKey = captured >= 0 && this.isLongKey(captured);
           last = 0x22;
         }
         i = stop + 1;
@@ -356,10 +365,10 @@ export class JsonShape {
       if (c === 0x22) {
         inString = true;
         stringLength = 0;
-        captured = '';
-        const long = last === 0x3a && key !== null && longStringKeys.has(key);
+        captured = 0;
+        const long = last === 0x3a && longKey;
         stringLimit = long ? maxString : Math.min(maxString, maxShortString);
-      } else if (c === 0x3a) key = last === 0x22 ? lastString : null;
+      } else if (c === 0x3a) longKey = last === 0x22 && lastIsLongKey;
       else if (c === 0x7b || c === 0x5b) {
         depth += 1;
         items += 1;
@@ -379,7 +388,7 @@ export class JsonShape {
       i += 1;
     }
     Object.assign(this, { depth, items, inString, escaped, stringLength, stringLimit });
-    Object.assign(this, { captured, lastString, last, key });
+    Object.assign(this, { captured, lastIsLongKey, last, longKey });
     return problem;
   }
 }

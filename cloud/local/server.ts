@@ -350,7 +350,12 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     }
     brake.answered(client, answer.status);
     // A body refused before its end is not read on: a little more is dropped, then we close.
-    const closing = answer.status >= 400 ? closeAfterRefusal(req) : {};
+    // The request's turn (for a braked client) ends once that dropping is done.
+    let closing: Record<string, string> = {};
+    if (answer.status >= 400) {
+      res.off('close', release);
+      closing = closeAfterRefusal(req, release);
+    }
     const headers = { ...cors, ...answer.headers, ...closing };
     if (answer.file) {
       sendFile(res, answer.status, answer.file, headers, (error) => {
