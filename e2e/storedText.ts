@@ -25,6 +25,13 @@ export function encrypt(plain: string, key: Buffer): string {
   ]).toString('base64');
 }
 
+/** The plain text of `stored` under `key` (padding removed). */
+export function decrypt(stored: string, key: Buffer): string {
+  const decipher = createDecipheriv('aes-256-ctr', key, Buffer.alloc(16));
+  const padded = Buffer.concat([decipher.update(Buffer.from(stored, 'base64')), decipher.final()]);
+  return padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8');
+}
+
 /** Whether `stored` decrypts under `key` with whole, well-formed padding. */
 export function paddingHolds(stored: string, key: Buffer): boolean {
   const decipher = createDecipheriv('aes-256-ctr', key, Buffer.alloc(16));

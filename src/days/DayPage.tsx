@@ -15,6 +15,7 @@ import { LeapDayEntries, showsLeapDay } from './LeapDayEntries';
 import { GuardedMemoryCard } from './MemoryCard';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { FaultNotice } from '../ui/FaultNotice';
+import { ActionButton } from '../ui/ActionButton';
 
 export interface DayPageProps {
   /** The day's entries across years, as loaded. */
@@ -23,6 +24,10 @@ export interface DayPageProps {
   pageDate: Date;
   user: DayUser;
   repository: EntryRepository;
+  /** Still being read: the heading only, no empty-day line or add tile yet. */
+  loading?: boolean;
+  /** The day could not be read: a plain line in place of the empty-day one, and a retry. */
+  notice?: { text: string; onRetry: () => void };
 }
 
 const headingFormat = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric' });
@@ -94,7 +99,14 @@ function DayPageFault({ pageDate, onRetry }: { pageDate: Date; onRetry: () => vo
 }
 
 /** One month-day across the years: the date, a card per year (oldest first), the add tile. */
-function DayPageContent({ memories: given, pageDate, user, repository }: DayPageProps) {
+function DayPageContent({
+  memories: given,
+  pageDate,
+  user,
+  repository,
+  loading = false,
+  notice,
+}: DayPageProps) {
   const viewModel = useModel(DiaryViewModel);
   const { colors } = useTheme();
   useDraftsInSight(pageDate, viewModel, user.uid);
@@ -177,7 +189,18 @@ function DayPageContent({ memories: given, pageDate, user, repository }: DayPage
               />
             </View>
           ))}
-          {memories.length === 0 ? (
+          {notice != null ? (
+            <View style={styles.notice} testID="Day Notice">
+              <AppText variant="body" color={colors.mutedText} accessibilityLiveRegion="polite">
+                {notice.text}
+              </AppText>
+              <ActionButton
+                label="Try Again"
+                testID="Day Notice Try Again Button"
+                onPress={notice.onRetry}
+              />
+            </View>
+          ) : memories.length === 0 && !loading ? (
             <AppText
               testID="Empty Day Text"
               variant="body"
@@ -187,7 +210,9 @@ function DayPageContent({ memories: given, pageDate, user, repository }: DayPage
               {EMPTY_DAY_TEXT}
             </AppText>
           ) : null}
-          <AddEntryButton pageDate={pageDate} viewModel={viewModel} yearSet={yearSet} />
+          {loading ? null : (
+            <AddEntryButton pageDate={pageDate} viewModel={viewModel} yearSet={yearSet} />
+          )}
           {showsLeapDay(pageDate) ? (
             <LeapDayEntries pageDate={pageDate} user={user} repository={repository} />
           ) : null}
@@ -206,5 +231,6 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 32 },
   item: { marginBottom: 16 },
   empty: { marginBottom: 16 },
+  notice: { marginBottom: 16, gap: 12 },
   fault: { gap: 16 },
 });

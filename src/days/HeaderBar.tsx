@@ -9,6 +9,7 @@ import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 import { PAGE_CONTENT_MAX_WIDTH } from './dayPaging';
 import { MainMenu, type MainMenuItem } from './MainMenu';
+import { SyncStatus } from './SyncStatus';
 
 export const SEARCH_BUTTON_TEST_ID = 'Search Button';
 export const CALENDAR_BUTTON_TEST_ID = 'Calendar Button';
@@ -33,7 +34,12 @@ export interface HeaderBarProps {
 }
 
 /** The home screen's top bar: the app's name, the calendar button and the menu. */
-export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect, onSearchPress }: HeaderBarProps) {
+export function HeaderBar({
+  selectedDate,
+  onCalendarPress,
+  onMenuSelect,
+  onSearchPress,
+}: HeaderBarProps) {
   const { colors } = useTheme();
   const selected = useObservable(selectedDate);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -52,6 +58,7 @@ export function HeaderBar({ selectedDate, onCalendarPress, onMenuSelect, onSearc
       <AppText variant="title" accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {HEADER_TITLE}
       </AppText>
+      <SyncStatus />
       {onSearchPress ? (
         <Pressable
           testID={SEARCH_BUTTON_TEST_ID}

@@ -16,6 +16,7 @@ import { useModel } from '../models/modelScope';
 import { AppText } from '../ui/AppText';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { FaultNotice } from '../ui/FaultNotice';
+import { SyncNote } from './SyncNote';
 import { confirm, deleteEntryConfirmation } from '../ui/ConfirmDialog';
 import { showDialog } from '../ui/FadeScaleModal';
 import { Glyph, Icon } from '../ui/Icon';
@@ -243,6 +244,7 @@ export function MemoryCard({
           {message}
         </AppText>
       ) : null}
+      <SyncNote cardDate={cardDate} />
     </Animated.View>
   );
 }

@@ -15,10 +15,14 @@ import { isTransient } from '../lib/failure';
 
 /** The repository operations the day view, the editor and the photo strip call. */
 export interface EntryRepository extends PhotoRepository {
-  /** Stores the text of the entry of `date` (month-day and year), creating the entry. */
-  saveText(text: string, date: Date): Promise<void>;
+  /**
+   * Stores the text of the entry of `date` (month-day and year), creating the entry.
+   * `startedFrom` is the text the edit began with: a diary that syncs replaces the cloud's
+   * text only while it is still that one.
+   */
+  saveText(text: string, date: Date, startedFrom?: string | null): Promise<void>;
   /** Removes the text; when the entry has no photos either, deletes it, and says so. */
-  clearText(date: Date): Promise<EntryRemoval>;
+  clearText(date: Date, startedFrom?: string | null): Promise<EntryRemoval>;
   /** Deletes the entry of `date` with its photos. */
   deleteEntry(date: Date): Promise<void>;
 }

@@ -4,6 +4,7 @@
 import { monthDayKey } from '../diary/memory';
 import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferenceStore';
 import { log } from '../lib/log';
+import { subscribeLeaving } from '../platform/lifecycle';
 
 /** The text cipher of saved entries, which drafts share. */
 export interface DraftCipher {
@@ -125,9 +126,23 @@ export async function discardAllDrafts(
   if (store.containsKey(draftsKey(uid))) await store.remove(draftsKey(uid));
 }
 
+/** Writers holding text not yet written, flushed at once when the app is left. */
+const unwritten = new Set<DraftWriter>();
+let leaving: (() => void) | null = null;
+
+/** Writes every pending draft now (the page is hidden or left, the app goes to the background). */
+export function flushAllDrafts(): Promise<void> {
+  return Promise.all([...unwritten].map((writer) => writer.flush())).then(() => undefined);
+}
+
+function watchLeaving(): void {
+  leaving ??= subscribeLeaving(() => void flushAllDrafts());
+}
+
 /**
  * Writes one entry's draft a short pause after the last change, so that typing does not write
- * on every key. `schedule(null)` means the text is back to the saved one: the draft goes.
+ * on every key, and at once when the app is left (hidden, closed, sent to the background).
+ * `schedule(null)` means the text is back to the saved one: the draft goes.
  */
 export class DraftWriter {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -141,6 +156,8 @@ export class DraftWriter {
 
   schedule(text: string | null): void {
     this.pending = { text };
+    unwritten.add(this);
+    watchLeaving();
     if (this.timer != null) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), this.delayMs);
   }
@@ -151,6 +168,7 @@ export class DraftWriter {
     this.timer = null;
     const pending = this.pending;
     this.pending = null;
+    unwritten.delete(this);
     if (pending == null) return;
     try {
       await (pending.text == null
@@ -166,6 +184,7 @@ export class DraftWriter {
     if (this.timer != null) clearTimeout(this.timer);
     this.timer = null;
     this.pending = null;
+    unwritten.delete(this);
     try {
       await this.drafts.discard(this.date);
     } catch (error) {

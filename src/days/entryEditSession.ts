@@ -118,7 +118,7 @@ export class EntryEditSession {
     const progress = this.deps.showProgress('Saving');
     entries.setText(cardDate, typed);
     try {
-      await withinDeadline(this.deps.repository.saveText(typed, cardDate), this.deps.deadline(), {
+      await withinDeadline(this.deps.repository.saveText(typed, cardDate, saved), this.deps.deadline(), {
         // Given up on screen, but stored after all: the view model follows the cloud, and
         // when the text is still as it was sent the save is complete.
         done: () => {
@@ -159,7 +159,7 @@ export class EntryEditSession {
     let entryDeleted = false;
     try {
       ({ entryDeleted } = await withinDeadline(
-        this.deps.repository.clearText(cardDate),
+        this.deps.repository.clearText(cardDate, saved),
         this.deps.deadline(),
         {
           done: (removal) => {

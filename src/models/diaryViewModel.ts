@@ -9,7 +9,16 @@ export interface DayLoader {
 export type YearMap = ReadonlyMap<number, Observable<Memory>>;
 
 /** A record put, changed or removed (`memory` null) for the day and year of `date`; or `clear`. */
-export type DiaryChange = { kind: 'memory'; date: Date; memory: Memory | null } | { kind: 'cleared' };
+export type DiaryChange =
+  { kind: 'memory'; date: Date; memory: Memory | null } | { kind: 'cleared' };
+
+function sameMemory(a: Memory, b: Memory): boolean {
+  return (
+    (a.text ?? null) === (b.text ?? null) &&
+    (a.unreadable ?? false) === (b.unreadable ?? false) &&
+    JSON.stringify(a.photoUrlList ?? null) === JSON.stringify(b.photoUrlList ?? null)
+  );
+}
 
 function sortedByYear<V>(entries: Iterable<[number, V]>): Map<number, V> {
   return new Map([...entries].sort(([a], [b]) => a - b));
@@ -91,7 +100,8 @@ export class DiaryViewModel {
   async loadDay(date: Date): Promise<Map<number, Memory>> {
     const key = monthDayKey(date);
     const cached = this.dayEntries.get(key);
-    if (cached) return sortedByYear([...cached.value].map(([year, memory]) => [year, memory.value]));
+    if (cached)
+      return sortedByYear([...cached.value].map(([year, memory]) => [year, memory.value]));
     const running = this.loading.get(key);
     if (running) return running;
     const repository = this.repository;
@@ -114,6 +124,37 @@ export class DiaryViewModel {
     );
     this.loading.set(key, load);
     return load;
+  }
+
+  /**
+   * A day read again from the cloud. Cards being edited keep what the person has; every other
+   * year takes the new reading, appears or goes. Only for a day already in the cache.
+   */
+  applyRefresh(date: Date, memories: ReadonlyMap<number, Memory>): void {
+    const day = this.dayEntries.get(monthDayKey(date));
+    if (day == null) return;
+    const editing = this.editingYears.get(monthDayKey(date))?.value ?? new Set<number>();
+    const next = new Map<number, Observable<Memory>>();
+    let changed = false;
+    for (const [year, held] of day.value) {
+      if (editing.has(year)) next.set(year, held);
+      else if (!memories.has(year)) changed = true;
+    }
+    for (const [year, memory] of memories) {
+      if (editing.has(year)) continue;
+      const held = day.value.get(year);
+      if (held != null && sameMemory(held.value, memory)) {
+        next.set(year, held);
+        continue;
+      }
+      changed = true;
+      if (held != null) {
+        held.value = { ...memory, year };
+        next.set(year, held);
+      } else next.set(year, new Observable<Memory>({ ...memory, year }));
+      this.emitMemory(date, year, { ...memory, year });
+    }
+    if (changed) day.value = sortedByYear(next);
   }
 
   putMemory(date: Date, memory: Memory): void {
@@ -172,7 +213,10 @@ export class DiaryViewModel {
   }
 
   addPhotos(date: Date, urls: string[]): void {
-    this.change(date, (memory) => ({ ...memory, photoUrlList: [...(memory.photoUrlList ?? []), ...urls] }));
+    this.change(date, (memory) => ({
+      ...memory,
+      photoUrlList: [...(memory.photoUrlList ?? []), ...urls],
+    }));
   }
 
   removePhoto(date: Date, url: string): void {

@@ -25,6 +25,11 @@ export class ModelScope {
     return instance;
   }
 
+  /** Whether a factory for `type` is provided. */
+  provides(type: ModelClass<unknown>): boolean {
+    return this.factories.has(type);
+  }
+
   has(type: ModelClass<unknown>): boolean {
     return this.instances.has(type);
   }
@@ -32,7 +37,13 @@ export class ModelScope {
 
 const ModelScopeContext = createContext<ModelScope | null>(null);
 
-export function ModelScopeProvider({ scope, children }: { scope: ModelScope; children: ReactNode }) {
+export function ModelScopeProvider({
+  scope,
+  children,
+}: {
+  scope: ModelScope;
+  children: ReactNode;
+}) {
   return <ModelScopeContext.Provider value={scope}>{children}</ModelScopeContext.Provider>;
 }
 
@@ -40,4 +51,10 @@ export function useModel<T>(type: ModelClass<T>): T {
   const scope = useContext(ModelScopeContext);
   if (!scope) throw new Error('useModel is used outside the model scope.');
   return scope.get(type);
+}
+
+/** The model of `type`, or null where the scope provides none (a part drawn on its own). */
+export function useOptionalModel<T>(type: ModelClass<T>): T | null {
+  const scope = useContext(ModelScopeContext);
+  return scope != null && scope.provides(type) ? scope.get(type) : null;
 }

@@ -26,3 +26,11 @@ export function whenInForeground(action: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Tells `listener` when the app goes to the background (the moment to write what is pending). */
+export function subscribeLeaving(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'background' || state === 'inactive') listener();
+  });
+  return () => subscription.remove();
+}

@@ -400,6 +400,17 @@ export class OfflineDiary {
     this.flushSoon();
   }
 
+  /** Texts in their stored form, read back (null where there is none or it cannot be read). */
+  async readTexts(stored: readonly (string | null)[]): Promise<(string | null)[]> {
+    const memories = await this.cloud.memoriesOf(stored.map((text, year) => ({ year, text })));
+    return stored.map((_, year) => memories.get(year)?.text ?? null);
+  }
+
+  /** Copies out of a change the cloud refused, then lets it go (the person has the text). */
+  async discardHeld(id: string): Promise<void> {
+    await this.queue.release(id);
+  }
+
   /** Runs a cloud call and keeps `online` up to date from how it went. */
   private async reach<T>(call: () => Promise<T>): Promise<T> {
     try {

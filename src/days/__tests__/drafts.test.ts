@@ -1,7 +1,14 @@
 import { EntryCipher } from '../../diary/entryCipher';
 import { FakeKeyStore } from '../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
-import { discardAllDrafts, DraftStore, draftsKey, draftTimeText, DraftWriter } from '../drafts';
+import {
+  discardAllDrafts,
+  DraftStore,
+  draftsKey,
+  draftTimeText,
+  DraftWriter,
+  flushAllDrafts,
+} from '../drafts';
 
 const ACCOUNT_ID = '109876543210987654321';
 const U1 = 'uid-one-0000000000000000000000';
@@ -102,6 +109,18 @@ describe('DraftWriter', () => {
     writer.schedule(null);
     await writer.flush();
     expect(await drafts.read(july14)).toBeNull();
+  });
+
+  test('leaving the app writes every pending draft at once, without waiting for the pause', async () => {
+    jest.useFakeTimers();
+    const { drafts } = setUp();
+    const writer = new DraftWriter(drafts, july14, 500);
+    const other = new DraftWriter(drafts, new Date(2025, 6, 14), 500);
+    writer.schedule('last words before the reload');
+    other.schedule('and in another card');
+    await flushAllDrafts();
+    expect(await drafts.read(july14)).toMatchObject({ text: 'last words before the reload' });
+    expect(await drafts.read(new Date(2025, 6, 14))).toMatchObject({ text: 'and in another card' });
   });
 
   test('discard drops a pending write', async () => {

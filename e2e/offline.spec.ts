@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+
+import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
+import { expect, test } from './fixtures';
+import { decrypt, keyOf } from './storedText';
+
+const THIS_YEAR = new Date().getFullYear();
+
+function dayKey(date: Date): string {
+  return `${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** Turns the pager `count` days ahead with the arrow key. */
+async function turnAhead(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const before = await currentPage(page).getByTestId('Date Display Text').textContent();
+    await page.keyboard.press('ArrowRight');
+    await expect(currentPage(page).getByTestId('Date Display Text')).not.toHaveText(before ?? '');
+  }
+}
+
+test('offline: an unread day says so, a new entry waits on the device through a reload and reaches the cloud once back', async ({
+  page,
+  context,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('offline');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  await addEntry(page, 'Written while online');
+
+  await context.setOffline(true);
+  // Three days ahead was never read (the pager reads only a day and its neighbours).
+  await turnAhead(page, 3);
+  const page3 = currentPage(page);
+  await expect(page3.getByTestId('Day Notice')).toContainText("You're offline.");
+  await expect(page3.getByTestId('Add Entry Button')).toBeVisible();
+
+  await page3.getByTestId('Add Entry Button').click();
+  const entry = card(page, THIS_YEAR);
+  await entry.getByTestId('Entry Text Input').fill('Written on the train');
+  await entry.getByTestId('Text Edit Save Button').click();
+  await expect(entry.getByTestId('Entry Text')).toHaveText('Written on the train');
+  await expect(entry.getByTestId('Sync Note')).toHaveText('Saved on this device');
+  await expect(page.getByTestId('Sync Status')).toContainText('Offline');
+  await expect(page.getByTestId('Sync Status')).toContainText('1 waiting');
+  await screenshot(page, 'offline-waiting');
+
+  // A reload without a connection opens the diary from the device.
+  await page.reload();
+  await expect(page.getByTestId('Home Screen')).toBeVisible();
+  await turnAhead(page, 3);
+  await expect(card(page, THIS_YEAR).getByTestId('Entry Text')).toHaveText('Written on the train');
+  await expect(card(page, THIS_YEAR).getByTestId('Sync Note')).toHaveText('Saved on this device');
+
+  await context.setOffline(false);
+  await expect(card(page, THIS_YEAR).getByTestId('Sync Note')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('Sync Status')).toHaveCount(0);
+
+  const store = stack.cloud.store;
+  const uid = store.listDocuments('users').find((d) => d.data.email === email)!.id;
+  const later = new Date();
+  later.setDate(later.getDate() + 3);
+  const stored = store.getDocument(`users/${uid}/${dayKey(later)}/${THIS_YEAR}`);
+  expect(stored && decrypt(String(stored.text), keyOf(email, uid))).toBe('Written on the train');
+  expect(store.getDocument(`users/${uid}`)?.monthDaysWithMemories).toContain(dayKey(later));
+});
+
+test('two devices on one card: the second save shows both texts, and "Keep both" keeps both', async ({
+  browser,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('two-devices');
+  const laptop = await browser.newContext();
+  const phone = await browser.newContext();
+  const [onLaptop, onPhone] = [await laptop.newPage(), await phone.newPage()];
+  for (const page of [onLaptop, onPhone]) {
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'quillory.preference.notificationSetUp',
+        JSON.stringify({ t: 'bool', v: true }),
+      ),
+    );
+    await page.goto(appUrl);
+    await signIn(page, email);
+  }
+  await addEntry(onLaptop, 'First words');
+  await onPhone.reload();
+  await expect(card(onPhone, THIS_YEAR).getByTestId('Entry Text')).toHaveText('First words');
+
+  const edit = async (page: Page, text: string) => {
+    const entry = card(page, THIS_YEAR);
+    await entry.getByTestId('Options Button').click();
+    await page.getByTestId('Options Menu Edit').click();
+    await entry.getByTestId('Entry Text Input').fill(text);
+    await entry.getByTestId('Text Edit Save Button').click();
+  };
+  await edit(onLaptop, 'From the laptop');
+  await expect(card(onLaptop, THIS_YEAR).getByTestId('Sync Note')).toHaveCount(0, {
+    timeout: 20_000,
+  });
+  await edit(onPhone, 'From the phone');
+
+  const note = card(onPhone, THIS_YEAR).getByTestId('Sync Note');
+  await expect(note).toContainText('Changed on another device too.', { timeout: 20_000 });
+  await expect(onPhone.getByTestId('Sync Held Button')).toBeVisible();
+  // Nothing is stored before the choice: the cloud still holds the laptop's text.
+  const uid = stack.cloud.store.listDocuments('users').find((d) => d.data.email === email)!.id;
+  const path = `users/${uid}/${dayKey(new Date())}/${THIS_YEAR}`;
+  expect(decrypt(String(stack.cloud.store.getDocument(path)?.text), keyOf(email, uid))).toBe(
+    'From the laptop',
+  );
+
+  await note.getByTestId('Sync Choose Button').click();
+  const dialog = onPhone.getByTestId('Conflict Dialog');
+  await expect(dialog.getByTestId('Conflict Mine')).toContainText('From the phone');
+  await expect(dialog.getByTestId('Conflict Theirs')).toContainText('From the laptop');
+  await screenshot(onPhone, 'conflict-choice');
+  await dialog.getByTestId('Conflict Keep Both Button').click();
+  await expect(dialog).toHaveCount(0);
+  await expect
+    .poll(() => decrypt(String(stack.cloud.store.getDocument(path)?.text), keyOf(email, uid)), {
+      timeout: 20_000,
+    })
+    .toBe('From the laptop\n\n———\n\nFrom the phone');
+  await expect(card(onPhone, THIS_YEAR).getByTestId('Entry Text')).toHaveText(
+    'From the laptop\n\n———\n\nFrom the phone',
+  );
+  await laptop.close();
+  await phone.close();
+});
