@@ -54,6 +54,9 @@ export class RequestAborted extends Error {
 /** A body that stops arriving for this long is given up on (the client is too slow or gone). */
 export const BODY_IDLE_MS = 10_000;
 
+/** Bytes of a body whose JSON shape is checked in one turn of the event loop. */
+const SHAPE_SLICE = 16 * 1024;
+
 /** The declared body length, when the client sent a well-formed Content-Length. */
 export function declaredLength(req: IncomingMessage): number | null {
   const raw = req.headers['content-length'];
@@ -104,19 +107,26 @@ export function readBody(
         finish(new BodyTooLargeError(limit));
         return;
       }
-      const problem = shape?.feed(chunk) ?? null;
+      chunks.push(chunk);
+      arm();
+      // One chunk per turn of the event loop, its shape checked a slice per turn: a large
+      // body does not hold up other clients (the socket would otherwise hand over many chunks
+      // in one go, and a chunk of many short values takes a while to check).
+      req.pause();
+      check(chunk, 0);
+    };
+    const check = (chunk: Buffer, from: number) => {
+      const to = Math.min(chunk.length, from + SHAPE_SLICE);
+      const problem = shape?.feed(chunk.subarray(from, to)) ?? null;
       if (problem) {
         chunks.length = 0;
         finish(new JsonShapeError(`Invalid JSON payload received. ${problem}`));
         return;
       }
-      chunks.push(chunk);
-      arm();
-      // One chunk per turn of the event loop: a large body does not hold up other clients
-      // (the socket would otherwise hand over many chunks in one go).
-      req.pause();
       setImmediate(() => {
-        if (!settled) req.resume();
+        if (settled) return;
+        if (shape && to < chunk.length) check(chunk, to);
+        else req.resume();
       });
     };
     arm();
@@ -326,17 +336,24 @@ export class JsonShape {
           i += 1;
           continue;
         }
-        // Jump to the next quote or backslash: texts are most of a large body.
-        let quote = bytes.indexOf(0x22, i);
-        if (quote === -1) quote = n;
-        if (slashAt < i) {
-          slashAt = bytes.indexOf(0x5c, i);
-          if (slashAt === -1) slashAt = n;
+        // The next quote or backslash: looked for by hand over a few bytes (names and numbers
+        // are short, and a native search costs more to call), then natively (texts are most
+        // of a large body).
+        let stop = i;
+        const near = Math.min(n, i + 32);
+        while (stop < near && bytes[stop] !== 0x22 && bytes[stop] !== 0x5c) stop += 1;
+        if (stop === near && near < n) {
+          let quote = bytes.indexOf(0x22, near);
+          if (quote === -1) quote = n;
+          if (slashAt < near) {
+            slashAt = bytes.indexOf(0x5c, near);
+            if (slashAt === -1) slashAt = n;
+          }
+          stop = Math.min(quote, slashAt);
         }
-        const slash = slashAt < quote ? slashAt : n;
-        const stop = Math.min(quote, slash);
+        const slash = stop < n && bytes[stop] === 0x5c;
         if (captured >= 0) {
-          if ((stop < n && stop === slash) || captured + stop - i > longestKey) captured = -1;
+          if (slash || captured + stop - i > longestKey) captured = -1;
           else for (let j = i; j < stop; j++) scratch[captured++] = bytes[j];
         }
         stringLength += stop - i + (stop < n ? 1 : 0);
@@ -348,7 +365,7 @@ export class JsonShape {
           break;
         }
         if (stop === n) break;
-        if (stop === slash) escaped = true;
+        if (slash) escaped = true;
         else {
           inString = false;
           lastIsLongKey = captured >= 0 && this.isLongKey(captured);
