@@ -12,7 +12,6 @@ import { dateOfDay, type Change, type SendOutcome, type WaitingPhoto } from './c
 import type { DiaryScope } from './diaryScope';
 import type { EntryStore } from './entryStore';
 import { monthDayKey, photoObjectPath } from './memory';
-import { log } from '../lib/log';
 
 /** Where waiting photos' bytes are kept on the device. */
 export interface PhotoBytes {
@@ -60,6 +59,8 @@ export class CloudChangeSender {
         return this.addPhotos(change);
       case 'deletePhoto':
         return this.deletePhoto(change);
+      case 'restorePhotos':
+        return this.recordPhotos(dateOfDay(change.day), change.urls);
     }
   }
 
@@ -106,18 +107,13 @@ export class CloudChangeSender {
         return { kind: 'done' };
       },
     );
-    const gone: string[] | null = deletedPhotos;
-    if (gone !== null) await this.afterEntryDeleted(date, gone);
+    // The stored photos of a deleted entry stay: the device keeps the deletion for a while so
+    // it can be undone, and removes them when it lets the deletion go.
+    if (deletedPhotos !== null) await this.afterEntryDeleted(date);
     return outcome;
   }
 
-  private async afterEntryDeleted(date: Date, photos: readonly string[]): Promise<void> {
-    for (const url of photos) {
-      // Removed in the background; an orphaned file is harmless, a blocked delete is not.
-      this.scope.deleteStoredPhoto(url).catch((error: unknown) => {
-        if (!isNotFound(error)) log.warn('A stored photo could not be deleted', error);
-      });
-    }
+  private async afterEntryDeleted(date: Date): Promise<void> {
     const remaining = await getDocs(this.scope.dayCollection(date));
     if (remaining.empty) await this.entries.removeMonthDay(monthDayKey(date));
   }
@@ -131,6 +127,11 @@ export class CloudChangeSender {
         return { kind: 'refused', reason: 'A photo waiting on this device is gone.' };
       urls.push(url);
     }
+    return this.recordPhotos(date, urls);
+  }
+
+  /** Adds the URLs to the entry's list (creating the entry with them), with its month-day. */
+  private async recordPhotos(date: Date, urls: string[]): Promise<SendOutcome> {
     const entry = this.scope.entryDoc(date);
     const userDoc = this.scope.userDoc();
     return runTransaction(this.scope.db, async (transaction): Promise<SendOutcome> => {
@@ -186,7 +187,7 @@ export class CloudChangeSender {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
-    if (entryDeleted) await this.afterEntryDeleted(date, []);
+    if (entryDeleted) await this.afterEntryDeleted(date);
     return outcome;
   }
 }

@@ -9,7 +9,9 @@ export type Change =
   | { kind: 'clear'; id: string; day: string; base: string | null }
   | { kind: 'delete'; id: string; day: string; base: string | null }
   | { kind: 'addPhotos'; id: string; day: string; photos: WaitingPhoto[] }
-  | { kind: 'deletePhoto'; id: string; day: string; url: string };
+  | { kind: 'deletePhoto'; id: string; day: string; url: string }
+  /** Puts photos already in storage back on an entry (a restored deletion). */
+  | { kind: 'restorePhotos'; id: string; day: string; urls: string[] };
 
 /** A picked photo, re-encoded, waiting on the device until it is uploaded. */
 export interface WaitingPhoto {

@@ -61,6 +61,7 @@ export class DeviceFirstRepository extends DiaryRepository {
           super.uploadPhotos(files, date, onCount, onFraction),
         addPhotoUrls: (urls, date) => super.addPhotoUrls(urls, date),
         deletePhoto: (url, date) => super.deletePhoto(url, date),
+        deleteStoredPhoto: (url) => super.deleteStoredPhoto(url),
       },
       store,
       deps.now,

@@ -12,6 +12,7 @@ import { Observable } from '../lib/observable';
 import type { DeviceStore } from '../platform/deviceStore';
 import {
   ChangeQueue,
+  dateOfDay as dateFromDay,
   dayOf,
   type ChangeSender,
   type HeldChange,
@@ -39,6 +40,7 @@ export interface CloudDiary {
   ): Promise<string[]>;
   addPhotoUrls(urls: string[], date: Date): Promise<string[]>;
   deletePhoto(url: string, date: Date): Promise<EntryRemoval>;
+  deleteStoredPhoto(url: string): Promise<void>;
 }
 
 /** A day this device has never seen and cannot read now. */
@@ -60,6 +62,22 @@ interface KeptDay {
 }
 
 const DAY_PREFIX = 'day/';
+const DELETED_PREFIX = 'deleted/';
+
+/** How long an entry deleted on this device can be restored. */
+export const KEEP_DELETED_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** An entry deleted on this device, kept (in its stored form, with its photos) for a while. */
+export interface DeletedEntry {
+  id: string;
+  /** The entry's date, "yyyy-MM-dd". */
+  day: string;
+  storedText: string | null;
+  photoUrlList: string[] | null;
+  deletedAt: number;
+}
+
+export type RestoreOutcome = 'restored' | 'taken' | 'gone';
 const DATES_KEY = 'dates';
 const QUEUE_KEY = 'queue';
 
@@ -96,6 +114,10 @@ export class OfflineDiary {
   readonly online = new Observable(true);
   /** Told when a day was read again from the cloud (its records are decrypted). */
   onDayRefreshed: ((date: Date, memories: Map<number, Memory>) => void) | null = null;
+  /** The entry deleted last on this device, while it can be undone at once. */
+  readonly lastDeleted = new Observable<DeletedEntry | null>(null);
+  /** Counts changes to the kept deletions. */
+  readonly deletions = new Observable(0);
   private readonly sender: ChangeSender;
   private ids = 0;
 
@@ -218,7 +240,10 @@ export class OfflineDiary {
       if (change.kind === 'save')
         byYear.set(year, { ...(record ?? { year }), text: change.storedText });
       else if (change.kind === 'delete') byYear.delete(year);
-      else if (change.kind === 'clear' && record != null) {
+      else if (change.kind === 'restorePhotos') {
+        const photos = [...new Set([...(record?.photoUrlList ?? []), ...change.urls])];
+        byYear.set(year, { ...(record ?? { year }), photoUrlList: photos });
+      } else if (change.kind === 'clear' && record != null) {
         if (record.photoUrlList != null) byYear.set(year, { ...record, text: null });
         else byYear.delete(year);
       }
@@ -252,21 +277,115 @@ export class OfflineDiary {
     const base =
       startedFrom == null || startedFrom === '' ? null : await this.cloud.encryptText(startedFrom);
     const record = (await this.recordOf(date)) ?? null;
-    await this.queue.enqueue({ kind: 'clear', id: this.newId(), day: dayOf(date), base });
+    const id = this.newId();
+    await this.queue.enqueue({ kind: 'clear', id, day: dayOf(date), base });
+    const entryDeleted = record?.photoUrlList == null;
+    if (entryDeleted && record != null) await this.keepDeleted(id, date, record);
     this.flushSoon();
-    return { entryDeleted: record?.photoUrlList == null };
+    return { entryDeleted };
   }
 
   /** Deletes the entry on the device, and queues the deletion. */
   async deleteEntry(date: Date): Promise<void> {
     const record = await this.recordOf(date);
+    const id = this.newId();
     await this.queue.enqueue({
       kind: 'delete',
-      id: this.newId(),
+      id,
       day: dayOf(date),
       base: typeof record?.text === 'string' ? record.text : null,
     });
+    if (record != null) await this.keepDeleted(id, date, record);
     this.flushSoon();
+  }
+
+  // ---- deleted entries ----
+
+  private async keepDeleted(id: string, date: Date, record: Memory): Promise<void> {
+    const deleted: DeletedEntry = {
+      id,
+      day: dayOf(date),
+      storedText: typeof record.text === 'string' ? record.text : null,
+      photoUrlList: record.photoUrlList ?? null,
+      deletedAt: this.now().getTime(),
+    };
+    try {
+      await this.store.set(`${DELETED_PREFIX}${id}`, deleted);
+      this.lastDeleted.value = deleted;
+      this.deletions.value += 1;
+    } catch (error) {
+      // The deletion itself is queued; only the way back is missing.
+      log.warn('A deleted entry was not kept on this device', error);
+    }
+  }
+
+  /** Entries deleted on this device in the last 30 days, newest first. */
+  async recentlyDeleted(): Promise<DeletedEntry[]> {
+    const keys = await this.store.keys(DELETED_PREFIX);
+    const entries = await Promise.all(keys.map((key) => this.store.get<DeletedEntry>(key)));
+    const cutoff = this.now().getTime() - KEEP_DELETED_MS;
+    return entries
+      .filter((entry): entry is DeletedEntry => entry != null && entry.deletedAt >= cutoff)
+      .sort((a, b) => b.deletedAt - a.deletedAt);
+  }
+
+  /**
+   * Puts a deleted entry back on its day and year, text and photos; refused ("taken") when
+   * that year has an entry again.
+   */
+  async restoreDeleted(id: string): Promise<RestoreOutcome> {
+    const deleted = await this.store.get<DeletedEntry>(`${DELETED_PREFIX}${id}`);
+    if (deleted == null) return 'gone';
+    const date = dateFromDay(deleted.day);
+    const current = await this.recordOf(date);
+    if (current != null && (current.text != null || (current.photoUrlList ?? []).length > 0))
+      return 'taken';
+    if (deleted.storedText != null) {
+      await this.queue.enqueue({
+        kind: 'save',
+        id: this.newId(),
+        day: deleted.day,
+        storedText: deleted.storedText,
+        base: null,
+      });
+    }
+    if (deleted.photoUrlList != null && deleted.photoUrlList.length > 0) {
+      await this.queue.enqueue({
+        kind: 'restorePhotos',
+        id: this.newId(),
+        day: deleted.day,
+        urls: deleted.photoUrlList,
+      });
+    }
+    await this.store.delete(`${DELETED_PREFIX}${id}`);
+    if (this.lastDeleted.value?.id === id) this.lastDeleted.value = null;
+    this.deletions.value += 1;
+    this.flushSoon();
+    return 'restored';
+  }
+
+  /** Lets a deleted entry go for good: its stored photos are removed with it. */
+  async forgetDeleted(id: string): Promise<void> {
+    const deleted = await this.store.get<DeletedEntry>(`${DELETED_PREFIX}${id}`);
+    if (deleted == null) return;
+    for (const url of deleted.photoUrlList ?? []) {
+      await this.reach(() => this.cloud.deleteStoredPhoto(url)).catch((error: unknown) => {
+        if ((error as { code?: unknown } | null)?.code !== 'storage/object-not-found') throw error;
+      });
+    }
+    await this.store.delete(`${DELETED_PREFIX}${id}`);
+    if (this.lastDeleted.value?.id === id) this.lastDeleted.value = null;
+    this.deletions.value += 1;
+  }
+
+  /** Lets go of deletions older than 30 days (when the cloud can be reached). */
+  async forgetExpired(): Promise<void> {
+    const keys = await this.store.keys(DELETED_PREFIX);
+    const cutoff = this.now().getTime() - KEEP_DELETED_MS;
+    for (const key of keys) {
+      const entry = await this.store.get<DeletedEntry>(key);
+      if (entry != null && entry.deletedAt < cutoff) await this.forgetDeleted(entry.id);
+    }
   }
 
   /** The entry of `date` as the device has it (stored form, waiting changes applied). */
@@ -358,6 +477,11 @@ export class OfflineDiary {
           return null;
         case 'clear':
           return record?.photoUrlList != null ? { ...record, text: null } : null;
+        case 'restorePhotos':
+          return {
+            ...(record ?? { year }),
+            photoUrlList: [...new Set([...(record?.photoUrlList ?? []), ...change.urls])],
+          };
         default:
           return record ?? null;
       }

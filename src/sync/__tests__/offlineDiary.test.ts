@@ -79,6 +79,11 @@ class FakeCloud implements CloudDiary {
   async deletePhoto() {
     return { entryDeleted: false };
   }
+  forgotten: string[] = [];
+  async deleteStoredPhoto(url: string) {
+    this.check();
+    this.forgotten.push(url);
+  }
 }
 
 function device() {
@@ -162,3 +167,53 @@ test.each([
     expect((await diary.loadDay(JULY_4)).get(2026)?.text).toBe(kept);
   },
 );
+
+describe('deleted entries', () => {
+  test('a deleted entry is kept on the device and goes back to its day and year, text and photos', async () => {
+    const cloud = new FakeCloud();
+    cloud.entries.set('0704/2025', {
+      year: 2025,
+      text: 'enc:a summer day',
+      photoUrlList: ['https://photos/1.jpg'],
+    });
+    const diary = new OfflineDiary(cloud, device().open());
+    await diary.loadDay(JULY_4);
+    await diary.deleteEntry(new Date(2025, 6, 4));
+    await diary.flush();
+    expect(cloud.entries.has('0704/2025')).toBe(false);
+    // The stored photo stays while the deletion can be undone.
+    expect(cloud.forgotten).toEqual([]);
+    const [kept] = await diary.recentlyDeleted();
+    expect(diary.lastDeleted.value?.id).toBe(kept.id);
+
+    await expect(diary.restoreDeleted(kept.id)).resolves.toBe('restored');
+    await diary.flush();
+    expect(cloud.textOf(new Date(2025, 6, 4))).toBe('enc:a summer day');
+    expect((await diary.loadDay(JULY_4)).get(2025)).toMatchObject({
+      text: 'a summer day',
+      photoUrlList: ['https://photos/1.jpg'],
+    });
+    expect(await diary.recentlyDeleted()).toEqual([]);
+  });
+
+  test('restoring into a year that has a new entry is refused; after 30 days the deletion and its photos go', async () => {
+    let now = new Date(2026, 6, 4, 12);
+    const cloud = new FakeCloud();
+    cloud.entries.set('0704/2025', {
+      year: 2025,
+      text: 'enc:old',
+      photoUrlList: ['https://photos/2.jpg'],
+    });
+    const diary = new OfflineDiary(cloud, device().open(), () => now);
+    await diary.loadDay(JULY_4);
+    await diary.deleteEntry(new Date(2025, 6, 4));
+    await diary.saveText('a new entry', new Date(2025, 6, 4));
+    const [kept] = await diary.recentlyDeleted();
+    await expect(diary.restoreDeleted(kept.id)).resolves.toBe('taken');
+
+    now = new Date(2026, 7, 10);
+    await diary.forgetExpired();
+    expect(await diary.recentlyDeleted()).toEqual([]);
+    expect(cloud.forgotten).toEqual(['https://photos/2.jpg']);
+  });
+});
