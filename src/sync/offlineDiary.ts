@@ -159,6 +159,14 @@ export class OfflineDiary {
     }
   }
 
+  /** Draws a month-day again from the device's copy and its changes, without the cloud. */
+  async redrawDay(date: Date): Promise<void> {
+    await this.queue.load();
+    const kept = await this.keptDay(date);
+    const memories = await this.cloud.memoriesOf(this.withChanges(date, kept?.records ?? []));
+    this.onDayRefreshed?.(date, memories);
+  }
+
   /** Reads a month-day from the cloud again and tells `onDayRefreshed`. */
   async refreshDay(date: Date): Promise<void> {
     const memories = await this.readCloudDay(date);
