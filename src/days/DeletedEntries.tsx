@@ -49,18 +49,21 @@ export function UndoDeleteBar() {
 function DiaryUndoBar({ diary }: { diary: OfflineDiary }) {
   const { colors } = useTheme();
   const last = useObservable(diary.lastDeleted);
-  const [shownFor, setShownFor] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  // The deletion whose ten seconds are over (or that was undone), and a word after an undo.
+  const [doneWith, setDoneWith] = useState<string | null>(null);
+  const [notice, setNotice] = useState<{ id: string; text: string } | null>(null);
 
   useEffect(() => {
     if (last == null) return undefined;
-    setShownFor(last.id);
-    setMessage(null);
-    const timer = setTimeout(() => setShownFor((id) => (id === last.id ? null : id)), UNDO_MS);
+    const timer = setTimeout(() => setDoneWith(last.id), UNDO_MS);
     return () => clearTimeout(timer);
   }, [last]);
 
-  if (message == null && (last == null || shownFor !== last.id)) return null;
+  const message = notice != null && notice.id === last?.id ? notice.text : null;
+  if (last == null || (doneWith === last.id && message == null)) return null;
+  const setMessage = (text: string | null) =>
+    setNotice(text == null ? null : { id: last.id, text });
+  const setShownFor = (id: string | null) => setDoneWith(id == null ? last.id : null);
   return (
     <View
       testID="Undo Delete Bar"
