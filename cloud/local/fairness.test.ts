@@ -1,6 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 
-import { ConnectionGate, connectionCapFor, RefusalBrake } from './fairness';
+import { closeAfterRefusal, ConnectionGate, connectionCapFor, RefusalBrake } from './fairness';
+import { readBody } from './http';
 
 const OPTIONS = { perSecond: 20, burst: 40, cap: 60, concurrency: 1 };
 
@@ -110,5 +113,55 @@ describe('connection gate', () => {
     [100, 16],
   ])('a descriptor limit of %p leaves room for %p connections', (limit, cap) => {
     expect(connectionCapFor(limit)).toBe(cap);
+  });
+});
+
+describe('a refused body', () => {
+  const MiB = 1024 * 1024;
+
+  /** Sends 10 MB to a server that refuses it after reading `readFirst` bytes of it. */
+  async function refuse(readFirst: number) {
+    let socketClosed: (taken: number) => void = () => undefined;
+    const closed = new Promise<number>((resolve) => (socketClosed = resolve));
+    let drainedAt: number | null = null;
+    const server = http.createServer((req, res) => {
+      req.socket.once('close', () => socketClosed(req.socket.bytesRead));
+      const answer = () => {
+        const headers = closeAfterRefusal(req, () => (drainedAt ??= req.socket.bytesRead));
+        res.writeHead(403, headers);
+        res.end('{}');
+      };
+      if (readFirst === 0) answer();
+      else readBody(req, readFirst).catch(answer);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const status = await new Promise<number>((resolve, reject) => {
+      let answered = false;
+      const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/' }, (res) => {
+        answered = true;
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      // The server stops reading and closes once the answer is out; the answer counts.
+      req.on('error', (error) => {
+        if (!answered) reject(error);
+      });
+      req.end(Buffer.alloc(10_000_000, 0x20));
+    });
+    const taken = await closed;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return { status, taken, drainedAt };
+  }
+
+  test.each([
+    ['refused before any of it was read', 0],
+    ['refused part way', 2 * MiB],
+  ])('%s: the answer arrives and at most 1 MiB more is taken in', async (_name, readFirst) => {
+    const { status, taken, drainedAt } = await refuse(readFirst);
+    expect(status).toBe(403);
+    // The body's bytes past the refusal, give or take the socket's buffers.
+    expect(taken).toBeLessThan(readFirst + 1.5 * MiB);
+    expect(drainedAt).not.toBeNull();
   });
 });
