@@ -24,12 +24,15 @@ for (const route of ['settings', 'search', 'whats-new']) {
   });
 }
 
-test('/settings typed in while signed in opens the diary again, not a stranded page', async ({
-  page,
-  appUrl,
-}) => {
-  await page.goto(appUrl);
-  await signIn(page, freshEmail('routes'));
-  await page.goto(`${appUrl}/settings`);
-  await expect(page.getByTestId('Home Screen')).toBeVisible();
-});
+for (const route of ['settings', 'search']) {
+  test(`a reload on /${route} while signed in stays there`, async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await signIn(page, freshEmail('routes'));
+    await page.goto(`${appUrl}/${route}`);
+    const screenId = route === 'settings' ? 'Settings Screen' : 'Search Screen';
+    await expect(page.getByTestId(screenId)).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId(screenId)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/${route}$`));
+  });
+}

@@ -134,8 +134,9 @@ test('a PIN set in Settings is asked for at start and after leaving, and never s
   await expect(page.getByTestId('Lock Screen')).toHaveCount(0);
   await expect(page.getByTestId('PIN Lock')).toHaveAttribute('aria-checked', 'false');
   expect(await page.evaluate(() => localStorage.getItem('quillory.preference.pin'))).toBeNull();
+  // A reload stays on the settings page, with no lock any more.
   await page.reload();
-  await expect(page.getByTestId('Home Screen')).toBeVisible();
+  await expect(page.getByTestId('Settings Screen')).toBeVisible();
   await expect(page.getByTestId('Lock Screen')).toHaveCount(0);
 });
 

@@ -1,4 +1,3 @@
-import type { User } from 'firebase/auth';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -21,6 +20,8 @@ import { AppAccountModel, newEntryCipher } from '../models/appAccountModel';
 import { DiaryViewModel } from '../models/diaryViewModel';
 import { useModel } from '../models/modelScope';
 import { showHome } from '../models/navigation';
+import { Session, sessionUser, type SessionUser } from '../models/session';
+import { useObservable } from '../lib/useObservable';
 import { fontFamilies } from '../ui/theme';
 import { AppleSignInButton } from './AppleSignInButton';
 import type { AuthService } from '../diary/authService';
@@ -195,12 +196,14 @@ export interface SignInServices {
   /** Whether this device offers Sign in with Apple. */
   appleAvailable: () => Promise<boolean>;
   /** Runs after a successful interactive sign-in and profile, before the home screen. */
-  afterSignIn?: (user: User) => Promise<void>;
+  afterSignIn?: (user: SessionUser) => Promise<void>;
   /**
    * Told of a kept user with a key just before the home screen is shown, so the day the home
    * screen opens on can start loading while the screens change.
    */
-  prefetchHome?: (user: User) => void;
+  prefetchHome?: (user: SessionUser) => void;
+  /** The user is in: the session takes them and the home screen is shown. */
+  enter: (user: SessionUser, options: { animated: boolean }) => void;
   /** Registered while the screen is shown, to answer the local cloud's Google sign-in. */
   localAccountChooser?: LocalAccountChooser;
   /** Where failures are noted; the console's debug level unless given. */
@@ -233,6 +236,7 @@ export function SignInFlow({ services }: SignInFlowProps) {
     prefetchHome,
     localAccountChooser,
     platformOS,
+    enter,
   } = services;
   const debugLog = useMemo(
     () => services.debugLog ?? ((line: string) => log.debug(line)),
@@ -272,7 +276,7 @@ export function SignInFlow({ services }: SignInFlowProps) {
         if (user && (await hasTextKey(user.uid))) {
           if (live && !interactive.current) {
             prefetchHome?.(user);
-            showHome(user, { animated: false });
+            enter(user, { animated: false });
           }
           return;
         }
@@ -285,11 +289,11 @@ export function SignInFlow({ services }: SignInFlowProps) {
     return () => {
       live = false;
     };
-  }, [authService, hasTextKey, prefetchHome, debugLog]);
+  }, [authService, hasTextKey, prefetchHome, enter, debugLog]);
 
   const busy = useRef(false);
   const signIn = useCallback(
-    async (attempt: () => Promise<User | null>) => {
+    async (attempt: () => Promise<SessionUser | null>) => {
       if (busy.current) return;
       busy.current = true;
       interactive.current = true;
@@ -308,7 +312,7 @@ export function SignInFlow({ services }: SignInFlowProps) {
             debugLog(`After sign-in: ${describeFailure(error)}`),
           );
         }
-        showHome(user, { animated: true });
+        enter(user, { animated: true });
       } catch (error) {
         debugLog(`Sign-in failed: ${describeFailure(error)}`);
         setErrorMessage(signInFailureMessage(error));
@@ -317,7 +321,7 @@ export function SignInFlow({ services }: SignInFlowProps) {
         busy.current = false;
       }
     },
-    [repository, afterSignIn, debugLog],
+    [repository, afterSignIn, enter, debugLog],
   );
 
   return (
@@ -337,6 +341,8 @@ export function SignInFlow({ services }: SignInFlowProps) {
 /** The services of the sign-in screen, taken from the root model as it is now. */
 export function signInServicesOf(
   model: AppAccountModel,
+  session: Session,
+  enter: SignInServices['enter'],
   viewModel?: DiaryViewModel,
 ): SignInServices {
   const cipher = newEntryCipher();
@@ -348,14 +354,15 @@ export function signInServicesOf(
     hasTextKey: (uid) => cipher.hasTextKey(uid),
     prefetchHome: viewModel
       ? (user) => {
-          // The home screen hands the same user over again and finds today's load under way.
-          model.setUser(user);
+          // The home screen finds today's load under way in the repository built for the user.
+          session.confirm(user);
           viewModel.repository = model.repository.value;
           viewModel.loadDay(new Date()).catch((error: unknown) => {
             log.debug('Today could not be loaded ahead', error);
           });
         }
       : undefined,
+    enter,
     appleAvailable: () => apple.isAvailable(),
     localAccountChooser: askForLocalAccount,
     // The demo account exists on the local cloud only. Its diary is filled through the
@@ -363,7 +370,7 @@ export function signInServicesOf(
     afterSignIn: onLocalCloud
       ? async (user) => {
           if (!isDemoAccount(user)) return;
-          model.setUser(user);
+          session.confirm(user);
           await fillDemoDiary(model.repository.value);
         }
       : undefined,
@@ -374,7 +381,29 @@ export function signInServicesOf(
 export function SignInScreen() {
   const model = useModel(AppAccountModel);
   const viewModel = useModel(DiaryViewModel);
-  const services = useMemo(() => signInServicesOf(model, viewModel), [model, viewModel]);
+  const session = useModel(Session);
+  const state = useObservable(session.state);
+  // The home route opens once the session has the user and the protected routes are in.
+  const [entering, setEntering] = useState<{ animated: boolean } | null>(null);
+  const entered = useRef<{ animated: boolean } | null>(null);
+  useEffect(() => {
+    if (!entering || entered.current === entering || sessionUser(state) == null) return;
+    entered.current = entering;
+    showHome(entering);
+  }, [entering, state]);
+  const services = useMemo(
+    () =>
+      signInServicesOf(
+        model,
+        session,
+        (user, options) => {
+          session.confirm(user);
+          setEntering(options);
+        },
+        viewModel,
+      ),
+    [model, session, viewModel],
+  );
   return <SignInFlow services={services} />;
 }
 

@@ -1,4 +1,1 @@
-import { SearchScreen } from '../search/SearchScreen';
-import { signedInOnly } from '../shell/signedInOnly';
-
-export default signedInOnly(SearchScreen);
+export { SearchScreen as default } from '../search/SearchScreen';

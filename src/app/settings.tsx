@@ -1,6 +1,5 @@
 import { lazyScreen } from '../shell/lazyScreen';
-import { signedInOnly } from '../shell/signedInOnly';
 
-export default signedInOnly(
-  lazyScreen(() => import('../shell/screens/SettingsScreen').then((m) => m.SettingsScreen)),
+export default lazyScreen(() =>
+  import('../shell/screens/SettingsScreen').then((m) => m.SettingsScreen),
 );

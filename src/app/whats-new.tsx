@@ -1,4 +1,1 @@
-import { WhatsNewScreen } from '../engagement/WhatsNewScreen';
-import { signedInOnly } from '../shell/signedInOnly';
-
-export default signedInOnly(WhatsNewScreen);
+export { WhatsNewScreen as default } from '../engagement/WhatsNewScreen';

@@ -45,11 +45,10 @@ export type HomeRepository = DayPageProps['repository'] & DayLoader & MemoryDate
 export type HomeUser = DayPageProps['user'];
 
 /**
- * The root model as the home screen sees it: it takes the signed-in user and holds the
- * repository and the sign-in service it built for that user.
+ * The root model as the home screen sees it: the repository of the session's user and the
+ * sign-in service.
  */
-export interface HomeAccount<U extends HomeUser> {
-  setUser(user: U): void;
+export interface HomeAccount {
   readonly repository: { readonly value: HomeRepository };
   readonly authService: { readonly value: Pick<AuthService, 'signOut'> };
 }
@@ -68,7 +67,7 @@ export interface CalendarDialogProps {
 export interface HomeViewProps<U extends HomeUser> {
   /** The signed-in user the screen was opened for. */
   user: U;
-  account: HomeAccount<U>;
+  account: HomeAccount;
   viewModel: DiaryViewModel;
   /** Everything the two start-up checks read and open, except the failure log. */
   startupChecks: StartupCheckDeps;
@@ -161,13 +160,12 @@ export function HomeView<U extends HomeUser>({
     repository: HomeRepository;
     authService: Pick<AuthService, 'signOut'>;
   } | null>(null);
-  const resolvedFor = useRef<HomeAccount<U> | null>(null);
+  const resolvedFor = useRef<HomeAccount | null>(null);
   const signingOut = useRef(false);
 
-  // Runs when the screen is attached and whenever the root model, the view model or the user
-  // handed to the screen change (and twice on mount in React's strict mode).
+  // Runs when the screen is attached and whenever the root model or the view model change
+  // (and twice on mount in React's strict mode).
   const resolveDependencies = useEffectEvent(() => {
-    account.setUser(user);
     if (resolvedFor.current === account) return;
     resolvedFor.current = account;
     const repository = account.repository.value;
@@ -179,7 +177,7 @@ export function HomeView<U extends HomeUser>({
   });
   useEffect(() => {
     resolveDependencies();
-  }, [account, viewModel, user]);
+  }, [account, viewModel]);
 
   const onPageChange = (index: number) => {
     selectDay(viewModel, pageDate(year, index));

@@ -1,5 +1,6 @@
 import {
   GoogleAuthProvider,
+  onAuthStateChanged,
   OAuthCredential,
   signInWithCredential,
   signOut as signOutOfFirebase,
@@ -12,6 +13,12 @@ import type { AppleIdCredential, AppleSignInClient } from '../platform/appleSign
 import type { GoogleSignInClient, GoogleTokens } from '../platform/googleSignIn';
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 import { log } from '../lib/log';
+import type { DiaryUser } from './diaryRepository';
+
+/** The signed-in user as the app sees it: plain fields, nothing of the Auth SDK. */
+export function plainUser(user: Pick<User, 'uid' | 'displayName' | 'email'>): DiaryUser {
+  return { uid: user.uid, displayName: user.displayName ?? null, email: user.email ?? null };
+}
 
 /** Preference key of the identity provider's account id from the last interactive sign-in. */
 export const SIGN_IN_ACCOUNT_ID_KEY = 'signInAccountId';
@@ -63,7 +70,7 @@ function describeFailure(error: unknown): string {
 
 /**
  * The app's gateway to Firebase Authentication and the two identity providers. It keeps no
- * state beyond its clients; the root model builds a new one for each signed-in user.
+ * state beyond its clients; the composition root builds one for the app.
  */
 export class AuthService {
   private readonly auth: Auth;
@@ -84,7 +91,7 @@ export class AuthService {
    * Interactive Google sign-in. Null when the person cancels the account chooser; every other
    * failure (the chooser, the store write, the tokens, the cloud sign-in) is raised.
    */
-  async signInWithGoogle(): Promise<User | null> {
+  async signInWithGoogle(): Promise<DiaryUser | null> {
     const account = await this.google.signIn();
     if (!account) return null;
     const store = await this.preferences();
@@ -98,7 +105,7 @@ export class AuthService {
    * cloud sign-in fails (the failure goes to the debug log); a failure of the cloud sign-in
    * itself is raised.
    */
-  async signInWithApple(): Promise<User | null> {
+  async signInWithApple(): Promise<DiaryUser | null> {
     let credential: AuthCredential;
     try {
       const answer = await this.apple.requestCredential();
@@ -118,9 +125,25 @@ export class AuthService {
    * kept user is restored from the device's storage asynchronously at start, so this waits
    * for that first.
    */
-  async currentUser(): Promise<User | null> {
+  async currentUser(): Promise<DiaryUser | null> {
     await this.auth.authStateReady();
-    return this.auth.currentUser;
+    const user = this.auth.currentUser;
+    return user ? plainUser(user) : null;
+  }
+
+  /**
+   * Tells `next` the signed-in user (or null) once Authentication has restored its kept user,
+   * and again at every sign-in and sign-out. Answers the unsubscribe.
+   */
+  onUserChanged(next: (user: DiaryUser | null) => void): () => void {
+    return onAuthStateChanged(this.auth, (user) => next(user ? plainUser(user) : null));
+  }
+
+  /** The signed-in user's ID token, for the push-message sender. */
+  async idToken(): Promise<string> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('No user is signed in.');
+    return user.getIdToken();
   }
 
   /** Signs out of Google, then of Firebase Authentication; either failure is raised. */
@@ -129,8 +152,8 @@ export class AuthService {
     await signOutOfFirebase(this.auth);
   }
 
-  private async signInWithCredential(credential: AuthCredential): Promise<User | null> {
+  private async signInWithCredential(credential: AuthCredential): Promise<DiaryUser | null> {
     const result = await signInWithCredential(this.auth, credential);
-    return result.user ?? null;
+    return result.user ? plainUser(result.user) : null;
   }
 }

@@ -1,31 +1,43 @@
 import { Observable } from '../lib/observable';
 
+/** What the account model follows: the signed-in user's uid, or null. */
+export interface UserSource<User extends { uid: string }> {
+  readonly value: User | null;
+  subscribe(listener: (user: User | null) => void): () => void;
+}
+
 /**
- * The current user and the services built for them. Every hand-over of a user builds a new
- * repository and a new sign-in service, so nothing of a previous user is reused.
+ * The services of the signed-in user. Each new user gets a new repository, so nothing of a
+ * previous user is reused; the sign-in service holds no user and is built once.
  */
-export class AccountModel<User, Repository, Auth> {
-  readonly user = new Observable<User | null>(null);
+export class AccountModel<User extends { uid: string }, Repository, Auth> {
   readonly repository: Observable<Repository>;
   readonly authService: Observable<Auth>;
+  private builtFor: string | null;
+  private readonly stop: () => void;
 
   constructor(
+    users: UserSource<User>,
     private readonly factories: {
       repository: (user: User | null) => Repository;
       authService: () => Auth;
     },
   ) {
-    this.repository = new Observable(factories.repository(null));
+    const user = users.value;
+    this.builtFor = user?.uid ?? null;
+    this.repository = new Observable(factories.repository(user));
     this.authService = new Observable(factories.authService());
+    this.stop = users.subscribe((next) => this.follow(next));
   }
 
-  setUser(user: User | null): void {
-    this.user.value = user;
-    this.rebuild();
+  dispose(): void {
+    this.stop();
   }
 
-  private rebuild(): void {
-    this.repository.value = this.factories.repository(this.user.value);
-    this.authService.value = this.factories.authService();
+  private follow(user: User | null): void {
+    const uid = user?.uid ?? null;
+    if (uid === this.builtFor) return;
+    this.builtFor = uid;
+    this.repository.value = this.factories.repository(user);
   }
 }

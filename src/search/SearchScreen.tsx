@@ -5,7 +5,8 @@ import { View } from 'react-native';
 import { AppAccountModel, newEntryCipher } from '../models/appAccountModel';
 import { DiaryViewModel } from '../models/diaryViewModel';
 import { useModel } from '../models/modelScope';
-import { currentHomeUser, ROUTES } from '../models/navigation';
+import { ROUTES } from '../models/navigation';
+import { useSessionUser } from '../models/useSession';
 import { useObservable } from '../lib/useObservable';
 import { useTheme } from '../ui/ThemeProvider';
 import type { IndexedEntry } from './diaryIndex';
@@ -22,8 +23,8 @@ function leave(): void {
  * opens, and a chosen result asks the home screen to show that day with that year's card.
  */
 export function SearchScreen() {
-  const [user] = useState(currentHomeUser);
-  if (user == null) return <LeaveForStart />;
+  const user = useSessionUser();
+  if (user == null) return <Background />;
   return <SignedInSearch uid={user.uid} />;
 }
 
@@ -67,10 +68,7 @@ function SignedInSearch({ uid }: { uid: string }) {
   );
 }
 
-function LeaveForStart() {
+function Background() {
   const { colors } = useTheme();
-  useEffect(() => {
-    router.replace(ROUTES.gate);
-  }, []);
   return <View style={{ flex: 1, backgroundColor: colors.background }} />;
 }

@@ -1,7 +1,7 @@
 import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createBiometricAuthenticator } from '../platform/biometrics';
@@ -14,6 +14,7 @@ import {
   themes,
   toNavigationTheme,
   useAppFonts,
+  useTheme,
 } from '../ui';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import { useModel } from '../models/modelScope';
@@ -22,6 +23,8 @@ import { AppStart } from './AppStart';
 import { AppFaultScreen } from './AppFaultScreen';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useObservable } from '../lib/useObservable';
+import { sessionUser } from '../models/session';
+import { useSessionState } from '../models/useSession';
 
 export const APP_TITLE = 'Quillory';
 
@@ -58,14 +61,7 @@ export function RootApp() {
             <ErrorBoundary where="app" fallback={() => <AppFaultScreen />}>
               <AppStart controller={controller}>
                 <DialogHost>
-                  <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-                    <Stack.Screen name="index" options={{ animation: 'none' }} />
-                    <Stack.Screen name="sign-in" options={animatedByParam} />
-                    <Stack.Screen name="home" options={animatedByParam} />
-                    <Stack.Screen name="settings" />
-                    <Stack.Screen name="whats-new" options={{ animation: 'none' }} />
-                    <Stack.Screen name="search" />
-                  </Stack>
+                  <SessionRoutes />
                 </DialogHost>
               </AppStart>
             </ErrorBoundary>
@@ -73,6 +69,32 @@ export function RootApp() {
         </ThemeProvider>
       </RootControllerProvider>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * The routes, once the session knows whether someone is signed in (until then the start's
+ * bare background, so the address opened stays as it is). The diary's routes exist only while
+ * a user is in: opened signed out they give way to the start, which goes on to sign-in.
+ */
+function SessionRoutes() {
+  const { colors } = useTheme();
+  const state = useSessionState();
+  if (state.kind === 'unknown') {
+    return <View testID="Session Splash" style={{ flex: 1, backgroundColor: colors.background }} />;
+  }
+  const signedIn = sessionUser(state) != null;
+  return (
+    <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+      <Stack.Screen name="index" options={{ animation: 'none' }} />
+      <Stack.Screen name="sign-in" options={animatedByParam} />
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="home" options={animatedByParam} />
+        <Stack.Screen name="settings" />
+        <Stack.Screen name="whats-new" options={{ animation: 'none' }} />
+        <Stack.Screen name="search" />
+      </Stack.Protected>
+    </Stack>
   );
 }
 

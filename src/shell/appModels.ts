@@ -19,46 +19,68 @@ import { DiaryViewModel } from '../models/diaryViewModel';
 import { sessionCipher } from '../models/sessionCipher';
 import { forgetKeysOnSignOut } from '../models/sessionKeys';
 import { ModelScope } from '../models/modelScope';
+import { Session, type SessionUser } from '../models/session';
 
-export function createAccountModel(): AppAccountModel {
-  const { auth, firestore, storage, functions } = cloudServices();
+export function createAuthService(): AuthService {
+  return new AuthService({
+    auth: cloudServices().auth,
+    google: appGoogleClient(),
+    apple: getAppleSignInClient(),
+    preferences: getPreferenceStore,
+  });
+}
+
+/**
+ * The diary repository of `user` (or of nobody): the one place it is built, so what wraps the
+ * repository (an offline layer) is added here.
+ */
+export function createRepository(
+  user: SessionUser | null,
+  authService: AuthService,
+): DiaryRepository {
+  const { firestore, storage, functions } = cloudServices();
+  // The user handed over keeps the key the sign-in screen just read; nobody else's stays.
+  sessionCipher.forgetKeys({ except: user?.uid });
+  return new DiaryRepository({
+    user,
+    firestore,
+    storage,
+    functions,
+    cipher: sessionCipher,
+    platformName: Platform.OS,
+    seenDateNote: preferenceSeenDateNote(getPreferenceStore),
+    appVersion,
+    messagingToken: () => getMessagingToken(() => authService.idToken()),
+  });
+}
+
+/** Who is signed in, followed from Authentication from the first lookup on. */
+export function createSession(authService: AuthService): Session {
+  const session = new Session({
+    preferences: getPreferenceStore,
+    onUserChanged: (next) => authService.onUserChanged(next),
+    admits: (user) => sessionCipher.hasTextKey(user.uid),
+  });
+  session.start();
+  return session;
+}
+
+export function createAccountModel(session: Session, authService: AuthService): AppAccountModel {
   // One cipher for the process, so a user's key is read once per session; it forgets the keys
   // at sign-out and whenever another user is handed over.
-  const cipher = sessionCipher;
-  forgetKeysOnSignOut(auth, cipher);
-  return new AppAccountModel({
-    repository: (user) => {
-      // The user handed over keeps the key the sign-in screen just read; nobody else's stays.
-      cipher.forgetKeys({ except: user?.uid });
-      return new DiaryRepository({
-        user,
-        firestore,
-        storage,
-        functions,
-        cipher,
-        platformName: Platform.OS,
-        seenDateNote: preferenceSeenDateNote(getPreferenceStore),
-        appVersion,
-        messagingToken: () =>
-          getMessagingToken(async () => {
-            if (!user) throw new Error('No user is signed in.');
-            return user.getIdToken();
-          }),
-      });
-    },
-    authService: () =>
-      new AuthService({
-        auth,
-        google: appGoogleClient(),
-        apple: getAppleSignInClient(),
-        preferences: getPreferenceStore,
-      }),
+  forgetKeysOnSignOut(cloudServices().auth, sessionCipher);
+  return new AppAccountModel(session.signedInUser, {
+    repository: (user) => createRepository(user, authService),
+    authService: () => authService,
   });
 }
 
 /** The app-wide models, in their order; each is created on its first lookup. */
 export function createAppModelScope(): ModelScope {
-  return new ModelScope()
+  const scope: ModelScope = new ModelScope();
+  return scope
+    .provide(AuthService, createAuthService)
+    .provide(Session, () => createSession(scope.get(AuthService)))
     .provide(DiaryViewModel, () => new DiaryViewModel())
     .provide(
       SettingsModel,
@@ -70,6 +92,6 @@ export function createAppModelScope(): ModelScope {
           pinForm,
         }),
     )
-    .provide(AppAccountModel, createAccountModel)
+    .provide(AppAccountModel, () => createAccountModel(scope.get(Session), scope.get(AuthService)))
     .provide(SearchModel, () => new SearchModel());
 }

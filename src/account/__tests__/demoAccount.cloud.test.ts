@@ -1,5 +1,5 @@
 import { createDecipheriv } from 'node:crypto';
-import type { User } from 'firebase/auth';
+import type { DiaryUser as User } from '../../diary/diaryRepository';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
 import { DiaryRepository } from '../../diary/diaryRepository';

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import type { User } from 'firebase/auth';
+import type { SessionUser as User } from '../../models/session';
 
-import { showHome } from '../../models/navigation';
 import { chooseLocalAccount, NoLocalAccountChooserError } from '../../platform/localAccountChooser';
 import { BARRIER_TEST_ID, DialogHost } from '../../ui/FadeScaleModal';
 import { DEMO_ACCOUNT } from '../demoAccount';
@@ -20,14 +19,13 @@ import {
   type SignInServices,
 } from '../SignInScreen';
 
-jest.mock('../../models/navigation', () => ({ showHome: jest.fn() }));
 // The app-wide models reach the device's platform services; the flow under test is handed its
 // services directly, so only the wiring (not run here) would use them.
 jest.mock('../../models/appAccountModel', () => ({
   AppAccountModel: class {},
   newEntryCipher: jest.fn(),
 }));
-const showHomeMock = jest.mocked(showHome);
+const showHomeMock = jest.fn<void, [User, { animated: boolean }]>();
 
 /** A promise settled from outside, to hold a step of a flow open. */
 function deferred<T>() {
@@ -40,10 +38,9 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-// The screen reads only the uid, name and e-mail of the Firebase user and hands it on as is.
+// The screen reads only the uid, name and e-mail of the user and hands it on as is.
 function user(uid: string): User {
-  const fields = { uid, displayName: 'Ada Lovelace', email: `${uid}@example.com` };
-  return fields as unknown as User;
+  return { uid, displayName: 'Ada Lovelace', email: `${uid}@example.com` };
 }
 
 const ADA = user('ada-uid-0123456789');
@@ -60,6 +57,7 @@ function fakeServices(options: { kept?: User | null; hasKey?: boolean; platformO
     hasTextKey: jest.fn(async (_uid: string) => options.hasKey ?? false),
     appleAvailable: jest.fn(async (): Promise<boolean> => true),
     prefetchHome: jest.fn<void, [User]>(),
+    enter: showHomeMock,
     debugLog: (line: string) => log.push(line),
     platformOS: options.platformOS ?? 'android',
   } satisfies SignInServices;

@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { monthDayKey, type Memory } from '../../diary/memory';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
+import { Observable } from '../../lib/observable';
 import { AccountModel } from '../../models/accountModel';
 import { DiaryViewModel } from '../../models/diaryViewModel';
 import { ModelScope, ModelScopeProvider } from '../../models/modelScope';
@@ -94,7 +95,10 @@ function setUp(options: {
   const calls: string[] = [];
   const repositories: FakeRepository[] = [];
   const auth = new FakeAuth(calls);
-  const account = new AccountModel<TestUser, FakeRepository, FakeAuth>({
+  const user: TestUser = { uid: 'user-1' };
+  // The session's user, as the account model follows it.
+  const signedIn = new Observable<TestUser | null>(user);
+  const account = new AccountModel<TestUser, FakeRepository, FakeAuth>(signedIn, {
     repository: () => {
       const repository = new FakeRepository(options.days, options.failing);
       repositories.push(repository);
@@ -102,12 +106,6 @@ function setUp(options: {
     },
     authService: () => auth,
   });
-  const handedUsers: (TestUser | null)[] = [];
-  const setUser = account.setUser.bind(account);
-  account.setUser = (user) => {
-    handedUsers.push(user);
-    setUser(user);
-  };
   const viewModel = new DiaryViewModel();
   const originalClear = viewModel.clear.bind(viewModel);
   viewModel.clear = () => {
@@ -147,7 +145,6 @@ function setUp(options: {
   };
   const onSignedOut = jest.fn(() => calls.push('navigate'));
   const onOpenSettings = jest.fn();
-  const user: TestUser = { uid: 'user-1' };
 
   const tree = (shown: TestUser): ReactElement => {
     const home = (
@@ -176,7 +173,6 @@ function setUp(options: {
     auth,
     calls,
     repositories,
-    handedUsers,
     viewModel,
     frames,
     opened,
@@ -223,7 +219,7 @@ describe('HomeView pager', () => {
       expect(pager().props.children).toHaveLength(count);
       // 28 February of a common year also shows the entries of 29 February.
       const leapDay = count === 365 && loaded.includes('0228') ? ['0229'] : [];
-      expect([...home.repositories[1].asked].sort()).toEqual([...loaded, ...leapDay].sort());
+      expect([...home.repositories[0].asked].sort()).toEqual([...loaded, ...leapDay].sort());
       expect(headings()).toHaveLength(loaded.length);
       // The selected date is the moment the screen opened.
       expect(home.viewModel.selectedDate.value).toBe(now);
@@ -257,13 +253,13 @@ describe('HomeView pager', () => {
     expect(home.viewModel.selectedDate.value?.getHours()).toBe(0);
     expect(headings()).toEqual(['February 28', 'February 29', 'March 1']);
     expect(readableHeadings()).toEqual(['February 29']);
-    expect(home.repositories[1].asked).toEqual(expect.arrayContaining(['0228', '0229', '0301']));
+    expect(home.repositories[0].asked).toEqual(expect.arrayContaining(['0228', '0229', '0301']));
 
     // Coming back builds the pages again; the view model answers from memory.
     await swipeTo(365);
     await settle();
     expect(ymd(home.viewModel.selectedDate.value)).toEqual([2024, 12, 31]);
-    expect(home.repositories[1].asked.filter((key) => key === '1231')).toHaveLength(1);
+    expect(home.repositories[0].asked.filter((key) => key === '1231')).toHaveLength(1);
     expect(headings()).toEqual(['December 30', 'December 31']);
   });
 
@@ -327,7 +323,7 @@ describe('HomeView dependency resolution', () => {
   test.each([
     ['a remount in strict mode', true],
     ['a new user object for the same user', false],
-  ])('%s hands the user over again but does not restart the checks', async (_, strict) => {
+  ])('%s keeps the repository and does not restart the checks', async (_, strict) => {
     // React warns in strict mode that native-driver animations of the cards look up their
     // views; that is about the cards, not about this screen.
     const error = console.error;
@@ -341,14 +337,10 @@ describe('HomeView dependency resolution', () => {
       home.rerenderWith({ uid: 'user-1' });
       await settle();
     }
-    expect(home.handedUsers).toHaveLength(2);
-    expect(home.handedUsers.every((user) => user?.uid === 'user-1')).toBe(true);
-    if (!strict) expect(home.handedUsers[1]).not.toBe(home.user);
-    // One repository at construction, one per hand-over; the screen keeps the first one built
-    // for the user, and the view model loads through it.
-    expect(home.repositories).toHaveLength(3);
-    expect(home.viewModel.repository).toBe(home.repositories[1]);
-    expect(home.repositories[1].asked).toContain('0714');
+    // One repository, built for the session's user; the view model loads through it.
+    expect(home.repositories).toHaveLength(1);
+    expect(home.viewModel.repository).toBe(home.repositories[0]);
+    expect(home.repositories[0].asked).toContain('0714');
 
     // Each check registered its one callback, once.
     expect(home.frames).toHaveLength(2);

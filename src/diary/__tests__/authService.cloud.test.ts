@@ -85,7 +85,7 @@ function setUp(options: { apple?: FakeAppleSignInClient } = {}) {
       `cloud:${user ? 'signedIn' : 'signedOut'}:stored=${store.persisted(SIGN_IN_ACCOUNT_ID_KEY)}`,
     );
   });
-  return { authService, google, store, events, log };
+  return { authService, auth: client.auth, google, store, events, log };
 }
 
 function chooseAccount(...answers: ({ name: string; email: string } | null)[]) {
@@ -97,7 +97,7 @@ function chooseAccount(...answers: ({ name: string; email: string } | null)[]) {
 
 describe('Google through the local account chooser', () => {
   test('stores the account id before the cloud sign-in, and the same account gets the same uid', async () => {
-    const { authService, store, events } = setUp();
+    const { authService, auth, store, events } = setUp();
     const accountId = localAccountId('ada@example.com');
     chooseAccount(
       { name: 'Ada Lovelace', email: 'ada@example.com' },
@@ -109,7 +109,13 @@ describe('Google through the local account chooser', () => {
     expect(events).toEqual([`cloud:signedIn:stored=${accountId}`]);
     expect(first?.email).toBe('ada@example.com');
     expect(first?.displayName).toBe('Ada Lovelace');
-    expect(first?.providerData.map((info) => [info.providerId, info.uid])).toEqual([
+    // What leaves the gateway is the plain user, nothing of the Auth SDK's object.
+    expect(first).toEqual({
+      uid: auth.currentUser?.uid,
+      displayName: 'Ada Lovelace',
+      email: 'ada@example.com',
+    });
+    expect(auth.currentUser?.providerData.map((info) => [info.providerId, info.uid])).toEqual([
       ['google.com', accountId],
     ]);
     expect((await authService.currentUser())?.uid).toBe(first?.uid);
@@ -197,13 +203,13 @@ describe('Sign in with Apple', () => {
       user: appleUser,
       identityToken: JSON.stringify({ sub: appleUser, email: 'grace@example.com', name: 'Grace' }),
     });
-    const { authService, events, log } = setUp({
+    const { authService, auth, events, log } = setUp({
       apple: new FakeAppleSignInClient(answer, answer),
     });
 
     const first = await authService.signInWithApple();
     expect(events).toEqual([`cloud:signedIn:stored=${appleUser}`]);
-    expect(first?.providerData.map((info) => [info.providerId, info.uid])).toEqual([
+    expect(auth.currentUser?.providerData.map((info) => [info.providerId, info.uid])).toEqual([
       ['apple.com', appleUser],
     ]);
     expect(first?.email).toBe('grace@example.com');

@@ -33,7 +33,12 @@ describe('DiaryViewModel', () => {
   const july4 = new Date(2026, 6, 4);
 
   it('fetches a month-day once, also when two pages ask at the same time, and serves years ascending', async () => {
-    const { repository, calls } = loader({ '7/4': [{ year: 2025, text: 'b' }, { year: 2019, text: 'a' }] });
+    const { repository, calls } = loader({
+      '7/4': [
+        { year: 2025, text: 'b' },
+        { year: 2019, text: 'a' },
+      ],
+    });
     const model = new DiaryViewModel();
     model.repository = repository;
     const [first, second] = await Promise.all([model.loadDay(july4), model.loadDay(july4)]);
@@ -52,7 +57,9 @@ describe('DiaryViewModel', () => {
       .mockResolvedValueOnce(new Map([[2026, { year: 2026, text: 'x' }]]));
     model.repository = { loadDay };
     await expect(model.loadDay(july4)).rejects.toThrow('offline');
-    await expect(model.loadDay(july4)).resolves.toEqual(new Map([[2026, { year: 2026, text: 'x' }]]));
+    await expect(model.loadDay(july4)).resolves.toEqual(
+      new Map([[2026, { year: 2026, text: 'x' }]]),
+    );
   });
 
   it('changes records in place and tells the observers of the day and of the record', async () => {
@@ -101,19 +108,33 @@ describe('DiaryViewModel', () => {
 });
 
 describe('AccountModel', () => {
-  it('builds a new repository and sign-in service for every user handed to it', () => {
+  it('builds a repository per user the session turns to, and the sign-in service once', () => {
     let built = 0;
-    const model = new AccountModel<string, { user: string | null; n: number }, { n: number }>({
-      repository: (user) => ({ user, n: ++built }),
+    const signedIn = new Observable<{ uid: string } | null>(null);
+    const model = new AccountModel<
+      { uid: string },
+      { user: string | null; n: number },
+      { n: number }
+    >(signedIn, {
+      repository: (user) => ({ user: user?.uid ?? null, n: ++built }),
       authService: () => ({ n: ++built }),
     });
     expect(model.repository.value.user).toBeNull();
+    const auth = model.authService.value;
     const changes = jest.fn();
     model.repository.subscribe(changes);
     model.authService.subscribe(changes);
-    model.setUser('alice');
-    model.setUser('alice');
+    signedIn.value = { uid: 'alice' };
+    // The same user told again (a remembered user confirmed) keeps the repository.
+    signedIn.value = { uid: 'alice' };
     expect(model.repository.value.user).toBe('alice');
-    expect(changes).toHaveBeenCalledTimes(4);
+    signedIn.value = { uid: 'bob' };
+    signedIn.value = null;
+    expect(model.repository.value.user).toBeNull();
+    expect(changes).toHaveBeenCalledTimes(3);
+    expect(model.authService.value).toBe(auth);
+    model.dispose();
+    signedIn.value = { uid: 'carol' };
+    expect(model.repository.value.user).toBeNull();
   });
 });

@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { ModelScope, ModelScopeProvider } from '../../models/modelScope';
+import { Session } from '../../models/session';
+import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { HomeScreen } from '../screens/HomeScreen';
 
 jest.mock('expo-router', () => ({
@@ -21,9 +24,24 @@ jest.mock('../../models/appAccountModel', () => ({
 }));
 
 describe('HomeScreen', () => {
-  test('opened without a signed-in user (a reload of /home), it shows nothing and goes back to the start', () => {
-    render(<HomeScreen />);
-    expect(router.replace).toHaveBeenCalledWith('/');
+  test('without a signed-in user (the moment of a sign-out) it draws nothing of the diary and leaves moving to the protected routes', () => {
+    const session = new Session({
+      preferences: new FakePreferenceStore().provider,
+      onUserChanged: (next) => {
+        next(null);
+        return () => undefined;
+      },
+      admits: async () => true,
+    });
+    session.start();
+    expect(session.state.value.kind).toBe('signedOut');
+    const scope = new ModelScope().provide(Session, () => session);
+    render(
+      <ModelScopeProvider scope={scope}>
+        <HomeScreen />
+      </ModelScopeProvider>,
+    );
+    expect(router.replace).not.toHaveBeenCalled();
     expect(screen.queryByTestId('Calendar Button')).toBeNull();
     expect(screen.queryByTestId('Menu Button')).toBeNull();
     expect(screen.queryByTestId('Date Display Text')).toBeNull();

@@ -1,18 +1,22 @@
-import type { User } from 'firebase/auth';
 import { router, useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { FeedbackDialog } from '../../engagement/FeedbackDialog';
 import { handOverNotes, showableNotes, WHATS_NEW_ROUTE } from '../../engagement/whatsNew';
-import { REMINDER_PROMPT_TITLE, ReminderSetUpPrompt } from '../../notifications/ReminderSetUpPrompt';
+import {
+  REMINDER_PROMPT_TITLE,
+  ReminderSetUpPrompt,
+} from '../../notifications/ReminderSetUpPrompt';
 import { appVersion } from '../../platform/appInfo';
 import { getPreferenceStore } from '../../platform/preferenceStore';
 import { listenForPushMessages } from '../../platform/pushMessages';
 import { AppAccountModel } from '../../models/appAccountModel';
 import { DiaryViewModel } from '../../models/diaryViewModel';
 import { useModel } from '../../models/modelScope';
-import { currentHomeUser, ROUTES, showSignIn } from '../../models/navigation';
+import { ROUTES, showSignIn } from '../../models/navigation';
+import type { SessionUser } from '../../models/session';
+import { useSessionUser } from '../../models/useSession';
 import { openDialog } from '../../ui/FadeScaleModal';
 import { useTheme } from '../../ui/ThemeProvider';
 import { HomeView } from '../../days/HomeView';
@@ -60,17 +64,16 @@ function whatsNewOpener(account: AppAccountModel): () => void {
 }
 
 /**
- * The home route. It is opened for a signed-in user (handed over by the sign-in screen); a
- * home route without one (a reload of /home in a browser) shows nothing of the diary and goes
- * back to the start.
+ * The home route of the session's user. The route exists only while someone is signed in; in
+ * the moment of a sign-out it draws the background until the route goes.
  */
 export function HomeScreen() {
-  const [user] = useState(currentHomeUser);
-  if (user == null) return <LeaveForStart />;
+  const user = useSessionUser();
+  if (user == null) return <Background />;
   return <SignedInHome user={user} />;
 }
 
-function SignedInHome({ user }: { user: User }) {
+function SignedInHome({ user }: { user: SessionUser }) {
   const account = useModel(AppAccountModel);
   const viewModel = useModel(DiaryViewModel);
   const [startupChecks] = useState<StartupCheckDeps>(() => ({
@@ -81,10 +84,11 @@ function SignedInHome({ user }: { user: User }) {
     openWhatsNew: whatsNewOpener(account),
   }));
   // The sender's notifications, shown while the app is open.
-  useEffect(() => listenForPushMessages(() => user.getIdToken()), [user]);
+  const authService = account.authService.value;
+  useEffect(() => listenForPushMessages(() => authService.idToken()), [authService, user.uid]);
   const focused = useIsFocused();
   return (
-    <HomeView<User>
+    <HomeView<SessionUser>
       user={user}
       account={account}
       viewModel={viewModel}
@@ -100,10 +104,7 @@ function SignedInHome({ user }: { user: User }) {
   );
 }
 
-function LeaveForStart() {
+function Background() {
   const { colors } = useTheme();
-  useEffect(() => {
-    router.replace(ROUTES.gate);
-  }, []);
   return <View style={{ flex: 1, backgroundColor: colors.background }} />;
 }

@@ -1,6 +1,4 @@
-import type { User } from 'firebase/auth';
-import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { deleteAccount } from '../../account/accountDeletion';
@@ -16,7 +14,9 @@ import { uses24HourTime } from '../../platform/timeFormat';
 import { AppAccountModel, newEntryCipher } from '../../models/appAccountModel';
 import { DiaryViewModel } from '../../models/diaryViewModel';
 import { useModel } from '../../models/modelScope';
-import { currentHomeUser, resetToSignIn, ROUTES } from '../../models/navigation';
+import { resetToSignIn } from '../../models/navigation';
+import type { SessionUser } from '../../models/session';
+import { useSessionUser } from '../../models/useSession';
 import { useOptionalRootController } from '../../models/rootController';
 import { openDialog } from '../../ui/FadeScaleModal';
 import { SearchModel } from '../../search/searchModel';
@@ -29,16 +29,16 @@ import { SettingsModel } from '../../preferences/settingsModel';
 import { leaveSettings, SettingsView } from '../../settings/SettingsView';
 
 /**
- * The settings route, opened from the home screen's menu for the signed-in user. Opened
- * without one (a reload of the page in a browser), it shows nothing and goes back to the start.
+ * The settings route of the session's user. The route exists only while someone is signed
+ * in; in the moment of a sign-out it draws the background until the route goes.
  */
 export function SettingsScreen() {
-  const [user] = useState(currentHomeUser);
-  if (user == null) return <LeaveForStart />;
+  const user = useSessionUser();
+  if (user == null) return <Background />;
   return <SignedInSettings user={user} />;
 }
 
-function SignedInSettings({ user }: { user: User }) {
+function SignedInSettings({ user }: { user: SessionUser }) {
   const settings = useModel(SettingsModel);
   const account = useModel(AppAccountModel);
   const viewModel = useModel(DiaryViewModel);
@@ -104,10 +104,7 @@ function SignedInSettings({ user }: { user: User }) {
   );
 }
 
-function LeaveForStart() {
+function Background() {
   const { colors } = useTheme();
-  useEffect(() => {
-    router.replace(ROUTES.gate);
-  }, []);
   return <View style={{ flex: 1, backgroundColor: colors.background }} />;
 }
