@@ -8,7 +8,9 @@ test.beforeEach(async ({ page, appUrl }) => {
   await page.goto(appUrl);
 });
 
-test("today's entry is written, labelled Today, and is there again after a reload", async ({ page }) => {
+test("today's entry is written, labelled Today, and is there again after a reload", async ({
+  page,
+}) => {
   await signIn(page, freshEmail('today'));
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText(today);
   const entry = await addEntry(page, 'Walked to the lake.\nCold, clear, quiet.');
@@ -19,7 +21,9 @@ test("today's entry is written, labelled Today, and is there again after a reloa
   );
 });
 
-test('an entry for an earlier year goes through the year picker and reads N Years Ago', async ({ page }) => {
+test('an entry for an earlier year goes through the year picker and reads N Years Ago', async ({
+  page,
+}) => {
   await signIn(page, freshEmail('picker'));
   await addEntry(page, 'This year');
   await currentPage(page).getByTestId('Add Entry Button').click();
@@ -30,10 +34,15 @@ test('an entry for an earlier year goes through the year picker and reads N Year
   await earlier.getByTestId('Text Edit Save Button').click();
   await expect(earlier.getByTestId('Years Ago Text')).toHaveText('3 Years Ago');
   // Oldest first.
-  await expect(currentPage(page).getByTestId('Year Text')).toHaveText([String(THIS_YEAR - 3), String(THIS_YEAR)]);
+  await expect(currentPage(page).getByTestId('Year Text')).toHaveText([
+    String(THIS_YEAR - 3),
+    String(THIS_YEAR),
+  ]);
 });
 
-test('cancelling an edit with changes asks first, and "Don\'t Save" restores the saved text', async ({ page }) => {
+test('cancelling an edit with changes asks first, and "Don\'t Save" restores the saved text', async ({
+  page,
+}) => {
   await signIn(page, freshEmail('cancel'));
   const entry = await addEntry(page, 'Saved words');
   await openCardMenu(entry, 'Edit');
@@ -57,7 +66,7 @@ test('deleting an entry leaves the heading and the add tile', async ({ page }) =
   await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(0);
 });
 
-test('a save while the cloud is down says so and keeps the text; it saves once the cloud is back', async ({
+test('a save while the cloud is down is kept on the device and reaches the cloud once it is back', async ({
   page,
   stack,
 }) => {
@@ -68,20 +77,22 @@ test('a save while the cloud is down says so and keeps the text; it saves once t
   await stack.stopCloud();
   try {
     await entry.getByTestId('Text Edit Save Button').click();
-    await expect(entry.getByTestId('Entry Error Text')).toBeVisible();
+    await expect(entry.getByTestId('Entry Text')).toHaveText('Written while offline');
+    await expect(entry.getByTestId('Sync Note')).toBeVisible();
+    await expect(entry.getByTestId('Entry Error Text')).toHaveCount(0);
     await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
-    await expect(entry.getByTestId('Entry Text Input')).toHaveValue('Written while offline');
   } finally {
     await stack.restartCloud();
   }
-  await entry.getByTestId('Text Edit Save Button').click();
-  await expect(entry.getByTestId('Text Edit Save Button')).toHaveCount(0);
-  await expect(entry.getByTestId('Entry Error Text')).toHaveCount(0);
+  // It is sent by itself once the cloud answers again.
+  await expect(entry.getByTestId('Sync Note')).toHaveCount(0, { timeout: 30_000 });
   await page.reload();
   await expect(card(page, THIS_YEAR).getByTestId('Entry Text')).toHaveText('Written while offline');
 });
 
-test('signing out and in again finds the diary; another account sees none of it', async ({ page }) => {
+test('signing out and in again finds the diary; another account sees none of it', async ({
+  page,
+}) => {
   const email = freshEmail('owner');
   await signIn(page, email, 'Owner');
   await addEntry(page, 'Only mine');
@@ -101,7 +112,10 @@ test('signing out and in again finds the diary; another account sees none of it'
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`screenshots of the main screens, ${colorScheme}`, async ({ browser, appUrl }) => {
-    const context = await browser.newContext({ colorScheme, viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({
+      colorScheme,
+      viewport: { width: 412, height: 915 },
+    });
     await answeredReminderPrompt(context);
     const page = await context.newPage();
     await page.goto(appUrl);

@@ -10,11 +10,15 @@ function dayKey(date: Date): string {
   return `${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
 }
 
-/** Turns the pager `count` days ahead with the arrow key. */
+// The pager holds this year's days: early in January turn ahead, otherwise back.
+const now = new Date();
+const STEP = now.getMonth() === 0 && now.getDate() <= 3 ? 1 : -1;
+
+/** Turns the pager `count` days away from today with the arrow key. */
 async function turnAhead(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const before = await currentPage(page).getByTestId('Date Display Text').textContent();
-    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press(STEP < 0 ? 'ArrowLeft' : 'ArrowRight');
     await expect(currentPage(page).getByTestId('Date Display Text')).not.toHaveText(before ?? '');
   }
 }
@@ -31,7 +35,7 @@ test('offline: an unread day says so, a new entry waits on the device through a 
   await addEntry(page, 'Written while online');
 
   await context.setOffline(true);
-  // Three days ahead was never read (the pager reads only a day and its neighbours).
+  // Three days away was never read (the pager reads only a day and its neighbours).
   await turnAhead(page, 3);
   const page3 = currentPage(page);
   await expect(page3.getByTestId('Day Notice')).toContainText("You're offline.");
@@ -61,7 +65,7 @@ test('offline: an unread day says so, a new entry waits on the device through a 
   const store = stack.cloud.store;
   const uid = store.listDocuments('users').find((d) => d.data.email === email)!.id;
   const later = new Date();
-  later.setDate(later.getDate() + 3);
+  later.setDate(later.getDate() + 3 * STEP);
   const stored = store.getDocument(`users/${uid}/${dayKey(later)}/${THIS_YEAR}`);
   expect(stored && decrypt(String(stored.text), keyOf(email, uid))).toBe('Written on the train');
   expect(store.getDocument(`users/${uid}`)?.monthDaysWithMemories).toContain(dayKey(later));

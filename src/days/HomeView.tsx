@@ -39,6 +39,12 @@ import type { MainMenuItem } from './MainMenu';
 import { FeedbackPlaceholderDialog } from './PlaceholderScreens';
 import { startStartupChecks, type StartupCheckDeps } from './startupChecks';
 import { log } from '../lib/log';
+import { useOptionalModel } from '../models/modelScope';
+import { SyncModel } from '../sync/syncModel';
+import { OFFLINE_DAY_TEXT, OfflineDayError } from '../sync/offlineDiary';
+import { isTransient } from '../lib/failure';
+import { openRecentlyDeleted, RECENTLY_DELETED_TITLE, UndoDeleteBar } from './DeletedEntries';
+import { showNotice } from '../ui/NoticeDialog';
 
 /** What the home screen needs of the repository: the day view's operations and day loads. */
 export type HomeRepository = DayPageProps['repository'] & DayLoader & MemoryDates;
@@ -151,6 +157,7 @@ export function HomeView<U extends HomeUser>({
   renderFeedback = renderFeedbackPlaceholder,
   now,
 }: HomeViewProps<U>) {
+  const sync = useOptionalModel(SyncModel);
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
   const [anchorDate, setAnchorDate] = useState(() => (now ? now() : new Date()));
@@ -271,6 +278,14 @@ export function HomeView<U extends HomeUser>({
       });
     } else if (item === 'Settings') {
       onOpenSettings();
+    } else if (item === 'Recently Deleted') {
+      const diary = sync?.diary.value;
+      if (diary != null) void openRecentlyDeleted(diary);
+      else
+        void showNotice({
+          title: RECENTLY_DELETED_TITLE,
+          message: 'Nothing was deleted on this device.',
+        });
     } else if (services != null) {
       void signOut(services.authService);
     }
@@ -323,6 +338,7 @@ export function HomeView<U extends HomeUser>({
           </View>
         </DayNavigationContext.Provider>
       )}
+      <UndoDeleteBar />
     </View>
   );
 }
@@ -340,30 +356,64 @@ interface LoadedDayPageProps {
  * from memory after the first fetch); until the answer comes, and when the load fails, the
  * page is empty.
  */
+type DayLoad =
+  | { kind: 'loading' }
+  | { kind: 'loaded'; memories: Memory[] }
+  | { kind: 'failed'; offline: boolean; memories: Memory[] };
+
+export const DAY_LOAD_FAILED_TEXT = "This day couldn't be read just now. Try again in a moment.";
+
 function LoadedDayPage({ year, index, viewModel, user, repository }: LoadedDayPageProps) {
   const date = useMemo(() => pageDate(year, index), [year, index]);
-  const [memories, setMemories] = useState<Memory[] | null>(null);
+  const [load, setLoad] = useState<DayLoad>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  // A day that could not be read tries again by itself when the app wakes or the connection returns.
+  const sync = useOptionalModel(SyncModel);
+  const wakes = useObservable(sync?.wakes ?? null, 0);
+  const failed = load.kind === 'failed';
 
   useEffect(() => {
     let live = true;
     viewModel.loadDay(date).then(
       (loaded) => {
-        if (live) setMemories([...loaded.values()]);
+        if (live) setLoad({ kind: 'loaded', memories: [...loaded.values()] });
       },
       (error: unknown) => {
         log.debug('A day of the pager could not be loaded', error);
+        if (!live) return;
+        setLoad({
+          kind: 'failed',
+          offline: error instanceof OfflineDayError || isTransient(error),
+          // What this device wrote on the day itself is shown while the rest cannot be read.
+          memories: error instanceof OfflineDayError ? [...error.waiting.values()] : [],
+        });
       },
     );
     return () => {
       live = false;
     };
-  }, [viewModel, date]);
+    // `wakes` only matters while the day has failed: a loaded day keeps its page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewModel, date, attempt, failed ? wakes : 0]);
 
   return (
     <View style={styles.page}>
-      {memories == null ? null : (
-        <DayPage memories={memories} pageDate={date} user={user} repository={repository} />
-      )}
+      <DayPage
+        key={load.kind}
+        memories={load.kind === 'loading' ? [] : load.memories}
+        pageDate={date}
+        user={user}
+        repository={repository}
+        loading={load.kind === 'loading'}
+        notice={
+          load.kind === 'failed'
+            ? {
+                text: load.offline ? OFFLINE_DAY_TEXT : DAY_LOAD_FAILED_TEXT,
+                onRetry: () => setAttempt((count) => count + 1),
+              }
+            : undefined
+        }
+      />
     </View>
   );
 }

@@ -4,7 +4,6 @@
 import { monthDayKey } from '../diary/memory';
 import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferenceStore';
 import { log } from '../lib/log';
-import { subscribeLeaving } from '../platform/lifecycle';
 
 /** The text cipher of saved entries, which drafts share. */
 export interface DraftCipher {
@@ -128,15 +127,13 @@ export async function discardAllDrafts(
 
 /** Writers holding text not yet written, flushed at once when the app is left. */
 const unwritten = new Set<DraftWriter>();
-let leaving: (() => void) | null = null;
 
-/** Writes every pending draft now (the page is hidden or left, the app goes to the background). */
+/**
+ * Writes every pending draft now. The root calls it when the page is hidden or left and when
+ * the app goes to the background, so nothing typed waits on the pause then.
+ */
 export function flushAllDrafts(): Promise<void> {
   return Promise.all([...unwritten].map((writer) => writer.flush())).then(() => undefined);
-}
-
-function watchLeaving(): void {
-  leaving ??= subscribeLeaving(() => void flushAllDrafts());
 }
 
 /**
@@ -157,7 +154,6 @@ export class DraftWriter {
   schedule(text: string | null): void {
     this.pending = { text };
     unwritten.add(this);
-    watchLeaving();
     if (this.timer != null) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), this.delayMs);
   }

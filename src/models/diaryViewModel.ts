@@ -40,6 +40,8 @@ export class DiaryViewModel {
   readonly revealedCard = new Observable<Date | null>(null);
 
   private loading = new Map<MonthDayKey, Promise<Map<number, Memory>>>();
+  /** The month-days read from the repository (a day's map may exist before: a page drew it). */
+  private loadedDays = new Set<MonthDayKey>();
   private readonly changeListeners = new Set<(change: DiaryChange) => void>();
   /** Bumped by `clear`, so a load that started for the previous user cannot refill the cache. */
   private generation = 0;
@@ -100,8 +102,9 @@ export class DiaryViewModel {
   async loadDay(date: Date): Promise<Map<number, Memory>> {
     const key = monthDayKey(date);
     const cached = this.dayEntries.get(key);
-    if (cached)
+    if (cached && this.loadedDays.has(key)) {
       return sortedByYear([...cached.value].map(([year, memory]) => [year, memory.value]));
+    }
     const running = this.loading.get(key);
     if (running) return running;
     const repository = this.repository;
@@ -110,12 +113,19 @@ export class DiaryViewModel {
     const load = repository.loadDay(date).then(
       (memories) => {
         this.loading.delete(key);
-        if (generation === this.generation && !this.dayEntries.has(key)) {
-          this.day(date).value = sortedByYear(
-            [...memories].map(([year, memory]) => [year, new Observable(memory)]),
-          );
-        }
-        return memories;
+        if (generation !== this.generation) return memories;
+        this.loadedDays.add(key);
+        // A page drawn before the day was read (still reading, or unreadable) may already hold
+        // records the screens put there: they stay, over what was read.
+        const day = this.day(date);
+        const heldBefore = day.value.size > 0;
+        const merged = new Map<number, Observable<Memory>>(
+          [...memories].map(([year, memory]) => [year, new Observable(memory)]),
+        );
+        for (const [year, held] of day.value) merged.set(year, held);
+        day.value = sortedByYear(merged);
+        if (!heldBefore) return memories;
+        return new Map([...day.value].map(([year, memory]) => [year, memory.value]));
       },
       (error: unknown) => {
         this.loading.delete(key);
@@ -233,6 +243,7 @@ export class DiaryViewModel {
     this.editingYears = new Map();
     this.photoPageIndex = new Map();
     this.loading = new Map();
+    this.loadedDays = new Set();
     this.revealedCard.value = null;
     this.emit({ kind: 'cleared' });
   }

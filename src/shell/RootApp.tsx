@@ -16,7 +16,8 @@ import {
   useAppFonts,
   useTheme,
 } from '../ui';
-import { subscribeLifecycle } from '../platform/lifecycle';
+import { subscribeLeaving, subscribeLifecycle } from '../platform/lifecycle';
+import { flushAllDrafts } from '../days/drafts';
 import { useModel } from '../models/modelScope';
 import { RootController, RootControllerProvider } from '../models/rootController';
 import { AppStart } from './AppStart';
@@ -45,8 +46,11 @@ export function RootApp() {
 
   useEffect(() => {
     const unsubscribe = subscribeLifecycle((state) => controller.lifecycleChanged(state));
+    // Leaving the page or the app writes the drafts still waiting on the typing pause.
+    const stopLeaving = subscribeLeaving(() => void flushAllDrafts());
     return () => {
       unsubscribe();
+      stopLeaving();
       controller.dispose();
     };
   }, [controller]);

@@ -2,7 +2,13 @@ import { appGoogleClient } from '../account/googleClient';
 import { Platform } from 'react-native';
 
 import { AuthService } from '../diary/authService';
-import { DiaryRepository } from '../diary/diaryRepository';
+import { DiaryRepository, type DiaryRepositoryDeps } from '../diary/diaryRepository';
+import { deleteDeviceStore, openDeviceStore } from '../platform/deviceStore';
+import { subscribeConnectivity } from '../platform/connectivity';
+import { subscribeLifecycle } from '../platform/lifecycle';
+import { DeviceFirstRepository, LazyDeviceStore } from '../sync/deviceFirstRepository';
+import { deviceStoreName } from '../sync/offlineDiary';
+import { SyncModel } from '../sync/syncModel';
 import { preferenceSeenDateNote } from '../diary/seenDateNote';
 import { getAppleSignInClient } from '../platform/appleSignIn';
 import { appVersion } from '../platform/appInfo';
@@ -31,8 +37,9 @@ export function createAuthService(): AuthService {
 }
 
 /**
- * The diary repository of `user` (or of nobody): the one place it is built, so what wraps the
- * repository (an offline layer) is added here.
+ * The diary repository of `user` (or of nobody): the one place it is built. A signed-in user's
+ * diary keeps a copy of what the device has seen and the changes waiting to be sent, on the
+ * device, in the user's own store.
  */
 export function createRepository(
   user: SessionUser | null,
@@ -41,7 +48,7 @@ export function createRepository(
   const { firestore, storage, functions } = cloudServices();
   // The user handed over keeps the key the sign-in screen just read; nobody else's stays.
   sessionCipher.forgetKeys({ except: user?.uid });
-  return new DiaryRepository({
+  const deps: DiaryRepositoryDeps = {
     user,
     firestore,
     storage,
@@ -51,7 +58,14 @@ export function createRepository(
     seenDateNote: preferenceSeenDateNote(getPreferenceStore),
     appVersion,
     messagingToken: () => getMessagingToken(() => authService.idToken()),
-  });
+  };
+  if (user == null) return new DiaryRepository(deps);
+  const name = deviceStoreName(user.uid);
+  return new DeviceFirstRepository(
+    deps,
+    new LazyDeviceStore(() => openDeviceStore(name)),
+    () => deleteDeviceStore(name),
+  );
 }
 
 /** Who is signed in, followed from Authentication from the first lookup on. */
@@ -83,6 +97,15 @@ export function createAppModelScope(): ModelScope {
     .provide(Session, () => createSession(scope.get(AuthService)))
     .provide(DiaryViewModel, () => new DiaryViewModel())
     .provide(
+      SyncModel,
+      () =>
+        new SyncModel({
+          subscribeLifecycle,
+          subscribeConnectivity,
+          dayOnScreen: () => scope.get(DiaryViewModel).selectedDate.value,
+        }),
+    )
+    .provide(
       SettingsModel,
       () =>
         new SettingsModel({
@@ -92,6 +115,28 @@ export function createAppModelScope(): ModelScope {
           pinForm,
         }),
     )
-    .provide(AppAccountModel, () => createAccountModel(scope.get(Session), scope.get(AuthService)))
+    .provide(AppAccountModel, () =>
+      linkSync(createAccountModel(scope.get(Session), scope.get(AuthService)), scope),
+    )
     .provide(SearchModel, () => new SearchModel());
+}
+
+/**
+ * Each user's offline diary is the one the screens' sync state follows, and the days it reads
+ * again reach the view model's cache.
+ */
+function linkSync(account: AppAccountModel, scope: ModelScope): AppAccountModel {
+  const link = (repository: DiaryRepository) => {
+    const sync = scope.get(SyncModel);
+    if (!(repository instanceof DeviceFirstRepository)) {
+      sync.attach(null);
+      return;
+    }
+    const viewModel = scope.get(DiaryViewModel);
+    repository.offline.onDayRefreshed = (date, memories) => viewModel.applyRefresh(date, memories);
+    sync.attach(repository.offline);
+  };
+  link(account.repository.value);
+  account.repository.subscribe(link);
+  return account;
 }

@@ -46,7 +46,12 @@ export class LazyDeviceStore implements DeviceStore {
 export class DeviceFirstRepository extends DiaryRepository {
   readonly offline: OfflineDiary;
 
-  constructor(deps: DiaryRepositoryDeps, store: DeviceStore) {
+  constructor(
+    deps: DiaryRepositoryDeps,
+    private readonly store: DeviceStore,
+    /** Removes the user's store from the device. */
+    private readonly erase: () => Promise<void> = async () => undefined,
+  ) {
     super(deps);
     this.offline = new OfflineDiary(
       {
@@ -66,6 +71,16 @@ export class DeviceFirstRepository extends DiaryRepository {
       store,
       deps.now,
     );
+  }
+
+  /**
+   * Empties the device's copy and queue and removes the store (the account was deleted: only
+   * then do waiting changes go unsent).
+   */
+  async forgetDeviceCopy(): Promise<void> {
+    await this.offline.queue.clear();
+    this.store.close();
+    await this.erase();
   }
 
   override loadDay(date: Date): Promise<Map<number, Memory>> {

@@ -46,7 +46,11 @@ export interface CloudDiary {
 /** A day this device has never seen and cannot read now. */
 export class OfflineDayError extends Error {
   readonly failureKind = 'offline';
-  constructor(cause: unknown) {
+  constructor(
+    cause: unknown,
+    /** This device's own changes of the day, waiting to be sent (empty when there are none). */
+    readonly waiting: Map<number, Memory> = new Map(),
+  ) {
     super('This day has not been read on this device and the cloud cannot be reached.', { cause });
     this.name = 'OfflineDayError';
   }
@@ -62,6 +66,8 @@ interface KeptDay {
 }
 
 const DAY_PREFIX = 'day/';
+const FIRST_RETRY_MS = 5_000;
+const LAST_RETRY_MS = 60_000;
 const DELETED_PREFIX = 'deleted/';
 
 /** How long an entry deleted on this device can be restored. */
@@ -120,6 +126,9 @@ export class OfflineDiary {
   readonly deletions = new Observable(0);
   private readonly sender: ChangeSender;
   private ids = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = FIRST_RETRY_MS;
+  private stopped = false;
 
   constructor(
     private readonly cloud: CloudDiary,
@@ -154,7 +163,9 @@ export class OfflineDiary {
       return await reading;
     } catch (error) {
       const kind = classify(error);
-      if (kind === 'offline' || kind === 'timeout') throw new OfflineDayError(error);
+      if (kind === 'offline' || kind === 'timeout') {
+        throw new OfflineDayError(error, await this.cloud.memoriesOf(this.withChanges(date, [])));
+      }
       throw error;
     }
   }
@@ -467,6 +478,36 @@ export class OfflineDiary {
         return outcome;
       },
     });
+    this.retryLater();
+  }
+
+  /**
+   * While changes wait because the cloud was out of reach, tries again by itself: after 5 s,
+   * then less often, up to every minute (the connection returning and the app coming back try
+   * at once as well).
+   */
+  private retryLater(): void {
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (this.queue.waitingCount === 0 || this.stopped) {
+      this.retryDelay = FIRST_RETRY_MS;
+      return;
+    }
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, LAST_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.flushSoon();
+    }, delay);
+    // In Node (tests, benchmarks) a pending retry does not keep the process alive.
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** Stops trying by itself (the user signed out). */
+  stop(): void {
+    this.stopped = true;
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private flushSoon(): void {

@@ -29,6 +29,7 @@ export class SyncModel {
   attach(diary: OfflineDiary | null): void {
     this.stop?.();
     this.stop = null;
+    if (this.diary.value != null && this.diary.value !== diary) this.diary.value.stop();
     this.diary.value = diary;
     if (diary == null) return;
     const wake = () => {

@@ -38,7 +38,7 @@ class FakeRepository implements HomeRepository {
   readonly asked: string[] = [];
   constructor(
     readonly days: Record<string, Memory[]> = {},
-    readonly failing: readonly string[] = [],
+    public failing: readonly string[] = [],
   ) {}
 
   async loadDay(date: Date): Promise<Map<number, Memory>> {
@@ -263,12 +263,17 @@ describe('HomeView pager', () => {
     expect(headings()).toEqual(['December 30', 'December 31']);
   });
 
-  test('a day that fails to load leaves its page empty', async () => {
+  test('a day that fails to load keeps its heading, says so and tries again when asked', async () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    setUp({ now: new Date(2024, 6, 14, 9), failing: ['0714'] });
+    const home = setUp({ now: new Date(2024, 6, 14, 9), failing: ['0714'] });
     await settle();
-    expect(headings()).toEqual(['July 13', 'July 15']);
+    expect(headings()).toEqual(['July 13', 'July 14', 'July 15']);
+    expect(screen.getByTestId('Day Notice')).toBeTruthy();
     expect(debug).toHaveBeenCalledWith('A day of the pager could not be loaded (Error).');
+    for (const repository of home.repositories) repository.failing = [];
+    fireEvent.press(screen.getByTestId('Day Notice Try Again Button'));
+    await settle();
+    expect(screen.queryByTestId('Day Notice')).toBeNull();
     debug.mockRestore();
   });
 });
@@ -387,7 +392,7 @@ describe('HomeView menu', () => {
         .getAllByRole('menuitem')
         .map((item) => item.props.testID),
     ).toEqual([...MAIN_MENU_ITEMS]);
-    expect(MAIN_MENU_ITEMS).toEqual(['Feedback', 'Settings', 'Sign Out']);
+    expect(MAIN_MENU_ITEMS).toEqual(['Feedback', 'Recently Deleted', 'Settings', 'Sign Out']);
   });
 
   test('Sign Out signs out, clears the diary, then leaves for sign-in', async () => {

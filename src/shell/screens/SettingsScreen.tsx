@@ -27,6 +27,7 @@ import { BackupSection } from '../../settings/BackupSection';
 import { exportDiary } from '../../backup/export/runExport';
 import { SettingsModel } from '../../preferences/settingsModel';
 import { leaveSettings, SettingsView } from '../../settings/SettingsView';
+import { DeviceFirstRepository } from '../../sync/deviceFirstRepository';
 
 /**
  * The settings route of the session's user. The route exists only while someone is signed
@@ -75,7 +76,12 @@ function SignedInSettings({ user }: { user: SessionUser }) {
               repository: account.repository.value,
               authService: account.authService.value,
               viewModel,
-              discardDrafts: () => discardAllDrafts(getPreferenceStore, user.uid),
+              discardDrafts: async () => {
+                await discardAllDrafts(getPreferenceStore, user.uid);
+                const repository = account.repository.value;
+                if (repository instanceof DeviceFirstRepository)
+                  await repository.forgetDeviceCopy();
+              },
             })
           }
           onDeleted={() => {

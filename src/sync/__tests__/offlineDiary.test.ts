@@ -134,10 +134,16 @@ test('a save offline is kept on the device across a restart and reaches the clou
   const restarted = new OfflineDiary(cloud, phone.open());
   expect((await restarted.loadDay(JULY_4)).get(2026)?.text).toBe('on the train');
   expect(restarted.queue.waitingCount).toBe(1);
+  // A day never read from the cloud still shows what this device wrote on it.
+  await restarted.saveText('on a day never read', new Date(2026, 6, 5));
+  const unread = await restarted.loadDay(new Date(2026, 6, 5)).catch((error: unknown) => error);
+  expect(unread).toBeInstanceOf(OfflineDayError);
+  expect((unread as OfflineDayError).waiting.get(2026)?.text).toBe('on a day never read');
 
   cloud.reachable = true;
   await restarted.flush();
   expect(cloud.textOf(JULY_4)).toBe('enc:on the train');
+  expect(cloud.textOf(new Date(2026, 6, 5))).toBe('enc:on a day never read');
   expect(restarted.queue.waitingCount).toBe(0);
 });
 
