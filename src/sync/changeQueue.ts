@@ -16,10 +16,16 @@ export interface HeldChange {
   outcome: Exclude<SendOutcome, { kind: 'done' }>;
 }
 
+/** What the queue holds: the changes waiting in order, and those the cloud would not take. */
+export interface QueueState {
+  waiting: Change[];
+  held: HeldChange[];
+}
+
 /** Where the queue lives on the device; read once, written whole after every change to it. */
 export interface QueueStore {
-  read(): Promise<{ waiting: Change[]; held: HeldChange[] } | null>;
-  write(state: { waiting: Change[]; held: HeldChange[] }): Promise<void>;
+  read(): Promise<QueueState | null>;
+  write(state: QueueState): Promise<void>;
 }
 
 export type DaySyncState = 'waiting' | 'sending' | 'held' | null;
@@ -47,6 +53,9 @@ export const DEFAULT_LIMITS: QueueLimits = { changes: 2000, photoBytes: 200 * 10
  * be reached. A change is stored on the device before `enqueue` resolves, and leaves the queue
  * only when the cloud has answered it, so a restart at any point sends it again; every change
  * is safe to send twice. Changes of a day wait behind a held change of the same day.
+ *
+ * Every change to the queue is made one at a time, each from the state the one before left,
+ * so a change added while another is being answered is neither lost nor undone.
  */
 export class ChangeQueue {
   private waiting: Change[] = [];
@@ -54,6 +63,14 @@ export class ChangeQueue {
   private loaded: Promise<void> | null = null;
   private flushing: Promise<void> | null = null;
   private sendingId: string | null = null;
+  /** The last change to the stored queue; the next one starts after it. */
+  private updating: Promise<void> = Promise.resolve();
+  /**
+   * Saves added since this start and not yet handed to the cloud: only these may take in a
+   * later save of their day. A save that was handed over may be in the cloud already (its
+   * answer lost, or the app stopped before it came), so a later save must start from its text.
+   */
+  private readonly foldable = new Set<string>();
   /** Notified whenever what waits, sends or is held changes. */
   readonly revision = new Observable(0);
 
@@ -96,30 +113,36 @@ export class ChangeQueue {
   }
 
   /**
-   * Adds a change and stores the queue. A save of a day that already waits to be saved
-   * replaces that save and keeps its base: the cloud only needs the last text.
+   * Adds a change and stores the queue. A save of a day whose last waiting change is a save
+   * not yet handed to the cloud replaces that save and keeps its base: the cloud only needs
+   * the last text.
    */
   async enqueue(change: Change): Promise<void> {
     await this.load();
-    const next = [...this.waiting];
-    const last = next.length > 0 ? next[next.length - 1] : null;
-    if (
-      change.kind === 'save' &&
-      last != null &&
-      last.kind === 'save' &&
-      last.day === change.day &&
-      last.id !== this.sendingId
-    ) {
-      next[next.length - 1] = { ...change, base: last.base };
-    } else {
-      next.push(change);
-    }
-    if (next.length > this.limits.changes || photoBytes(next) > this.limits.photoBytes) {
-      throw new QueueFullError();
-    }
-    await this.store.write({ waiting: next, held: this.held });
-    this.waiting = next;
-    this.revision.value += 1;
+    let folded: string | null = null;
+    await this.update(({ waiting, held }) => {
+      const next = [...waiting];
+      const last = next.length > 0 ? next[next.length - 1] : null;
+      folded = null;
+      if (
+        change.kind === 'save' &&
+        last != null &&
+        last.kind === 'save' &&
+        last.day === change.day &&
+        this.foldable.has(last.id)
+      ) {
+        next[next.length - 1] = { ...change, base: last.base };
+        folded = last.id;
+      } else {
+        next.push(change);
+      }
+      if (next.length > this.limits.changes || photoBytes(next) > this.limits.photoBytes) {
+        throw new QueueFullError();
+      }
+      return { waiting: next, held };
+    });
+    if (folded != null) this.foldable.delete(folded);
+    if (change.kind === 'save') this.foldable.add(change.id);
   }
 
   /**
@@ -136,31 +159,42 @@ export class ChangeQueue {
   /** Takes a held change out of the queue (the person resolved it or copied its text out). */
   async release(id: string): Promise<void> {
     await this.load();
-    const held = this.held.filter((item) => item.change.id !== id);
-    await this.store.write({ waiting: this.waiting, held });
-    this.held = held;
-    this.revision.value += 1;
+    await this.update(({ waiting, held }) => ({
+      waiting,
+      held: held.filter((item) => item.change.id !== id),
+    }));
   }
 
   /** Puts a held change back at the end of the queue, to be sent again. */
   async retry(id: string): Promise<void> {
     await this.load();
-    const item = this.held.find((candidate) => candidate.change.id === id);
-    if (item == null) return;
-    const held = this.held.filter((candidate) => candidate !== item);
-    const waiting = [...this.waiting, item.change];
-    await this.store.write({ waiting, held });
-    this.held = held;
-    this.waiting = waiting;
-    this.revision.value += 1;
+    await this.update((state) => {
+      const item = state.held.find((candidate) => candidate.change.id === id);
+      if (item == null) return state;
+      return {
+        waiting: [...state.waiting, item.change],
+        held: state.held.filter((candidate) => candidate !== item),
+      };
+    });
   }
 
   /** Empties the queue (the account is deleted). */
   async clear(): Promise<void> {
-    await this.store.write({ waiting: [], held: [] });
-    this.waiting = [];
-    this.held = [];
-    this.revision.value += 1;
+    this.foldable.clear();
+    await this.update(() => ({ waiting: [], held: [] }));
+  }
+
+  /** Stores the state `step` makes of the current one, after any change still being stored. */
+  private update(step: (state: QueueState) => QueueState): Promise<void> {
+    const run = this.updating.then(async () => {
+      const next = step({ waiting: this.waiting, held: this.held });
+      await this.store.write(next);
+      this.waiting = next.waiting;
+      this.held = next.held;
+      this.revision.value += 1;
+    });
+    this.updating = run.catch(() => undefined);
+    return run;
   }
 
   private async sendAll(sender: ChangeSender): Promise<void> {
@@ -170,6 +204,7 @@ export class ChangeQueue {
       const change = this.waiting.find((candidate) => !blocked.has(candidate.day));
       if (change == null) return;
       this.sendingId = change.id;
+      this.foldable.delete(change.id);
       this.revision.value += 1;
       let outcome: SendOutcome;
       try {
@@ -182,13 +217,15 @@ export class ChangeQueue {
         log.warn('A waiting change could not be sent', error);
         outcome = { kind: 'refused', reason: refusalReason(kind) };
       }
-      this.sendingId = null;
-      const waiting = this.waiting.filter((candidate) => candidate.id !== change.id);
-      const held = outcome.kind === 'done' ? this.held : [...this.held, { change, outcome }];
-      await this.store.write({ waiting, held });
-      this.waiting = waiting;
-      this.held = held;
-      this.revision.value += 1;
+      try {
+        await this.update(({ waiting, held }) => ({
+          waiting: waiting.filter((candidate) => candidate.id !== change.id),
+          held: outcome.kind === 'done' ? held : [...held, { change, outcome }],
+        }));
+      } finally {
+        this.sendingId = null;
+        this.revision.value += 1;
+      }
     }
   }
 }

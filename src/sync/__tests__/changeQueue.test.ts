@@ -12,11 +12,14 @@ import {
 class DeviceStore implements QueueStore {
   stored: string | null = null;
   writes = 0;
+  /** Writes take a few ms, as on a real device, so other work runs meanwhile. */
+  slow = false;
   async read() {
     return this.stored == null ? null : JSON.parse(this.stored);
   }
   async write(state: unknown) {
     this.writes++;
+    if (this.slow) await new Promise((resolve) => setTimeout(resolve, 5));
     this.stored = JSON.stringify(state);
   }
 }
@@ -105,6 +108,44 @@ test('changes go out in order; a later save of the same day replaces a waiting o
   expect(cloud.texts.get('2026-07-04')).toBe('second');
   expect(cloud.applied).toEqual(['b', 'c']);
 });
+
+test.each([
+  ['while the save before it is being answered', 'answering'],
+  ['after the answer to the save before it was lost', 'lost'],
+  ['after a restart while the save before it was on its way', 'restart'],
+] as const)(
+  'an edit made %s goes out over that save: not lost, not held as a conflict with itself',
+  async (_, when) => {
+    const device = new DeviceStore();
+    device.slow = true;
+    const cloud = new Cloud();
+    let queue = new ChangeQueue(device);
+    await queue.enqueue(save('a', '2026-07-04', 'first'));
+    if (when === 'answering') {
+      // The edit arrives once the cloud has applied the save, while its answer is stored.
+      const sent = queue.flush({
+        send: async (change) => {
+          const outcome = await cloud.send(change);
+          setTimeout(() => void queue.enqueue(save('b', '2026-07-04', 'second', 'first')), 1);
+          return outcome;
+        },
+      });
+      await sent;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } else {
+      cloud.loseNextAnswer = true;
+      await queue.flush(cloud);
+      if (when === 'restart') queue = new ChangeQueue(device);
+      await queue.enqueue(save('b', '2026-07-04', 'second', 'first'));
+    }
+    await queue.flush(cloud);
+    expect(queue.heldChanges).toEqual([]);
+    expect([queue.waitingCount, cloud.texts.get('2026-07-04')]).toEqual([0, 'second']);
+    const restarted = new ChangeQueue(device);
+    await restarted.load();
+    expect(restarted.waitingCount).toBe(0);
+  },
+);
 
 test('a conflict or a refusal is held with its reason, never dropped, and holds back its day only', async () => {
   const device = new DeviceStore();
