@@ -87,12 +87,17 @@ export class CloudChangeSender {
     const date = dateOfDay(change.day);
     const entry = this.scope.entryDoc(date);
     let deletedPhotos: string[] | null = null;
+    let gone = false;
     const outcome = await runTransaction(
       this.scope.db,
       async (transaction): Promise<SendOutcome> => {
         deletedPhotos = null;
+        gone = false;
         const snapshot = await transaction.get(entry);
-        if (!snapshot.exists()) return { kind: 'done' };
+        if (!snapshot.exists()) {
+          gone = true;
+          return { kind: 'done' };
+        }
         const data = snapshot.data();
         const now = storedText(data);
         if (change.kind === 'clear' && now === null) return { kind: 'done' };
@@ -108,8 +113,10 @@ export class CloudChangeSender {
       },
     );
     // The stored photos of a deleted entry stay: the device keeps the deletion for a while so
-    // it can be undone, and removes them when it lets the deletion go.
-    if (deletedPhotos !== null) await this.afterEntryDeleted(date);
+    // it can be undone, and removes them when it lets the deletion go. An entry already gone
+    // may be this change sent again after the deletion went through and the app stopped before
+    // its month-day was taken off the list: that step is done again.
+    if (deletedPhotos !== null || gone) await this.afterEntryDeleted(date);
     return outcome;
   }
 

@@ -1,4 +1,4 @@
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { deleteDoc, doc, getDoc } from 'firebase/firestore/lite';
 
 import {
   connectClient,
@@ -107,4 +107,19 @@ test('waiting photos are stored once however often they are sent, and a deleted 
   await expect(sender().send(removal)).resolves.toEqual({ kind: 'done' });
   expect(await entry()).toBeUndefined();
   expect(cloud.cloud.store.listObjects(`photoEntries/${onPhone.uid}/`)).toHaveLength(0);
+});
+
+test('a deletion sent again after it went through takes its month-day off the list it was left on', async () => {
+  const date = new Date(2020, 7, 9);
+  const text = await stored('gone soon');
+  await sender().send({ kind: 'save', id: id(), day: dayOf(date), storedText: text, base: null });
+  // The deletion's transaction went through; the app stopped before the month-day step.
+  await deleteDoc(doc(phone.firestore, `users/${onPhone.uid}/0809/2020`));
+  const listed = async () =>
+    (await getDoc(doc(phone.firestore, `users/${onPhone.uid}`))).data()?.monthDaysWithMemories;
+  expect(await listed()).toContain('0809');
+  await expect(
+    sender().send({ kind: 'delete', id: id(), day: dayOf(date), base: text }),
+  ).resolves.toEqual({ kind: 'done' });
+  expect(await listed()).not.toContain('0809');
 });
