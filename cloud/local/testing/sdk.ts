@@ -153,25 +153,36 @@ export interface ChildCloud {
   log(): string;
   /** The server process's resident memory, in bytes (Linux). */
   rss(): number;
+  /** Ends the process at once (SIGKILL), as a crash would; the data folder stays. */
+  kill(): Promise<void>;
   /** Stops the server and removes its data folder. */
   dispose(): Promise<void>;
 }
 
 /**
  * A local cloud in its own process, with the app's server functions, on a temporary data folder;
- * `fileLimit` starts it with that limit of open files (through util-linux `prlimit`).
+ * `fileLimit` starts it with that limit of open files (through util-linux `prlimit`). Given a
+ * `dataDir` and `port` (of a cloud that was killed), it starts again on that data and address.
  */
 export async function startChildCloud(
-  options: Omit<CloudOptions, 'dataDir'> = {},
-  { fileLimit }: { fileLimit?: number } = {},
+  options: Omit<CloudOptions, 'dataDir' | 'port'> = {},
+  {
+    fileLimit,
+    dataDir: given,
+    port: givenPort,
+  }: { fileLimit?: number; dataDir?: string; port?: number } = {},
 ): Promise<ChildCloud> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-cloud-'));
+  const dataDir = given ?? mkdtempSync(path.join(os.tmpdir(), 'quillory-cloud-'));
   const node = [
     process.execPath,
     '--import',
     'tsx',
     path.join(__dirname, 'child.ts'),
-    JSON.stringify({ ...options, dataDir }),
+    JSON.stringify({
+      ...options,
+      dataDir,
+      ...(givenPort === undefined ? {} : { port: givenPort }),
+    }),
   ];
   const command = fileLimit === undefined ? node : ['prlimit', `--nofile=${fileLimit}`, ...node];
   const child = spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -189,6 +200,10 @@ export async function startChildCloud(
     child.once('exit', (code) => reject(new Error(`The local cloud exited with ${code}: ${log}`)));
   });
   const pid = child.pid ?? 0;
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
   return {
     url,
     port: Number(new URL(url).port),
@@ -199,8 +214,11 @@ export async function startChildCloud(
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
     },
+    kill: async () => {
+      child.kill('SIGKILL');
+      await exited;
+    },
     dispose: async () => {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       child.kill('SIGTERM');
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
