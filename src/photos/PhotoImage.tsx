@@ -1,7 +1,12 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useObservable } from '../lib/useObservable';
+import { useOptionalModel } from '../models/modelScope';
+import { localImageUri } from '../platform/localImage';
+import { DEVICE_PHOTO } from '../sync/offlineDiary';
+import { SyncModel } from '../sync/syncModel';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 
@@ -21,15 +26,26 @@ export interface PhotoImageProps {
  * A photo by its download URL, through the image cache: a box in the disabled colour while it
  * loads, the photo fading in over 100 ms, and the same box with an error mark when it fails.
  */
-export function PhotoImage({ url, fit, accessibilityLabel, blurred = false, style }: PhotoImageProps) {
+export function PhotoImage({
+  url,
+  fit,
+  accessibilityLabel,
+  blurred = false,
+  style,
+}: PhotoImageProps) {
   const { colors } = useTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const failed = failedUrl === url;
+  const source = useWaitingPhotoSource(url);
+  const failed = failedUrl === url || source === FAILED;
   return (
     // Presses and drags belong to what holds the photo; a browser would start dragging the image itself.
     <View
       pointerEvents="none"
-      style={[styles.box, { backgroundColor: fit === 'cover' ? colors.disabled : 'transparent' }, style]}
+      style={[
+        styles.box,
+        { backgroundColor: fit === 'cover' ? colors.disabled : 'transparent' },
+        style,
+      ]}
     >
       {failed ? (
         <View
@@ -43,7 +59,7 @@ export function PhotoImage({ url, fit, accessibilityLabel, blurred = false, styl
         </View>
       ) : (
         <Image
-          source={{ uri: url }}
+          source={source == null ? null : { uri: source }}
           style={styles.fill}
           contentFit={fit}
           transition={100}
@@ -56,6 +72,43 @@ export function PhotoImage({ url, fit, accessibilityLabel, blurred = false, styl
       )}
     </View>
   );
+}
+
+const FAILED = 'failed' as const;
+
+/**
+ * The URI to show: a download URL as it is; a photo still waiting on the device (its
+ * `device-photo:` URL) from its bytes there. Null while the bytes are being read.
+ */
+function useWaitingPhotoSource(url: string): string | typeof FAILED | null {
+  const sync = useOptionalModel(SyncModel);
+  const diary = useObservable(sync?.diary ?? null, null);
+  const waiting = url.startsWith(DEVICE_PHOTO);
+  const [local, setLocal] = useState<{ url: string; uri: string | typeof FAILED } | null>(null);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let release: (() => void) | null = null;
+    let live = true;
+    (diary?.waitingPhotoBytes(url) ?? Promise.resolve(null)).then(
+      (bytes) => {
+        if (!live) return;
+        if (bytes == null) {
+          setLocal({ url, uri: FAILED });
+          return;
+        }
+        const image = localImageUri(bytes, 'image/jpeg');
+        release = image.release;
+        setLocal({ url, uri: image.uri });
+      },
+      () => live && setLocal({ url, uri: FAILED }),
+    );
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [url, waiting, diary]);
+  if (!waiting) return url;
+  return local?.url === url ? local.uri : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,12 +1,14 @@
-import type { Change, SendOutcome } from '../diary/changes';
-import type {
-  EntryRemoval,
-  UploadCount,
-  UploadFile,
-  UploadFraction,
+import type { Change, SendOutcome, WaitingPhoto } from '../diary/changes';
+import {
+  PhotoUploadError,
+  type EntryRemoval,
+  type UploadCount,
+  type UploadFile,
+  type UploadFraction,
 } from '../diary/diaryRepository';
 import { monthDayKey, type Memory } from '../diary/memory';
-import { classify } from '../lib/failure';
+import { classify, isTransient } from '../lib/failure';
+import { storedPhotoName } from '../diary/photoNames';
 import { log } from '../lib/log';
 import { Observable } from '../lib/observable';
 import type { DeviceStore } from '../platform/deviceStore';
@@ -66,6 +68,23 @@ interface KeptDay {
 }
 
 const DAY_PREFIX = 'day/';
+const BLOB_PREFIX = 'blob/';
+/** The URL of a photo waiting on the device to be uploaded. */
+export const DEVICE_PHOTO = 'device-photo:';
+export const WAITING_PHOTO_DELETE_TEXT =
+  "This photo is still waiting on this device to be uploaded. Delete it once it's in the cloud.";
+
+/** A refusal in the app's own words. */
+class KindedRefusal extends Error {
+  readonly failureKind = 'refused';
+}
+
+class KindedOffline extends Error {
+  readonly failureKind = 'offline';
+  constructor() {
+    super('The cloud cannot be reached.');
+  }
+}
 const FIRST_RETRY_MS = 5_000;
 const LAST_RETRY_MS = 60_000;
 const DELETED_PREFIX = 'deleted/';
@@ -127,6 +146,8 @@ export class OfflineDiary {
   private readonly sender: ChangeSender;
   private ids = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Names and sizes of photos put on the device by `uploadPhotos`, until they are queued. */
+  private readonly waitingPhotoNames = new Map<string, { storedName: string; bytes: number }>();
   private retryDelay = FIRST_RETRY_MS;
   private stopped = false;
 
@@ -137,7 +158,7 @@ export class OfflineDiary {
   ) {
     this.queue = new ChangeQueue(new StoredQueue(store));
     this.sender = cloud.changeSender({
-      read: async (key) => (await store.get<Uint8Array>(`blob/${key}`)) ?? null,
+      read: async (key) => (await store.get<Uint8Array>(`${BLOB_PREFIX}${key}`)) ?? null,
     });
   }
 
@@ -259,7 +280,15 @@ export class OfflineDiary {
       if (change.kind === 'save')
         byYear.set(year, { ...(record ?? { year }), text: change.storedText });
       else if (change.kind === 'delete') byYear.delete(year);
-      else if (change.kind === 'restorePhotos') {
+      else if (change.kind === 'addPhotos') {
+        const urls = change.photos.map((photo) => `${DEVICE_PHOTO}${photo.blobKey}`);
+        const photos = [...new Set([...(record?.photoUrlList ?? []), ...urls])];
+        byYear.set(year, { ...(record ?? { year }), photoUrlList: photos });
+      } else if (change.kind === 'deletePhoto' && record != null) {
+        const rest = (record.photoUrlList ?? []).filter((url) => url !== change.url);
+        if (rest.length === 0 && record.text == null) byYear.delete(year);
+        else byYear.set(year, { ...record, photoUrlList: rest.length > 0 ? rest : null });
+      } else if (change.kind === 'restorePhotos') {
         const photos = [...new Set([...(record?.photoUrlList ?? []), ...change.urls])];
         byYear.set(year, { ...(record ?? { year }), photoUrlList: photos });
       } else if (change.kind === 'clear' && record != null) {
@@ -416,7 +445,9 @@ export class OfflineDiary {
     );
   }
 
-  // Photos go to the cloud directly: a photo is shown from its download URL.
+  // Photos go to the cloud directly when it answers. When it cannot be reached, the
+  // re-encoded photos wait on the device (shown from there through their `device-photo:` URL)
+  // and go out with the queue under the name chosen now, so a resend stores each once.
   uploadPhoto(
     file: UploadFile,
     pickedName: string,
@@ -426,32 +457,105 @@ export class OfflineDiary {
     return this.reach(() => this.cloud.uploadPhoto(file, pickedName, date, onFraction));
   }
 
-  uploadPhotos(
+  async uploadPhotos(
     files: ReadonlyMap<string, UploadFile>,
     date: Date,
     onCount?: UploadCount,
     onFraction?: UploadFraction,
   ): Promise<string[]> {
-    return this.reach(() => this.cloud.uploadPhotos(files, date, onCount, onFraction));
+    try {
+      // Known to be offline: the upload would only retry for minutes before it gives up.
+      if (!this.online.value) throw new PhotoUploadError([], new KindedOffline());
+      return await this.reach(() => this.cloud.uploadPhotos(files, date, onCount, onFraction));
+    } catch (error) {
+      const uploaded = error instanceof PhotoUploadError ? error.uploaded : [];
+      if (!isTransient(error instanceof PhotoUploadError ? error.cause : error)) throw error;
+      // The ones stored before the connection went stay; the rest wait on the device.
+      const waiting = [...files].slice(uploaded.length);
+      const urls = [...uploaded];
+      for (const [pickedName, file] of waiting) {
+        const key = `${dayOf(date)}-${this.newId()}`;
+        const bytes =
+          file.data instanceof Uint8Array
+            ? file.data
+            : new Uint8Array(await file.data.arrayBuffer());
+        await this.store.set(`${BLOB_PREFIX}${key}`, bytes);
+        this.waitingPhotoNames.set(key, {
+          storedName: storedPhotoName(date, pickedName),
+          bytes: bytes.length,
+        });
+        urls.push(`${DEVICE_PHOTO}${key}`);
+      }
+      onFraction?.(1);
+      return urls;
+    }
   }
 
   async addPhotoUrls(urls: string[], date: Date): Promise<string[]> {
-    const added = await this.reach(() => this.cloud.addPhotoUrls(urls, date));
+    const stored = urls.filter((url) => !url.startsWith(DEVICE_PHOTO));
+    const onDevice = urls.filter((url) => url.startsWith(DEVICE_PHOTO));
+    if (stored.length > 0) {
+      try {
+        await this.reach(() => this.cloud.addPhotoUrls(stored, date));
+      } catch (error) {
+        if (!isTransient(error)) throw error;
+        await this.queue.enqueue({
+          kind: 'restorePhotos',
+          id: this.newId(),
+          day: dayOf(date),
+          urls: stored,
+        });
+        this.flushSoon();
+      }
+    }
+    if (onDevice.length > 0) {
+      const photos: WaitingPhoto[] = onDevice.map((url) => {
+        const blobKey = url.slice(DEVICE_PHOTO.length);
+        const known = this.waitingPhotoNames.get(blobKey);
+        return {
+          storedName: known?.storedName ?? `${blobKey}.jpg`,
+          blobKey,
+          bytes: known?.bytes ?? 0,
+        };
+      });
+      await this.queue.enqueue({ kind: 'addPhotos', id: this.newId(), day: dayOf(date), photos });
+      this.flushSoon();
+    }
     await this.keptChange(date, (record) => ({
       ...(record ?? { year: date.getFullYear() }),
       photoUrlList: [...new Set([...(record?.photoUrlList ?? []), ...urls])],
     }));
-    return added;
+    return urls;
   }
 
   async deletePhoto(url: string, date: Date): Promise<EntryRemoval> {
-    const removal = await this.reach(() => this.cloud.deletePhoto(url, date));
+    if (url.startsWith(DEVICE_PHOTO)) throw new KindedRefusal(WAITING_PHOTO_DELETE_TEXT);
+    let removal: EntryRemoval;
+    try {
+      removal = await this.reach(() => this.cloud.deletePhoto(url, date));
+    } catch (error) {
+      if (!isTransient(error)) throw error;
+      // Deleted on the device now, in the cloud once it answers.
+      const record = await this.recordOf(date);
+      const rest = (record?.photoUrlList ?? []).filter((other) => other !== url);
+      removal = { entryDeleted: rest.length === 0 && record?.text == null };
+      await this.queue.enqueue({ kind: 'deletePhoto', id: this.newId(), day: dayOf(date), url });
+      this.flushSoon();
+    }
     await this.keptChange(date, (record) => {
       if (record == null || removal.entryDeleted) return null;
       const rest = (record.photoUrlList ?? []).filter((other) => other !== url);
       return { ...record, photoUrlList: rest.length > 0 ? rest : null };
     });
     return removal;
+  }
+
+  /** The bytes of a photo waiting on the device, by its `device-photo:` URL (null when gone). */
+  async waitingPhotoBytes(url: string): Promise<Uint8Array | null> {
+    if (!url.startsWith(DEVICE_PHOTO)) return null;
+    return (
+      (await this.store.get<Uint8Array>(`${BLOB_PREFIX}${url.slice(DEVICE_PHOTO.length)}`)) ?? null
+    );
   }
 
   /** Changes one year's record in the device's copy of its day. */
@@ -518,6 +622,26 @@ export class OfflineDiary {
   private async afterSent(change: Change): Promise<void> {
     const [year, month, day] = change.day.split('-').map(Number);
     const date = new Date(year, month - 1, day);
+    if (change.kind === 'addPhotos') {
+      // The photos have their cloud URLs now: the day is read again, then the bytes can go.
+      const pending = new Set(change.photos.map((photo) => `${DEVICE_PHOTO}${photo.blobKey}`));
+      await this.keptChange(date, (record) =>
+        record == null
+          ? null
+          : {
+              ...record,
+              photoUrlList: (record.photoUrlList ?? []).filter((url) => !pending.has(url)),
+            },
+      );
+      const read = await this.refreshDay(date).then(
+        () => true,
+        () => false,
+      );
+      if (read)
+        for (const photo of change.photos)
+          await this.store.delete(`${BLOB_PREFIX}${photo.blobKey}`);
+      return;
+    }
     await this.keptChange(date, (record) => {
       switch (change.kind) {
         case 'save':

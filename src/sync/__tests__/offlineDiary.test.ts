@@ -59,6 +59,14 @@ class FakeCloud implements CloudDiary {
           if (now !== change.base) return { kind: 'conflict', cloudText: now };
           this.entries.set(this.key(date), { year: date.getFullYear(), text: change.storedText });
         }
+        if (change.kind === 'addPhotos') {
+          const entry = this.entries.get(this.key(date)) ?? { year: date.getFullYear() };
+          const urls = change.photos.map((photo) => `https://photos/${photo.storedName}`);
+          this.entries.set(this.key(date), {
+            ...entry,
+            photoUrlList: [...new Set([...(entry.photoUrlList ?? []), ...urls])],
+          });
+        }
         if (change.kind === 'clear' || change.kind === 'delete') {
           if (now !== change.base && now !== null) return { kind: 'conflict', cloudText: now };
           this.entries.delete(this.key(date));
@@ -71,6 +79,7 @@ class FakeCloud implements CloudDiary {
     throw new Error('not used');
   }
   async uploadPhotos(): Promise<string[]> {
+    this.check();
     throw new Error('not used');
   }
   async addPhotoUrls(urls: string[]) {
@@ -222,4 +231,30 @@ describe('deleted entries', () => {
     expect(await diary.recentlyDeleted()).toEqual([]);
     expect(cloud.forgotten).toEqual(['https://photos/2.jpg']);
   });
+});
+
+test('photos picked offline wait on the device, are shown from there, and go out with the queue', async () => {
+  const cloud = new FakeCloud();
+  const diary = new OfflineDiary(cloud, device().open());
+  await diary.loadDay(JULY_4);
+  cloud.reachable = false;
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 7]);
+  const urls = await diary.uploadPhotos(
+    new Map([['beach.jpg', { data: jpeg, contentType: 'image/jpeg' }]]),
+    JULY_4,
+  );
+  expect(urls).toHaveLength(1);
+  expect(urls[0]).toMatch(/^device-photo:/);
+  await diary.addPhotoUrls(urls, JULY_4);
+  expect(await diary.waitingPhotoBytes(urls[0])).toEqual(jpeg);
+  expect((await diary.loadDay(JULY_4)).get(2026)?.photoUrlList).toEqual(urls);
+
+  cloud.reachable = true;
+  await diary.flush();
+  const stored = cloud.entries.get('0704/2026')?.photoUrlList ?? [];
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatch(/^https:\/\/photos\/0704-2026-[0-9a-f]{12}-beach\.jpg$/);
+  // Read again with its cloud URL, the bytes on the device go.
+  expect((await diary.loadDay(JULY_4)).get(2026)?.photoUrlList).toEqual(stored);
+  expect(await diary.waitingPhotoBytes(urls[0])).toBeNull();
 });
