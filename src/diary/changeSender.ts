@@ -178,6 +178,11 @@ export class CloudChangeSender {
         const snapshot = await transaction.get(entry);
         const data = snapshot.data();
         const photos = photoList(data);
+        if (!snapshot.exists()) {
+          // Sent again after the entry went with its last photo: its month-day may still wait.
+          entryDeleted = true;
+          return { kind: 'done' };
+        }
         if (photos === null || !photos.includes(change.url)) return { kind: 'done' };
         if (photos.length > 1) transaction.update(entry, { photoUrlList: arrayRemove(change.url) });
         else if (storedText(data) !== null)

@@ -146,6 +146,8 @@ export class OfflineDiary {
   private readonly sender: ChangeSender;
   private ids = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the device's own changes to each kept day, so an older reading never replaces one. */
+  private readonly dayVersions = new Map<string, number>();
   /** Names and sizes of photos put on the device by `uploadPhotos`, until they are queued. */
   private readonly waitingPhotoNames = new Map<string, { storedName: string; bytes: number }>();
   private retryDelay = FIRST_RETRY_MS;
@@ -206,9 +208,15 @@ export class OfflineDiary {
   }
 
   private async readCloudDay(date: Date): Promise<Map<number, Memory>> {
-    const records = await this.reach(() => this.cloud.storedDay(date));
-    await this.keep(date, records);
-    return this.cloud.memoriesOf(this.withChanges(date, records));
+    const key = monthDayKey(date);
+    for (let attempt = 0; ; attempt++) {
+      // A change of the day answered while the read was under way makes the reading old.
+      const version = this.dayVersions.get(key) ?? 0;
+      const records = await this.reach(() => this.cloud.storedDay(date));
+      if ((this.dayVersions.get(key) ?? 0) !== version && attempt < 3) continue;
+      await this.keep(date, records);
+      return this.cloud.memoriesOf(this.withChanges(date, records));
+    }
   }
 
   /** The days of this year with memories; the device's list when the cloud is out of reach. */
@@ -563,6 +571,8 @@ export class OfflineDiary {
     date: Date,
     change: (record: Memory | undefined) => Memory | null,
   ): Promise<void> {
+    const key = monthDayKey(date);
+    this.dayVersions.set(key, (this.dayVersions.get(key) ?? 0) + 1);
     const kept = await this.keptDay(date);
     if (kept == null) return;
     const year = date.getFullYear();
