@@ -46,6 +46,8 @@ test('Tab through home never changes the day, and the menu works from the keyboa
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('Feedback')).toBeFocused();
   await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('Recently Deleted')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('Settings')).toBeFocused();
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
