@@ -62,7 +62,7 @@ export function DayPage(props: DayPageProps) {
       resetKey={pageDate.getTime()}
       fallback={(retry) => <DayPageFault pageDate={pageDate} onRetry={retry} />}
     >
-      <DayPageContent {...props} />
+      {props.loading ? <DayBeingRead pageDate={pageDate} /> : <DayPageContent {...props} />}
     </ErrorBoundary>
   );
 }
@@ -93,6 +93,29 @@ function DayPageFault({ pageDate, onRetry }: { pageDate: Date; onRetry: () => vo
           onAction={onRetry}
           style={styles.fault}
         />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A day still being read: its heading only. Nothing of the day (cards, drafts brought back,
+ * the add tile) is drawn before its entries are known.
+ */
+function DayBeingRead({ pageDate }: { pageDate: Date }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <View style={styles.headingRow}>
+          <AppText
+            testID="Date Display Text"
+            variant="heading"
+            accessibilityRole="header"
+            style={styles.heading}
+          >
+            {dayHeadingText(pageDate)}
+          </AppText>
+        </View>
       </View>
     </View>
   );

@@ -115,14 +115,20 @@ export class DiaryViewModel {
         this.loading.delete(key);
         if (generation !== this.generation) return memories;
         this.loadedDays.add(key);
-        // A page drawn before the day was read (still reading, or unreadable) may already hold
-        // records the screens put there: they stay, over what was read.
+        // A page drawn before the day was read (it could not be read at first) may already
+        // hold records the screens put there: those with something in them stay, over what
+        // was read; an empty one (a card opened for a draft) gives way to what was read.
         const day = this.day(date);
         const heldBefore = day.value.size > 0;
         const merged = new Map<number, Observable<Memory>>(
           [...memories].map(([year, memory]) => [year, new Observable(memory)]),
         );
-        for (const [year, held] of day.value) merged.set(year, held);
+        for (const [year, held] of day.value) {
+          const kept = held.value;
+          if (kept.text != null || (kept.photoUrlList ?? []).length > 0 || !merged.has(year)) {
+            merged.set(year, held);
+          }
+        }
         day.value = sortedByYear(merged);
         if (!heldBefore) return memories;
         return new Map([...day.value].map(([year, memory]) => [year, memory.value]));
