@@ -51,6 +51,8 @@ test('Tab through home never changes the day, and the menu works from the keyboa
   await expect(page.getByTestId('Settings')).toBeFocused();
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
+  await expect(page.getByTestId('Feedback')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
   await expect(page.getByTestId('Sign Out')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('Feedback')).toBeFocused();

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
+import { makeJpeg } from './jpegFixtures';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { decrypt, keyOf } from './storedText';
 
 const THIS_YEAR = new Date().getFullYear();
@@ -49,7 +51,12 @@ test('offline: an unread day says so, a new entry waits on the device through a 
   await expect(entry.getByTestId('Sync Note')).toHaveText('Saved on this device');
   await expect(page.getByTestId('Sync Status')).toContainText('Offline');
   await expect(page.getByTestId('Sync Status')).toContainText('1 waiting');
-  await screenshot(page, 'offline-waiting');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await screenshot(page, `offline-waiting-${colorScheme}`);
+    await expectNoSeriousA11yViolations(page, `a waiting change offline (${colorScheme})`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // A reload without a connection opens the diary from the device.
   await page.reload();
@@ -121,7 +128,11 @@ test('two devices on one card: the second save shows both texts, and "Keep both"
   const dialog = onPhone.getByTestId('Conflict Dialog');
   await expect(dialog.getByTestId('Conflict Mine')).toContainText('From the phone');
   await expect(dialog.getByTestId('Conflict Theirs')).toContainText('From the laptop');
-  await screenshot(onPhone, 'conflict-choice');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await onPhone.emulateMedia({ colorScheme });
+    await screenshot(onPhone, `conflict-choice-${colorScheme}`);
+    await expectNoSeriousA11yViolations(onPhone, `the conflict choice (${colorScheme})`);
+  }
   await dialog.getByTestId('Conflict Keep Both Button').click();
   await expect(dialog).toHaveCount(0);
   await expect
@@ -134,4 +145,40 @@ test('two devices on one card: the second save shows both texts, and "Keep both"
   );
   await laptop.close();
   await phone.close();
+});
+
+test('a photo picked offline is shown from the device and stored in the cloud once back', async ({
+  page,
+  context,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('offline-photo');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  const entry = await addEntry(page, 'With a photo from the train');
+  const photo = await makeJpeg(page, { width: 200, height: 100, left: '#2a8', right: '#fc3' });
+  await context.setOffline(true);
+  await entry.getByTestId('Options Button').click();
+  await page.getByTestId('Options Menu Edit').click();
+  const chooser = page.waitForEvent('filechooser');
+  await entry.getByTestId('Add Photo Memory Button').click();
+  await (await chooser).setFiles([{ name: 'train.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
+  await expect(entry.getByTestId('Sync Note')).toHaveText('Saved on this device');
+  // Drawn from the bytes on the device, not a broken image.
+  await expect(entry.locator('img').first()).toHaveAttribute('src', /^blob:/);
+  await expect(entry.getByTestId('Photo Failed')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(entry.getByTestId('Sync Note')).toHaveCount(0, { timeout: 30_000 });
+  const uid = stack.cloud.store.listDocuments('users').find((d) => d.data.email === email)!.id;
+  const path = `users/${uid}/${dayKey(new Date())}/${THIS_YEAR}`;
+  await expect
+    .poll(
+      () =>
+        (stack.cloud.store.getDocument(path)?.photoUrlList as string[] | undefined)?.length ?? 0,
+    )
+    .toBe(1);
+  expect(stack.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(1);
 });

@@ -6,3 +6,8 @@
 export function subscribeConnectivity(_listener: (online: boolean) => void): () => void {
   return () => undefined;
 }
+
+/** Whether the device says it has a connection; phones here cannot tell, so true. */
+export function isDeviceOnline(): boolean {
+  return true;
+}

@@ -10,3 +10,8 @@ export function subscribeConnectivity(listener: (online: boolean) => void): () =
     window.removeEventListener('offline', onOffline);
   };
 }
+
+/** Whether the browser says it has a connection. */
+export function isDeviceOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}

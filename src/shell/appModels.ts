@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { AuthService } from '../diary/authService';
 import { DiaryRepository, type DiaryRepositoryDeps } from '../diary/diaryRepository';
 import { deleteDeviceStore, openDeviceStore } from '../platform/deviceStore';
-import { subscribeConnectivity } from '../platform/connectivity';
+import { isDeviceOnline, subscribeConnectivity } from '../platform/connectivity';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import { DeviceFirstRepository, LazyDeviceStore } from '../sync/deviceFirstRepository';
 import { deviceStoreName } from '../sync/offlineDiary';
@@ -61,10 +61,8 @@ export function createRepository(
   };
   if (user == null) return new DiaryRepository(deps);
   const name = deviceStoreName(user.uid);
-  return new DeviceFirstRepository(
-    deps,
-    new LazyDeviceStore(() => openDeviceStore(name)),
-    () => deleteDeviceStore(name),
+  return new DeviceFirstRepository(deps, new LazyDeviceStore(() => openDeviceStore(name)), () =>
+    deleteDeviceStore(name),
   );
 }
 
@@ -102,6 +100,7 @@ export function createAppModelScope(): ModelScope {
         new SyncModel({
           subscribeLifecycle,
           subscribeConnectivity,
+          isDeviceOnline,
           dayOnScreen: () => scope.get(DiaryViewModel).selectedDate.value,
         }),
     )

@@ -152,6 +152,7 @@ export class OfflineDiary {
   private readonly waitingPhotoNames = new Map<string, { storedName: string; bytes: number }>();
   private retryDelay = FIRST_RETRY_MS;
   private stopped = false;
+  private deviceOffline = false;
 
   constructor(
     private readonly cloud: CloudDiary,
@@ -583,8 +584,19 @@ export class OfflineDiary {
 
   // ---- sending ----
 
+  /**
+   * The device itself says it has no connection (the browser's offline event): nothing is
+   * tried until it says the connection is back, so a card does not show "Syncing…" for the
+   * minutes an upload would retry.
+   */
+  setDeviceOffline(offline: boolean): void {
+    this.deviceOffline = offline;
+    if (offline) this.online.value = false;
+  }
+
   /** Sends what waits; resolves when the queue is empty or the cloud is out of reach. */
   async flush(): Promise<void> {
+    if (this.deviceOffline) return;
     await this.queue.flush({
       send: async (change): Promise<SendOutcome> => {
         const outcome = await this.reach(() => this.sender.send(change));

@@ -6,6 +6,8 @@ export interface SyncModelDeps {
   /** Tells when the app comes back to the foreground ("active"). */
   subscribeLifecycle: (listener: (state: string) => void) => () => void;
   subscribeConnectivity: (listener: (online: boolean) => void) => () => void;
+  /** Whether the device says it has a connection now (true where it cannot tell). */
+  isDeviceOnline?: () => boolean;
   /** The day on screen, read again with its neighbours at every wake and every minute. */
   dayOnScreen: () => Date | null;
   refreshEveryMs?: number;
@@ -43,9 +45,10 @@ export class SyncModel {
       if (state === 'active') wake();
     });
     const unsubscribeConnectivity = this.deps.subscribeConnectivity((online) => {
+      diary.setDeviceOffline(!online);
       if (online) wake();
-      else diary.online.value = false;
     });
+    diary.setDeviceOffline(!(this.deps.isDeviceOnline?.() ?? true));
     const timer = setInterval(
       () => this.refreshAround(diary, false),
       this.deps.refreshEveryMs ?? REFRESH_EVERY_MS,
