@@ -11,6 +11,7 @@ import { BackupButtons } from './BackupButtons';
 import { backUpEverything, restoreFromBackup, type BackupUi } from './backupFlows';
 import { showFractionProgress } from './progress';
 import { log } from '../lib/log';
+import { DeviceStorageNote } from './DeviceStorageNote';
 
 const ui: BackupUi = { showProgress: showFractionProgress, showNotice, share: shareFile, pickFile };
 
@@ -73,5 +74,10 @@ export function BackupSettings({
     }
   };
 
-  return <BackupButtons onBackUp={backUp} onRestore={restore} />;
+  return (
+    <>
+      <BackupButtons onBackUp={backUp} onRestore={restore} />
+      <DeviceStorageNote />
+    </>
+  );
 }
