@@ -30,16 +30,7 @@ const LAYERS = [
 // other folder as a whole; otherwise only the files named.
 const MAY_USE = {
   // The home feature draws the photo strip and the calendar dialog: they are its parts.
-  days: {
-    photos: '*',
-    calendar: '*',
-    // Still to move into the composition root: the header menu's sign-out and the editor's
-    // rate prompt are wired inside the day view.
-    account: ['signOut.ts'],
-    engagement: ['ratePrompt.ts'],
-  },
-  // Still to move: the settings view draws the account and security sections itself.
-  settings: { account: ['AccountSection.tsx'], lock: ['SecuritySection.tsx'] },
+  days: { photos: '*', calendar: '*' },
 };
 
 // Test files, fixtures and test helpers may reach anything they exercise.

@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 
 import type { Memory } from '../diary/memory';
-import { RatePromptController } from '../engagement/ratePrompt';
 import type { DiaryViewModel } from '../models/diaryViewModel';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
@@ -157,8 +156,7 @@ export const EntryTextEditor = memo(function EntryTextEditor({
         deadline: services.deadline,
         showProgress,
         showMessage: onMessage,
-        ratePrompt: () =>
-          new RatePromptController({ preferences: services.preferences, review: services.review }),
+        ratePrompt: services.ratePrompt,
       }),
     [cardDate, viewModel, repository, writer, services, onMessage],
   );

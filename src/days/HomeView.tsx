@@ -19,16 +19,11 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { AuthService } from '../diary/authService';
 import type { MemoryDates } from '../calendar/CalendarDialog';
-import { signOutUser } from '../account/signOut';
 import type { Memory } from '../diary/memory';
 import type { DayLoader, DiaryViewModel } from '../models/diaryViewModel';
 import { useObservable } from '../lib/useObservable';
-import { ActionButton } from '../ui/ActionButton';
-import { AppText } from '../ui/AppText';
-import { DialogSurface } from '../ui/DialogSurface';
-import { closeTopDialog, openDialog, showDialog } from '../ui/FadeScaleModal';
+import { closeTopDialog, openDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
 import { DayNavigationContext, type DayNavigation } from './DayNavigation';
 import { DayPage, type DayPageProps } from './DayPage';
@@ -37,7 +32,8 @@ import { PAGE_CONTENT_MAX_WIDTH, pageCountOf, pageDate, pageIndexOf } from './da
 import { HeaderBar } from './HeaderBar';
 import type { MainMenuItem } from './MainMenu';
 import { FeedbackPlaceholderDialog } from './PlaceholderScreens';
-import { startStartupChecks, type StartupCheckDeps } from './startupChecks';
+import type { StartupCheckDeps } from './startupChecks';
+import { HomeStart } from './homeStart';
 import { log } from '../lib/log';
 import { useOptionalModel } from '../models/modelScope';
 import { SyncModel } from '../sync/syncModel';
@@ -50,13 +46,9 @@ import { showNotice } from '../ui/NoticeDialog';
 export type HomeRepository = DayPageProps['repository'] & DayLoader & MemoryDates;
 export type HomeUser = DayPageProps['user'];
 
-/**
- * The root model as the home screen sees it: the repository of the session's user and the
- * sign-in service.
- */
+/** The root model as the home screen sees it: the repository of the session's user. */
 export interface HomeAccount {
   readonly repository: { readonly value: HomeRepository };
-  readonly authService: { readonly value: Pick<AuthService, 'signOut'> };
 }
 
 /** What the calendar dialog is given when the header's calendar button opens it. */
@@ -77,8 +69,8 @@ export interface HomeViewProps<U extends HomeUser> {
   viewModel: DiaryViewModel;
   /** Everything the two start-up checks read and open, except the failure log. */
   startupChecks: StartupCheckDeps;
-  /** Sign-out finished: leave for the sign-in screen. */
-  onSignedOut: () => void;
+  /** The menu's Sign Out: the app's sign-out flow (it asks, signs out and leaves). */
+  onSignOut: () => void;
   onOpenSettings: () => void;
   /** Opens the search page; no search button without it. */
   onOpenSearch?: () => void;
@@ -94,17 +86,12 @@ export interface HomeViewProps<U extends HomeUser> {
 
 export const HOME_TEST_ID = 'Home Screen';
 export const DAY_PAGER_TEST_ID = 'Day Pager';
-export const SIGN_OUT_FAILED_MESSAGE = "Couldn't sign out. Try again.";
 
 const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** The pager shows `date`: the diary screens follow it. */
 function selectDay(viewModel: DiaryViewModel, date: Date): void {
   viewModel.selectedDate.value = date;
-}
-
-function attachRepository(viewModel: DiaryViewModel, repository: HomeRepository): void {
-  viewModel.repository = repository;
 }
 
 // The calendar and its month view are loaded when it is first opened: a file of its own on the web.
@@ -149,7 +136,7 @@ export function HomeView<U extends HomeUser>({
   account,
   viewModel,
   startupChecks,
-  onSignedOut,
+  onSignOut,
   onOpenSettings,
   onOpenSearch,
   focused = true,
@@ -163,28 +150,15 @@ export function HomeView<U extends HomeUser>({
   const [anchorDate, setAnchorDate] = useState(() => (now ? now() : new Date()));
   const year = anchorDate.getFullYear();
   const pager = useRef<DayPagerHandle>(null);
-  const [services, setServices] = useState<{
-    repository: HomeRepository;
-    authService: Pick<AuthService, 'signOut'>;
-  } | null>(null);
-  const resolvedFor = useRef<HomeAccount | null>(null);
-  const signingOut = useRef(false);
+  const [start] = useState(() => new HomeStart<HomeRepository>({ viewModel, startupChecks }));
+  const repository = useObservable(start.repository);
 
-  // Runs when the screen is attached and whenever the root model or the view model change
-  // (and twice on mount in React's strict mode).
-  const resolveDependencies = useEffectEvent(() => {
-    if (resolvedFor.current === account) return;
-    resolvedFor.current = account;
-    const repository = account.repository.value;
-    const authService = account.authService.value;
-    setServices({ repository, authService });
-    startStartupChecks(startupChecks);
-    attachRepository(viewModel, repository);
-    selectDay(viewModel, anchorDate);
-  });
+  // The start attaches the account once (React's strict mode runs this twice on mount); the
+  // day shown is the one at that moment.
+  const attach = useEffectEvent(() => start.attach(account, anchorDate));
   useEffect(() => {
-    resolveDependencies();
-  }, [account, viewModel]);
+    attach();
+  }, [account, start]);
 
   const onPageChange = (index: number) => {
     selectDay(viewModel, pageDate(year, index));
@@ -247,28 +221,11 @@ export function HomeView<U extends HomeUser>({
   }, [focused, requestedCard]);
 
   const openCalendar = (selectedDate: Date | null) => {
-    if (services == null) return;
-    const { repository } = services;
+    if (repository == null) return;
     openDialog<void>(
       (close) => renderCalendar({ selectedDate, repository, onDateChosen, onClose: () => close() }),
       { accessibilityLabel: 'Calendar', maxWidth: 420 },
     );
-  };
-
-  const signOut = async (authService: Pick<AuthService, 'signOut'>) => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      await signOutUser(authService, viewModel);
-    } catch (error: unknown) {
-      log.debug('Sign-out failed', error);
-      signingOut.current = false;
-      void showDialog<void>((close) => <SignOutFailedDialog onClose={() => close()} />, {
-        accessibilityLabel: SIGN_OUT_FAILED_MESSAGE,
-      });
-      return;
-    }
-    onSignedOut();
   };
 
   const onMenuSelect = (item: MainMenuItem) => {
@@ -286,19 +243,19 @@ export function HomeView<U extends HomeUser>({
           title: RECENTLY_DELETED_TITLE,
           message: 'Nothing was deleted on this device.',
         });
-    } else if (services != null) {
-      void signOut(services.authService);
+    } else {
+      onSignOut();
     }
   };
 
   const renderPage = (index: number) =>
-    services == null ? null : (
+    repository == null ? null : (
       <LoadedDayPage
         year={year}
         index={index}
         viewModel={viewModel}
         user={user}
-        repository={services.repository}
+        repository={repository}
       />
     );
 
@@ -323,7 +280,7 @@ export function HomeView<U extends HomeUser>({
         onMenuSelect={onMenuSelect}
         onSearchPress={onOpenSearch}
       />
-      {services == null ? null : (
+      {repository == null ? null : (
         <DayNavigationContext.Provider value={navigation}>
           <View role="main" style={styles.main}>
             <DayPager
@@ -418,17 +375,6 @@ function LoadedDayPage({ year, index, viewModel, user, repository }: LoadedDayPa
   );
 }
 
-function SignOutFailedDialog({ onClose }: { onClose: () => void }) {
-  return (
-    <DialogSurface testID="Sign Out Failed Dialog">
-      <AppText variant="body" accessibilityRole="alert" style={styles.message}>
-        {SIGN_OUT_FAILED_MESSAGE}
-      </AppText>
-      <ActionButton label="OK" testID="Sign Out Failed OK Button" onPress={onClose} />
-    </DialogSurface>
-  );
-}
-
 const styles = StyleSheet.create({
   main: { flex: 1 },
   screen: { flex: 1 },
@@ -441,5 +387,4 @@ const styles = StyleSheet.create({
     paddingRight: 24,
     paddingTop: 8,
   },
-  message: { marginBottom: 24 },
 });

@@ -7,7 +7,6 @@ import {
 
 import { UnreadableEntryError, type EntryRemoval } from '../diary/diaryRepository';
 import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
-import { storeReview, type StoreReview } from '../platform/storeReview';
 import type { PhotoRepository } from '../photos/photoRepository';
 import { sessionCipher } from '../models/sessionCipher';
 import type { DraftCipher } from './drafts';
@@ -51,12 +50,30 @@ export function timerDeadline(ms: number): Deadline {
   return { passed, cancel: () => clearTimeout(timer) };
 }
 
-/** Platform services and settings of the day view; the app's own unless a test gives others. */
+/** Counts the saved entries and asks for a store rating when one is due. */
+export interface RatePrompt {
+  /** Once the text of a save is stored. */
+  recordSavedEntry(): Promise<unknown>;
+  /** After the save's progress dialog has closed. */
+  askForRatingIfDue(): Promise<unknown>;
+}
+
+/** A prompt that counts nothing and never asks: the day view's own, until the app gives one. */
+const noRatePrompt: RatePrompt = {
+  recordSavedEntry: async () => 0,
+  askForRatingIfDue: async () => false,
+};
+
+/**
+ * Platform services and settings of the day view; the app's own unless a test gives others.
+ * The app's composition root gives the parts of other features (the rate prompt).
+ */
 export interface DayServices {
   preferences: PreferenceStoreProvider;
   /** Encrypts drafts like saved entries. */
   draftCipher: DraftCipher;
-  review: StoreReview;
+  /** One rate prompt per save of a non-empty text. */
+  ratePrompt: () => RatePrompt;
   now: () => Date;
   /** Starts the deadline of one cloud operation. */
   deadline: () => Deadline;
@@ -66,7 +83,7 @@ export interface DayServices {
 const defaultServices: DayServices = {
   preferences: getPreferenceStore,
   draftCipher: sessionCipher,
-  review: storeReview,
+  ratePrompt: () => noRatePrompt,
   now: () => new Date(),
   deadline: () => timerDeadline(OPERATION_TIMEOUT_MS),
   draftDelayMs: DRAFT_DELAY_MS,

@@ -5,6 +5,7 @@ import {
   withinDeadline,
   type Deadline,
   type EntryRepository,
+  type RatePrompt,
 } from './dayContext';
 
 /** The view model's part an edit session drives: the card's entry and its edit mode. */
@@ -35,7 +36,7 @@ export interface EntryEditDeps {
   /** Shows a message in the card (a failed save), or clears it with null. */
   showMessage: (message: string | null) => void;
   /** Counts the saved entry and asks for a rating when one is due; the progress closes between. */
-  ratePrompt: () => { recordSavedEntry(): Promise<unknown>; askForRatingIfDue(): Promise<unknown> };
+  ratePrompt: () => RatePrompt;
 }
 
 /**

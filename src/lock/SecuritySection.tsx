@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 
+import type { Observable } from '../lib/observable';
+import { useObservable } from '../lib/useObservable';
 import type { RootController } from '../models/rootController';
 import {
   CardDivider,
@@ -16,6 +18,27 @@ export interface SecuritySectionProps {
   biometricEnabled: boolean;
   /** Shows the lock screens and takes the lock changes; null without an enclosing root. */
   root: Pick<RootController, 'requestLock' | 'setLockOn' | 'cancelLockRequest'> | null;
+}
+
+export interface LiveSecuritySectionProps {
+  settings: LockFlowSettings & { readonly biometricSupported: Observable<boolean> };
+  root: SecuritySectionProps['root'];
+}
+
+/** The section as the settings page draws it: its rows follow the settings' lock values. */
+export function LiveSecuritySection({ settings, root }: LiveSecuritySectionProps) {
+  const pinEnabled = useObservable(settings.pinEnabled);
+  const biometricSupported = useObservable(settings.biometricSupported);
+  const biometricEnabled = useObservable(settings.biometricEnabled);
+  return (
+    <SecuritySection
+      settings={settings}
+      pinEnabled={pinEnabled}
+      biometricSupported={biometricSupported}
+      biometricEnabled={biometricEnabled}
+      root={root}
+    />
+  );
 }
 
 /** The "PIN Lock" row, and the "Biometric Lock" row on a device that can offer it. */

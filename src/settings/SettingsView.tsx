@@ -3,9 +3,6 @@ import { useContext, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AccountSection } from '../account/AccountSection';
-import { SecuritySection } from '../lock/SecuritySection';
-import type { RootController } from '../models/rootController';
 import { useObservable } from '../lib/useObservable';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
@@ -22,16 +19,16 @@ const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export interface SettingsViewProps {
   settings: SettingsModel;
-  root: Pick<RootController, 'requestLock' | 'setLockOn' | 'cancelLockRequest'> | null;
   onBack: () => void;
-  onDeleteAccount: () => void;
   /**
-   * The sections that other parts of the app place between the ones drawn here, each in its
-   * slot: `notification` between Appearance and Security, `backup` between Security and
-   * Account. A slot left empty draws nothing.
+   * The sections that other parts of the app place after Appearance, each in its slot, in
+   * this order: `notification`, `security`, `backup`, `account`. A slot left empty draws
+   * nothing.
    */
   notification?: ReactNode;
+  security?: ReactNode;
   backup?: ReactNode;
+  account?: ReactNode;
 }
 
 /**
@@ -41,18 +38,15 @@ export interface SettingsViewProps {
  */
 export function SettingsView({
   settings,
-  root,
   onBack,
-  onDeleteAccount,
   notification,
+  security,
   backup,
+  account,
 }: SettingsViewProps) {
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
   const themeMode = useObservable(settings.themeMode);
-  const pinEnabled = useObservable(settings.pinEnabled);
-  const biometricSupported = useObservable(settings.biometricSupported);
-  const biometricEnabled = useObservable(settings.biometricEnabled);
 
   return (
     <View
@@ -91,15 +85,9 @@ export function SettingsView({
             onChoose={(mode) => settings.setThemeMode(mode)}
           />
           {notification}
-          <SecuritySection
-            settings={settings}
-            pinEnabled={pinEnabled}
-            biometricSupported={biometricSupported}
-            biometricEnabled={biometricEnabled}
-            root={root}
-          />
+          {security}
           {backup}
-          <AccountSection onDeleteAccount={onDeleteAccount} />
+          {account}
           <AppText variant="caption" color={colors.mutedText} style={styles.instagram}>
             {INSTAGRAM_TEXT}
           </AppText>

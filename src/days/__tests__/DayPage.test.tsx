@@ -14,7 +14,7 @@ import { PhotoServicesProvider, type PhotoServices } from '../../photos/photoSer
 import { FakeImageEncoder } from '../../platform/imageEncoder.fake';
 import { FakeImagePicker, fakePickedImage } from '../../platform/imagePicker.fake';
 import { FakeTemporaryFiles } from '../../platform/temporaryFiles.fake';
-import { SAVED_ENTRIES_KEY } from '../../engagement/ratePrompt';
+import { RatePromptController, SAVED_ENTRIES_KEY } from '../../engagement/ratePrompt';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { FakeStoreReview } from '../../platform/storeReview.fake';
 import { DiaryViewModel } from '../../models/diaryViewModel';
@@ -217,7 +217,8 @@ async function renderDay({
   const services = {
     preferences: store.provider,
     draftCipher,
-    review,
+    // The app's rate prompt, as the composition root hands it to the day view.
+    ratePrompt: () => new RatePromptController({ preferences: store.provider, review }),
     now: () => now,
     deadline: deadlines.start,
   };

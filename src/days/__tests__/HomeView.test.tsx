@@ -14,7 +14,6 @@ import { MAIN_MENU_ITEMS, MAIN_MENU_TEST_ID } from '../MainMenu';
 import {
   DAY_PAGER_TEST_ID,
   HomeView,
-  SIGN_OUT_FAILED_MESSAGE,
   type CalendarDialogProps,
   type HomeRepository,
 } from '../HomeView';
@@ -69,19 +68,6 @@ class FakeRepository implements HomeRepository {
   }
 }
 
-/** The sign-in service's sign-out, answered by the test. */
-class FakeAuth {
-  readonly calls: string[];
-  failure: Error | null = null;
-  constructor(calls: string[]) {
-    this.calls = calls;
-  }
-  async signOut(): Promise<void> {
-    this.calls.push('signOut');
-    if (this.failure) throw this.failure;
-  }
-}
-
 const ymd = (date: Date | null) =>
   date == null ? null : [date.getFullYear(), date.getMonth() + 1, date.getDate()];
 
@@ -94,17 +80,16 @@ function setUp(options: {
 }) {
   const calls: string[] = [];
   const repositories: FakeRepository[] = [];
-  const auth = new FakeAuth(calls);
   const user: TestUser = { uid: 'user-1' };
   // The session's user, as the account model follows it.
   const signedIn = new Observable<TestUser | null>(user);
-  const account = new AccountModel<TestUser, FakeRepository, FakeAuth>(signedIn, {
+  const account = new AccountModel<TestUser, FakeRepository, null>(signedIn, {
     repository: () => {
       const repository = new FakeRepository(options.days, options.failing);
       repositories.push(repository);
       return repository;
     },
-    authService: () => auth,
+    authService: () => null,
   });
   const viewModel = new DiaryViewModel();
   const originalClear = viewModel.clear.bind(viewModel);
@@ -143,7 +128,7 @@ function setUp(options: {
       </>
     );
   };
-  const onSignedOut = jest.fn(() => calls.push('navigate'));
+  const onSignOut = jest.fn(() => calls.push('sign out'));
   const onOpenSettings = jest.fn();
 
   const tree = (shown: TestUser): ReactElement => {
@@ -155,7 +140,7 @@ function setUp(options: {
             account={account}
             viewModel={viewModel}
             startupChecks={checks}
-            onSignedOut={onSignedOut}
+            onSignOut={onSignOut}
             onOpenSettings={onOpenSettings}
             renderCalendar={renderCalendar}
             now={() => options.now}
@@ -170,14 +155,13 @@ function setUp(options: {
     ...view,
     rerenderWith: (next: TestUser) => view.rerender(tree(next)),
     account,
-    auth,
     calls,
     repositories,
     viewModel,
     frames,
     opened,
     chosen,
-    onSignedOut,
+    onSignOut,
     onOpenSettings,
     user,
   };
@@ -395,35 +379,14 @@ describe('HomeView menu', () => {
     expect(MAIN_MENU_ITEMS).toEqual(['Feedback', 'Recently Deleted', 'Settings', 'Sign Out']);
   });
 
-  test('Sign Out signs out, clears the diary, then leaves for sign-in', async () => {
+  test("Sign Out hands over to the app's sign-out flow and keeps the diary meanwhile", async () => {
     const home = setUp({ now: new Date(2024, 6, 14, 9) });
     await settle();
     await choose('Sign Out');
-    expect(home.calls).toEqual(['signOut', 'clear', 'navigate']);
-    expect(home.viewModel.selectedDate.value).toBeNull();
-  });
-
-  test('a failed sign-out keeps the home screen and says so', async () => {
-    const home = setUp({ now: new Date(2024, 6, 14, 9) });
-    await settle();
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    home.auth.failure = new Error('network');
-    await choose('Sign Out');
-    expect(home.calls).toEqual(['signOut']);
-    expect(home.onSignedOut).not.toHaveBeenCalled();
-    expect(screen.getByText(SIGN_OUT_FAILED_MESSAGE)).toBeTruthy();
+    // The flow (src/account/signOut.ts, tested there) asks, signs out, clears and leaves.
+    expect(home.calls).toEqual(['sign out']);
     expect(ymd(home.viewModel.selectedDate.value)).toEqual([2024, 7, 14]);
-    expect(debug).toHaveBeenCalledWith('Sign-out failed (Error).');
-    debug.mockRestore();
-
-    fireEvent.press(screen.getByTestId('Sign Out Failed OK Button'));
-    await waitFor(() => expect(screen.queryByText(SIGN_OUT_FAILED_MESSAGE)).toBeNull());
     expect(headings()).toContain('July 14');
-
-    // Trying again works.
-    home.auth.failure = null;
-    await choose('Sign Out');
-    expect(home.calls).toEqual(['signOut', 'signOut', 'clear', 'navigate']);
   });
 
   test('Feedback opens its notice and Settings opens the settings page', async () => {

@@ -7,6 +7,7 @@ import { SettingsModel } from '../../preferences/settingsModel';
 import { SettingsView } from '../../settings/SettingsView';
 import { RootController } from '../../models/rootController';
 import { LockHost } from '../LockHost';
+import { LiveSecuritySection } from '../SecuritySection';
 
 // Lock screens and dialogs come and go with animations; a loaded machine needs time.
 configure({ asyncUtilTimeout: 5000 });
@@ -35,9 +36,8 @@ async function renderSettings(stored: Record<string, FakePreferenceValue>) {
     <LockHost controller={controller}>
       <SettingsView
         settings={settings}
-        root={controller}
         onBack={jest.fn()}
-        onDeleteAccount={jest.fn()}
+        security={<LiveSecuritySection settings={settings} root={controller} />}
       />
     </LockHost>,
   );

@@ -3,6 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore } from '../../platform/preferenceStore.fake';
 import { SettingsModel } from '../../preferences/settingsModel';
+import { AccountSection } from '../../account/AccountSection';
+import { LiveSecuritySection } from '../../lock/SecuritySection';
 import { INSTAGRAM_TEXT, SettingsView } from '../SettingsView';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: jest.fn(() => true) } }));
@@ -21,9 +23,9 @@ async function renderSettings(
   render(
     <SettingsView
       settings={settings}
-      root={null}
       onBack={jest.fn()}
-      onDeleteAccount={onDeleteAccount}
+      security={<LiveSecuritySection settings={settings} root={null} />}
+      account={<AccountSection onDeleteAccount={onDeleteAccount} />}
     />,
   );
   return { settings, store, onDeleteAccount };
@@ -47,14 +49,7 @@ describe('SettingsView', () => {
       preferences: () => new Promise<never>(() => undefined),
       biometrics: () => new FakeBiometricAuthenticator(),
     });
-    render(
-      <SettingsView
-        settings={settings}
-        root={null}
-        onBack={jest.fn()}
-        onDeleteAccount={jest.fn()}
-      />,
-    );
+    render(<SettingsView settings={settings} onBack={jest.fn()} />);
     expect([checked('Light'), checked('Dark'), checked('Automatic')]).toEqual([
       false,
       false,

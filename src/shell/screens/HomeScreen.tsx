@@ -2,7 +2,10 @@ import { router, useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { SignOutFlow, type WaitingChanges } from '../../account/signOut';
+import { signOutDialogs } from '../../account/SignOutDialogs';
 import { FeedbackDialog } from '../../engagement/FeedbackDialog';
+import { RatePromptController } from '../../engagement/ratePrompt';
 import { handOverNotes, showableNotes, WHATS_NEW_ROUTE } from '../../engagement/whatsNew';
 import {
   REMINDER_PROMPT_TITLE,
@@ -10,6 +13,7 @@ import {
 } from '../../notifications/ReminderSetUpPrompt';
 import { appVersion } from '../../platform/appInfo';
 import { getPreferenceStore } from '../../platform/preferenceStore';
+import { storeReview } from '../../platform/storeReview';
 import { listenForPushMessages } from '../../platform/pushMessages';
 import { AppAccountModel } from '../../models/appAccountModel';
 import { DiaryViewModel } from '../../models/diaryViewModel';
@@ -19,9 +23,12 @@ import type { SessionUser } from '../../models/session';
 import { useSessionUser } from '../../models/useSession';
 import { openDialog } from '../../ui/FadeScaleModal';
 import { useTheme } from '../../ui/ThemeProvider';
+import { DayServicesProvider, type DayServices } from '../../days/dayContext';
 import { HomeView } from '../../days/HomeView';
 import { afterNextFrame, type StartupCheckDeps } from '../../days/startupChecks';
 import { log } from '../../lib/log';
+import type { OfflineDiary } from '../../sync/offlineDiary';
+import { SyncModel } from '../../sync/syncModel';
 
 const openSettings = () => router.push(ROUTES.settings);
 const openSearch = () => router.push(ROUTES.search);
@@ -41,6 +48,26 @@ function openReminderPrompt(): void {
     ),
     { accessibilityLabel: REMINDER_PROMPT_TITLE },
   );
+}
+
+/** The parts of other features the day view uses: the engagement's rate prompt. */
+const dayServices: Partial<DayServices> = {
+  ratePrompt: () =>
+    new RatePromptController({ preferences: getPreferenceStore, review: storeReview }),
+};
+
+/** The queue of the user's offline diary, as the sign-out flow asks about it. */
+function waitingChangesOf(diary: OfflineDiary | null): WaitingChanges | null {
+  if (diary == null) return null;
+  const { queue } = diary;
+  return {
+    count: async () => {
+      await queue.load();
+      return queue.waitingCount;
+    },
+    flush: () => diary.flush(),
+    subscribe: (listener) => queue.revision.subscribe(listener),
+  };
 }
 
 /**
@@ -76,6 +103,17 @@ export function HomeScreen() {
 function SignedInHome({ user }: { user: SessionUser }) {
   const account = useModel(AppAccountModel);
   const viewModel = useModel(DiaryViewModel);
+  const sync = useModel(SyncModel);
+  const [signOut] = useState(
+    () =>
+      new SignOutFlow({
+        authService: account.authService.value,
+        viewModel,
+        waitingChanges: () => waitingChangesOf(sync.diary.value),
+        dialogs: signOutDialogs,
+        onSignedOut: showSignInAfterSignOut,
+      }),
+  );
   const [startupChecks] = useState<StartupCheckDeps>(() => ({
     preferences: getPreferenceStore,
     appVersion,
@@ -88,19 +126,21 @@ function SignedInHome({ user }: { user: SessionUser }) {
   useEffect(() => listenForPushMessages(() => authService.idToken()), [authService, user.uid]);
   const focused = useIsFocused();
   return (
-    <HomeView<SessionUser>
-      user={user}
-      account={account}
-      viewModel={viewModel}
-      startupChecks={startupChecks}
-      onSignedOut={showSignInAfterSignOut}
-      onOpenSettings={openSettings}
-      renderFeedback={(onClose) => (
-        <FeedbackDialog repository={account.repository.value} onClose={onClose} />
-      )}
-      onOpenSearch={openSearch}
-      focused={focused}
-    />
+    <DayServicesProvider services={dayServices}>
+      <HomeView<SessionUser>
+        user={user}
+        account={account}
+        viewModel={viewModel}
+        startupChecks={startupChecks}
+        onSignOut={() => void signOut.run()}
+        onOpenSettings={openSettings}
+        renderFeedback={(onClose) => (
+          <FeedbackDialog repository={account.repository.value} onClose={onClose} />
+        )}
+        onOpenSearch={openSearch}
+        focused={focused}
+      />
+    </DayServicesProvider>
   );
 }
 

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import { deleteAccount } from '../../account/accountDeletion';
 import { AccountDeletionDialog } from '../../account/AccountDeletionDialog';
+import { AccountSection } from '../../account/AccountSection';
+import { LiveSecuritySection } from '../../lock/SecuritySection';
 import { BackupSettings } from '../../backup/BackupSettings';
 import { discardAllDrafts } from '../../days/drafts';
 import { getPreferenceStore } from '../../platform/preferenceStore';
@@ -97,15 +99,15 @@ function SignedInSettings({ user }: { user: SessionUser }) {
   return (
     <SettingsView
       settings={settings}
-      root={root}
       onBack={leaveSettings}
-      onDeleteAccount={openAccountDeletion}
       notification={<NotificationSection settings={settings} flows={notificationFlows} />}
+      security={<LiveSecuritySection settings={settings} root={root} />}
       backup={
         <BackupSection onExport={runExport}>
           <BackupSettings user={user} onEntriesAdded={() => search.drop()} />
         </BackupSection>
       }
+      account={<AccountSection onDeleteAccount={openAccountDeletion} />}
     />
   );
 }
