@@ -78,14 +78,7 @@ function DayPageFault({ pageDate, onRetry }: { pageDate: Date; onRetry: () => vo
           testID="Day Fault"
           heading={
             <View style={styles.headingRow}>
-              <AppText
-                testID="Date Display Text"
-                variant="heading"
-                accessibilityRole="header"
-                style={styles.heading}
-              >
-                {dayHeadingText(pageDate)}
-              </AppText>
+              <DayHeading pageDate={pageDate} />
             </View>
           }
           message={DAY_FAULT_TEXT}
@@ -107,17 +100,24 @@ function DayBeingRead({ pageDate }: { pageDate: Date }) {
     <View style={styles.page}>
       <View style={styles.column}>
         <View style={styles.headingRow}>
-          <AppText
-            testID="Date Display Text"
-            variant="heading"
-            accessibilityRole="header"
-            style={styles.heading}
-          >
-            {dayHeadingText(pageDate)}
-          </AppText>
+          <DayHeading pageDate={pageDate} />
         </View>
       </View>
     </View>
+  );
+}
+
+/** The day's date as the page's level-1 heading: "December 29". */
+function DayHeading({ pageDate }: { pageDate: Date }) {
+  return (
+    <AppText
+      testID="Date Display Text"
+      variant="heading"
+      accessibilityRole="header"
+      style={styles.heading}
+    >
+      {dayHeadingText(pageDate)}
+    </AppText>
   );
 }
 
@@ -174,14 +174,7 @@ function DayPageContent({
     <View style={styles.page}>
       <View style={styles.column}>
         <View style={styles.headingRow}>
-          <AppText
-            testID="Date Display Text"
-            variant="heading"
-            accessibilityRole="header"
-            style={styles.heading}
-          >
-            {dayHeadingText(pageDate)}
-          </AppText>
+          <DayHeading pageDate={pageDate} />
           <DayNavigationControls pageDate={pageDate} />
         </View>
         <ArrowKeysHint />
