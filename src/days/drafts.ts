@@ -125,6 +125,9 @@ export async function discardAllDrafts(
   if (store.containsKey(draftsKey(uid))) await store.remove(draftsKey(uid));
 }
 
+/** The longest typed text waits before it is on the device, however fast the typing. */
+export const MAX_UNWRITTEN_MS = 1000;
+
 /** Writers holding text not yet written, flushed at once when the app is left. */
 const unwritten = new Set<DraftWriter>();
 
@@ -144,6 +147,8 @@ export function flushAllDrafts(): Promise<void> {
 export class DraftWriter {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pending: { text: string | null } | null = null;
+  /** When the oldest text not yet written was typed. */
+  private pendingSince: number | null = null;
 
   constructor(
     private readonly drafts: DraftStore,
@@ -154,8 +159,12 @@ export class DraftWriter {
   schedule(text: string | null): void {
     this.pending = { text };
     unwritten.add(this);
+    const now = Date.now();
+    this.pendingSince ??= now;
     if (this.timer != null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.flush(), this.delayMs);
+    // Typing without a pause still reaches the device at least once a second.
+    const wait = Math.max(0, Math.min(this.delayMs, MAX_UNWRITTEN_MS - (now - this.pendingSince)));
+    this.timer = setTimeout(() => void this.flush(), wait);
   }
 
   /** Writes what is pending now. */
@@ -164,6 +173,7 @@ export class DraftWriter {
     this.timer = null;
     const pending = this.pending;
     this.pending = null;
+    this.pendingSince = null;
     unwritten.delete(this);
     if (pending == null) return;
     try {
@@ -180,6 +190,7 @@ export class DraftWriter {
     if (this.timer != null) clearTimeout(this.timer);
     this.timer = null;
     this.pending = null;
+    this.pendingSince = null;
     unwritten.delete(this);
     try {
       await this.drafts.discard(this.date);

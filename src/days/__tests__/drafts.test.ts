@@ -123,6 +123,19 @@ describe('DraftWriter', () => {
     expect(await drafts.read(new Date(2025, 6, 14))).toMatchObject({ text: 'and in another card' });
   });
 
+  test('typing without a pause still reaches the device within a second', async () => {
+    jest.useFakeTimers();
+    const { drafts } = setUp();
+    const writer = new DraftWriter(drafts, july14, 500);
+    let typed = '';
+    for (let ms = 0; ms < 1000; ms += 100) {
+      typed += 'a';
+      writer.schedule(typed);
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    expect((await drafts.read(july14))?.text.length).toBeGreaterThanOrEqual(9);
+  });
+
   test('discard drops a pending write', async () => {
     const { drafts } = setUp();
     const writer = new DraftWriter(drafts, july14, 500);
