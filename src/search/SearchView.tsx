@@ -10,7 +10,7 @@ import { useTheme } from '../ui/ThemeProvider';
 import { fontFamilies, radii } from '../ui/theme';
 import type { IndexedEntry } from './diaryIndex';
 import type { SearchIndexState } from './searchModel';
-import { queryTerms } from './searchText';
+import { queryTerms, symbolTerms } from './searchText';
 import { snippetOf } from './snippet';
 
 export const SEARCH_SCREEN_TEST_ID = 'Search Screen';
@@ -71,16 +71,18 @@ export function SearchView({
   const [fieldFocused, setFieldFocused] = useState(false);
   const deferredQuery = useDeferredValue(query);
   const terms = useMemo(() => queryTerms(deferredQuery), [deferredQuery]);
+  const symbols = useMemo(() => symbolTerms(deferredQuery), [deferredQuery]);
+  const searching = terms.length > 0 || symbols.length > 0;
   const results = useMemo(
-    () => (state.kind === 'ready' && terms.length > 0 ? state.index.search(deferredQuery) : []),
-    [state, deferredQuery, terms],
+    () => (state.kind === 'ready' && searching ? state.index.search(deferredQuery) : []),
+    [state, deferredQuery, searching],
   );
 
   let status: string | null = null;
   if (state.kind === 'building') status = buildingText(state);
   else if (state.kind === 'failed') status = state.message;
   else if (state.kind === 'ready') {
-    if (terms.length === 0) status = SEARCH_EMPTY_TEXT;
+    if (!searching) status = SEARCH_EMPTY_TEXT;
     else if (results.length === 0) status = noMatchText(deferredQuery);
     else
       status =
@@ -175,7 +177,7 @@ export function SearchView({
         contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
         renderItem={({ item }) => (
           <View style={styles.column}>
-            <ResultRow entry={item} terms={terms} now={now} onOpen={onOpen} />
+            <ResultRow entry={item} terms={terms} symbols={symbols} now={now} onOpen={onOpen} />
           </View>
         )}
       />
@@ -203,13 +205,14 @@ function ProgressBar({ done, total }: { done: number; total: number | null }) {
 interface ResultRowProps {
   entry: IndexedEntry;
   terms: readonly string[];
+  symbols: readonly string[];
   now: Date;
   onOpen: (entry: IndexedEntry) => void;
 }
 
-function ResultRow({ entry, terms, now, onOpen }: ResultRowProps) {
+function ResultRow({ entry, terms, symbols, now, onOpen }: ResultRowProps) {
   const { colors, scheme } = useTheme();
-  const parts = useMemo(() => snippetOf(entry.text, terms), [entry.text, terms]);
+  const parts = useMemo(() => snippetOf(entry.text, terms, symbols), [entry.text, terms, symbols]);
   const date = resultDateText(entry.date);
   const ago = relativeYearLabel(entry.date, now);
   const highlight = scheme === 'dark' ? styles.markDark : styles.markLight;

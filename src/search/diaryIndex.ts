@@ -1,6 +1,6 @@
 import SearchableMap from 'minisearch/SearchableMap';
 
-import { foldedTerms, queryTerms } from './searchText';
+import { foldText, foldedTerms, queryTerms, symbolTerms } from './searchText';
 
 /** One entry the search can find: the day it was written and its plain text. */
 export interface IndexedEntry {
@@ -76,15 +76,34 @@ export class DiaryIndex {
     return entry ? { date: entry.date, text: entry.text } : null;
   }
 
-  /** The entries that match every term of the query, newest first. */
+  /**
+   * The entries that match every term of the query, newest first. A query of symbols alone
+   * (emoji, "♥", "€") finds the entries that contain each of its runs of symbols.
+   */
   search(query: string): IndexedEntry[] {
     const terms = queryTerms(query);
-    if (terms.length === 0) return [];
+    if (terms.length === 0) return this.searchSymbols(symbolTerms(query));
     const candidates = terms.map((term) => this.idsWithPrefix(term));
     candidates.sort((a, b) => a.size - b.size);
     const [smallest, ...others] = candidates;
     const hits: number[] = [];
     for (const id of smallest) if (others.every((ids) => ids.has(id))) hits.push(id);
+    hits.sort((a, b) => b - a);
+    return hits.map((id) => {
+      const entry = this.entries.get(id)!;
+      return { date: entry.date, text: entry.text };
+    });
+  }
+
+  // Symbols are not indexed terms: a symbol query reads the texts, which is fast enough for
+  // the rare query that needs it and costs the build nothing.
+  private searchSymbols(symbols: readonly string[]): IndexedEntry[] {
+    if (symbols.length === 0) return [];
+    const hits: number[] = [];
+    for (const [id, entry] of this.entries) {
+      const folded = foldText(entry.text);
+      if (symbols.every((symbol) => folded.includes(symbol))) hits.push(id);
+    }
     hits.sort((a, b) => b - a);
     return hits.map((id) => {
       const entry = this.entries.get(id)!;

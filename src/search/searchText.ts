@@ -64,6 +64,58 @@ export function queryTerms(query: string): string[] {
   return [...new Set(foldedTerms(query))];
 }
 
+// A symbol is a Unicode symbol (currency, maths, arrows, "♥", "°") or an emoji; punctuation is
+// not. Marks are gone from the folded text, so an emoji's variation selector does not keep "❤️"
+// from matching "❤", and a zero-width joiner keeps a joined emoji (a family) in one piece.
+const SYMBOL_RUN = /[\p{S}\p{Extended_Pictographic}][\p{S}\p{Extended_Pictographic}\u200d]*/gu;
+const ANY_CHARACTER = /[\s\S]/gu;
+
+/** A text in the form that symbols are compared in (the folding of `foldTerm`). */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(MARKS, '').toLowerCase();
+}
+
+/**
+ * The distinct runs of symbols (emoji included) of a query without words, folded; a query with
+ * words searches by its words only.
+ */
+export function symbolTerms(query: string): string[] {
+  if (queryTerms(query).length > 0) return [];
+  return [...new Set(foldText(query).match(SYMBOL_RUN) ?? [])];
+}
+
+/** Where each symbol run occurs in the original text, in order. */
+export function symbolPlaces(text: string, symbols: readonly string[]): Term[] {
+  if (symbols.length === 0) return [];
+  // The folded text with, for each of its code units, where it came from in the original.
+  let folded = '';
+  const from: number[] = [];
+  for (const match of text.matchAll(ANY_CHARACTER)) {
+    const piece = foldTerm(match[0]);
+    for (let i = 0; i < piece.length; i += 1) from.push(match.index);
+    folded += piece;
+  }
+  from.push(text.length);
+  const places: Term[] = [];
+  for (const symbol of symbols) {
+    for (
+      let at = folded.indexOf(symbol);
+      at >= 0;
+      at = folded.indexOf(symbol, at + symbol.length)
+    ) {
+      places.push({ term: symbol, start: from[at], end: from[at + symbol.length] });
+    }
+  }
+  places.sort((a, b) => a.start - b.start || b.end - a.end);
+  // A run found inside a longer one ("🎉" in "🎉🎉") is already marked.
+  let reached = 0;
+  return places.filter((place) => {
+    if (place.start < reached) return false;
+    reached = place.end;
+    return true;
+  });
+}
+
 /** Whether every query term is the start of some term of the text (the rule the index keeps). */
 export function matchesAll(textTerms: readonly string[], query: readonly string[]): boolean {
   return query.every((q) => textTerms.some((t) => t.startsWith(q)));

@@ -1,4 +1,4 @@
-import { termsOf } from './searchText';
+import { symbolPlaces, termsOf } from './searchText';
 
 /** A piece of a snippet; `match` pieces are the words the query found. */
 export interface SnippetPart {
@@ -13,11 +13,19 @@ const ELLIPSIS = '…';
 
 /**
  * The part of `text` around its first matching word, with every word that a query term
- * starts marked, and "…" where text was left out. Line breaks read as spaces.
+ * starts marked, and every place of one of `symbols` (a query of symbols alone), and "…" where
+ * text was left out. Line breaks read as spaces.
  */
-export function snippetOf(text: string, query: readonly string[]): SnippetPart[] {
+export function snippetOf(
+  text: string,
+  query: readonly string[],
+  symbols: readonly string[] = [],
+): SnippetPart[] {
   const words = termsOf(text);
-  const matches = words.filter((word) => query.some((q) => word.term.startsWith(q)));
+  const matches =
+    symbols.length > 0
+      ? symbolPlaces(text, symbols)
+      : words.filter((word) => query.some((q) => word.term.startsWith(q)));
   const first = matches[0]?.start ?? 0;
   let start = Math.max(0, first - LEAD);
   if (start > 0) {

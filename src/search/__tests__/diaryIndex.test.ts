@@ -1,6 +1,6 @@
 import { DiaryIndex } from '../diaryIndex';
 import { snippetOf } from '../snippet';
-import { queryTerms } from '../searchText';
+import { queryTerms, symbolTerms } from '../searchText';
 
 const DIARY: [Date, string][] = [
   [new Date(2019, 6, 4), 'Swam in the lake before breakfast. The water was cold.'],
@@ -52,6 +52,54 @@ describe('matching', () => {
       new Date(2021, 0, 1).toDateString(),
       new Date(2020, 11, 31).toDateString(),
       new Date(2020, 0, 1).toDateString(),
+    ]);
+  });
+});
+
+describe('symbols', () => {
+  const index = indexOf([
+    [new Date(2019, 1, 1), 'Birthday party 🎉🎉 with cake'],
+    [new Date(2020, 1, 1), 'Love it ❤️ and the sea 🌊'],
+    [new Date(2021, 1, 1), 'Paid 12 € for lunch, 30°C outside ❤'],
+    [new Date(2022, 1, 1), 'Thumbs up 👍🏽 from the whole family 👨‍👩‍👧'],
+    [new Date(2023, 1, 1), 'A plain day: nothing but words?!'],
+  ]);
+
+  test.each([
+    ['an emoji finds the entries holding it', '🎉', [2019]],
+    ['a repeated emoji is one run', '🎉🎉', [2019]],
+    ['every run of symbols is required', '❤ 🌊', [2020]],
+    ['one run missing finds nothing', '🎉 🌊', []],
+    ['the variation selector does not matter', '❤️', [2021, 2020]],
+    ['nor when the query lacks it', '❤', [2021, 2020]],
+    ['a currency sign', '€', [2021]],
+    ['a degree sign', '°', [2021]],
+    ['an emoji finds it with a skin tone', '👍', [2022]],
+    ['a joined emoji as a whole', '👨‍👩‍👧', [2022]],
+    ['punctuation is still no query', '?!', []],
+    ['spaces are no query', '   ', []],
+  ])('%s (%s)', (_name, query, expected) => {
+    expect(years(index, query)).toEqual(expected);
+  });
+
+  it('leaves a query with words to its words', () => {
+    expect(symbolTerms('party 🌊')).toEqual([]);
+    expect(years(index, 'party 🌊')).toEqual([2019]);
+    expect(years(index, 'sea')).toEqual([2020]);
+  });
+
+  it('marks each place of the symbols in the snippet, the whole emoji', () => {
+    const text = 'Love it ❤️ and the sea 🌊, ❤️ again';
+    const marked = snippetOf(text, [], symbolTerms('❤'))
+      .filter((part) => part.match)
+      .map((part) => part.text);
+    expect(marked).toEqual(['❤️', '❤️']);
+    expect(
+      snippetOf('🎉🎉 and 🎉', [], symbolTerms('🎉🎉 🎉')).map((part) => [part.text, part.match]),
+    ).toEqual([
+      ['🎉🎉', true],
+      [' and ', false],
+      ['🎉', true],
     ]);
   });
 });
