@@ -64,6 +64,28 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+/**
+ * Deletes an account row with everything kept for it: its refresh tokens and messaging token
+ * (removed with the row), and the messages still waiting for that token. Its ID tokens are
+ * refused from then on, since their user is gone; signing in again makes a new account.
+ * Answers whether the account existed.
+ */
+export function deleteAccountRecords(db: Db, uid: string): boolean {
+  return db.transaction(() => {
+    const outbox = db
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'messaging_outbox'",
+      )
+      .get();
+    if (outbox) {
+      db.prepare(
+        'DELETE FROM messaging_outbox WHERE token IN (SELECT token FROM messaging_tokens WHERE uid = ?)',
+      ).run(uid);
+    }
+    return db.prepare('DELETE FROM users WHERE uid = ?').run(uid).changes > 0;
+  })();
+}
+
 export type TokenCheck =
   | { ok: true; uid: string; authTime: number }
   | { ok: false; reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' };
@@ -334,7 +356,7 @@ export class AuthService {
   /** Deletes the account; its refresh tokens and messaging token go with it. */
   async deleteAccount(body: unknown): Promise<Record<string, unknown>> {
     const user = await this.userFromIdTokenBody(body);
-    this.db.prepare('DELETE FROM users WHERE uid = ?').run(user.uid);
+    deleteAccountRecords(this.db, user.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 

@@ -10,6 +10,7 @@ import type { IncomingMessage } from 'node:http';
 import {
   msToNextMinute,
   runSender,
+  SENT_COLLECTION,
   TIME_FIELDS,
   type Messenger,
   type NotificationKind,
@@ -30,8 +31,7 @@ export const INBOX_PATH = '/quillory/v1/messaging/inbox';
 export const INBOX_WAIT_MS = 25_000;
 /** Messages kept for a token that is not being read; older ones are dropped. */
 const MAX_WAITING_MESSAGES = 20;
-/** The server-only collection of what was sent to whom on which local day. */
-export const SENT_COLLECTION = 'notificationSends';
+export { SENT_COLLECTION };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS messaging_outbox (

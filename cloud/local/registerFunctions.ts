@@ -1,4 +1,6 @@
 import { DIARY_FUNCTIONS, FunctionError } from '../functions/src/diaryFunctions';
+import { deleteAccountRecords } from './auth';
+import type { Db } from './database';
 import type { DiaryStore, EntryDocument } from '../functions/src/store';
 import { CallableError } from './functions';
 import type { CloudServer } from './server';
@@ -24,6 +26,7 @@ const WRITE_SETTLE_MS = 1_000;
 export class LocalDiaryStore implements DiaryStore {
   constructor(
     private readonly store: LocalStore,
+    private readonly db: Db,
     private readonly settleMs = WRITE_SETTLE_MS,
   ) {}
 
@@ -74,6 +77,10 @@ export class LocalDiaryStore implements DiaryStore {
     return new Promise((resolve) => setTimeout(resolve, this.settleMs));
   }
 
+  async deleteUser(uid: string): Promise<void> {
+    deleteAccountRecords(this.db, uid);
+  }
+
   async deleteObjectsUnder(prefix: string): Promise<number> {
     let deleted = 0;
     for (const [i, object] of this.store.listObjects(prefix).entries()) {
@@ -93,7 +100,7 @@ export function registerServerFunctions(
   cloud: CloudServer,
   senderOptions: SenderOptions = {},
 ): { notifications: NotificationSender } {
-  const store = new LocalDiaryStore(cloud.store);
+  const store = new LocalDiaryStore(cloud.store, cloud.db);
   for (const [name, run] of Object.entries(DIARY_FUNCTIONS)) {
     cloud.functions.register(name, async (call) => {
       try {

@@ -1,5 +1,9 @@
 // Account deletion against a second device of the same user that keeps saving: once the
-// deletion reports done, nothing of the user is left, however the saves interleave with it.
+// deletion reports done, nothing of the user is left, however the saves interleave with it; and
+// the sign-in identity goes last, with its sessions and messaging token.
+import { getIdToken } from 'firebase/auth';
+
+import { rawFetch } from '../../../cloud/local/testing/sdk';
 import {
   connectClient,
   startTestCloud,
@@ -37,6 +41,17 @@ function leftOf(uid: string): string[] {
 }
 
 const mark = (uid: string) => cloud.cloud.store.getDocument(`deletions/${uid}`);
+
+/** What the local cloud keeps of `uid`'s sign-in identity. */
+function identityOf(uid: string) {
+  const count = (sql: string) =>
+    (cloud.cloud.db.prepare<[string], { n: number }>(sql).get(uid) as { n: number }).n;
+  return {
+    account: count('SELECT count(*) AS n FROM users WHERE uid = ?'),
+    refreshTokens: count('SELECT count(*) AS n FROM refresh_tokens WHERE uid = ?'),
+    messagingToken: count('SELECT count(*) AS n FROM messaging_tokens WHERE uid = ?'),
+  };
+}
 
 /** Saves entries (and now and then a photo) on `device` until `stop()` is true. */
 async function keepSaving(
@@ -137,6 +152,8 @@ test('a deletion that stopped part way keeps the old sessions from saving, and r
   expect(leftOf(uid).length).toBeGreaterThan(1);
   expect(leftOf(uid)).toContain(`users/${uid}`);
   expect(mark(uid)).toEqual({ startedAtSeconds: expect.any(Number) });
+  // The identity is still there, so the person can sign in and finish the job.
+  expect(identityOf(uid)).toMatchObject({ account: 1, refreshTokens: 2 });
 
   // Meanwhile the other device, even with a fresh ID token, saves nothing.
   await writer.user.getIdToken(true);
@@ -148,9 +165,73 @@ test('a deletion that stopped part way keeps the old sessions from saving, and r
   expect(leftOf(uid)).toEqual([]);
   const finished = mark(uid)!;
   expect(finished.finishedAtSeconds).toBeGreaterThanOrEqual(finished.startedAtSeconds as number);
+  expect(identityOf(uid)).toEqual({ account: 0, refreshTokens: 0, messagingToken: 0 });
 });
 
-test('a sign-in after the deletion starts a fresh diary; the device signed in before it stays refused', async () => {
+test('a failure at the identity step leaves the diary deleted and the identity in place; running it again finishes', async () => {
+  const deleter = await signedInDiary(deleting, 'identity-fails');
+  const { uid } = deleter;
+  await deleter.repository.ensureUserProfile({ uid, displayName: null, email: null });
+  await deleter.repository.saveText('entry', new Date(2021, 6, 4));
+  const prepare = cloud.cloud.db.prepare.bind(cloud.cloud.db);
+  const failing = jest.spyOn(cloud.cloud.db, 'prepare').mockImplementation((sql: string) => {
+    if (sql.startsWith('DELETE FROM users')) throw new Error('The disk is full.');
+    return prepare(sql);
+  });
+  await expect(deleter.repository.deleteAllUserData()).rejects.toMatchObject({
+    code: 'functions/internal',
+  });
+  failing.mockRestore();
+  expect(leftOf(uid)).toEqual([]);
+  expect(identityOf(uid)).toMatchObject({ account: 1, refreshTokens: 1 });
+
+  // The same session (its token refreshed) runs it again.
+  await deleter.user.getIdToken(true);
+  await deleter.repository.deleteAllUserData();
+  expect(identityOf(uid)).toEqual({ account: 0, refreshTokens: 0, messagingToken: 0 });
+});
+
+test('the identity, its sessions, its messaging token and the sender\'s records go; the same e-mail signs in as a new user', async () => {
+  const email = 'gone@example.com';
+  const deleter = await signedInDiary(deleting, 'leaves-for-good', { email, name: 'Ada Gone' });
+  const other = await signedInDiary(writing, 'leaves-for-good', { email, name: 'Ada Gone' });
+  const { uid } = deleter;
+  await deleter.repository.ensureUserProfile({ uid, displayName: 'Ada Gone', email });
+  const { token } = (
+    await rawFetch(cloud.cloud.url, '/quillory/v1/messaging/token', {
+      token: await getIdToken(deleter.user),
+      body: '',
+    })
+  ).json as { token: string };
+  expect(token).toEqual(expect.any(String));
+  cloud.cloud.db
+    .prepare('INSERT INTO messaging_outbox (token, message, created_at) VALUES (?, ?, ?)')
+    .run(token, '{"kind":"reminder","title":"t","body":"b"}', Date.now());
+  cloud.cloud.store.setDocument(`notificationSends/${uid}`, { reminder: '7/4/2026' });
+  expect(identityOf(uid)).toEqual({ account: 1, refreshTokens: 2, messagingToken: 1 });
+
+  await deleter.repository.deleteAllUserData();
+
+  expect(identityOf(uid)).toEqual({ account: 0, refreshTokens: 0, messagingToken: 0 });
+  const waiting = cloud.cloud.db
+    .prepare<[string], { n: number }>('SELECT count(*) AS n FROM messaging_outbox WHERE token = ?')
+    .get(token) as { n: number };
+  expect(waiting.n).toBe(0);
+  expect(cloud.cloud.store.getDocument(`notificationSends/${uid}`)).toBeNull();
+  expect(cloud.cloud.store.getDocument(`users/${uid}`)).toBeNull();
+  // The other device's session cannot be renewed.
+  await expect(other.user.getIdToken(true)).rejects.toMatchObject({
+    code: expect.stringMatching(/^auth\/(user-token-expired|invalid-refresh-token|user-not-found|internal-error)$/),
+  });
+
+  await deleting.auth.signOut();
+  const back = await signedInDiary(deleting, 'leaves-for-good', { email, name: 'Ada Gone' });
+  expect(back.uid).not.toBe(uid);
+  expect(back.user.email).toBe(email);
+  expect(identityOf(back.uid)).toMatchObject({ account: 1, refreshTokens: 1 });
+});
+
+test('a sign-in after the deletion starts a fresh diary as a new user; the device signed in before it stays refused', async () => {
   const deleter = await signedInDiary(deleting, 'comes-back');
   const writer = await signedInDiary(writing, 'comes-back');
   const { uid } = deleter;
@@ -165,16 +246,17 @@ test('a sign-in after the deletion starts a fresh diary; the device signed in be
   const startedAt = mark(uid)!.startedAtSeconds as number;
   while (Math.floor(Date.now() / 1000) <= startedAt) await new Promise((r) => setTimeout(r, 50));
   const back = await signedInDiary(deleting, 'comes-back');
-  expect(back.uid).toBe(uid);
-  await back.repository.ensureUserProfile({ uid, displayName: null, email: null });
+  expect(back.uid).not.toBe(uid);
+  await back.repository.ensureUserProfile({ uid: back.uid, displayName: null, email: null });
   await back.repository.saveText('new diary', new Date(2027, 1, 2));
-  expect(leftOf(uid).sort()).toEqual([`users/${uid}`, `users/${uid}/0202/2027`]);
+  expect(leftOf(back.uid).sort()).toEqual([`users/${back.uid}`, `users/${back.uid}/0202/2027`]);
 
-  await writer.user.getIdToken(true);
+  // The device signed in before holds an ID token of the deleted user: it is refused.
   await expect(
     writer.repository.saveText('from before', new Date(2020, 1, 3)),
   ).rejects.toMatchObject({
     code: 'permission-denied',
   });
-  expect(leftOf(uid)).toHaveLength(2);
+  expect(leftOf(uid)).toEqual([]);
+  expect(leftOf(back.uid)).toHaveLength(2);
 });

@@ -2,6 +2,7 @@ import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Messaging } from 'firebase-admin/messaging';
 
 import {
+  SENT_COLLECTION,
   TIME_FIELDS,
   type Messenger,
   type NotificationKind,
@@ -11,8 +12,7 @@ import {
   type SenderStore,
 } from './notificationSender';
 
-/** Server-only records of what was sent when; the security rules close them to every app. */
-export const SENT_COLLECTION = 'notificationSends';
+export { SENT_COLLECTION };
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 

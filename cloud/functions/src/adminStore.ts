@@ -1,3 +1,4 @@
+import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { Storage } from 'firebase-admin/storage';
 
@@ -15,6 +16,7 @@ export class AdminStore implements DiaryStore {
   constructor(
     private readonly db: Firestore,
     private readonly storage: Storage,
+    private readonly auth: Auth,
   ) {}
 
   async listCollectionIds(documentPath: string): Promise<string[]> {
@@ -51,6 +53,15 @@ export class AdminStore implements DiaryStore {
 
   settle(): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, WRITE_SETTLE_MS));
+  }
+
+  async deleteUser(uid: string): Promise<void> {
+    try {
+      await this.auth.deleteUser(uid);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'auth/user-not-found') return;
+      throw error;
+    }
   }
 
   async deleteObjectsUnder(prefix: string): Promise<number> {

@@ -1,3 +1,4 @@
+import { SENT_COLLECTION } from './notificationSender';
 import type { DiaryStore } from './store';
 
 /** An error the callable protocol passes to the app with its code. */
@@ -116,11 +117,12 @@ async function sweepDiary(store: DiaryStore, uid: string): Promise<{ photos: num
 }
 
 /**
- * Deletes the caller's whole diary: photos, entry documents (and anything else below users/{uid})
- * and the user document. It first marks the deletion, so that the rules refuse new writes from
- * the user's sessions; then it sweeps, waits until writes that passed the rules before the mark
- * have landed, and sweeps again, until a sweep finds nothing. Only then is it done. A run that
- * failed part way is finished by running it again.
+ * Deletes the caller's whole account: photos, entry documents (and anything else below
+ * users/{uid}), the user document, the sender's records, and last the sign-in identity. It first
+ * marks the deletion, so that the rules refuse new writes from the user's sessions; then it
+ * sweeps, waits until writes that passed the rules before the mark have landed, and sweeps again,
+ * until a sweep finds nothing. Only then does the identity go: a run that failed before that is
+ * finished by signing in and running it again.
  */
 export async function deleteAllUserData(
   store: DiaryStore,
@@ -146,6 +148,8 @@ export async function deleteAllUserData(
     { finishedAtSeconds: Math.floor(Date.now() / 1000) },
     { merge: true },
   );
+  await store.deleteDocumentTree(`${SENT_COLLECTION}/${uid}`);
+  await store.deleteUser(uid);
   return total;
 }
 

@@ -2,6 +2,7 @@
 // diaryFunctions.ts, and the notification sender of notificationSender.ts, run every minute.
 // The local cloud runs the same modules.
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
@@ -15,7 +16,7 @@ import { runSender } from './notificationSender';
 import type { DiaryStore } from './store';
 
 initializeApp();
-const store = new AdminStore(getFirestore(), getStorage());
+const store = new AdminStore(getFirestore(), getStorage(), getAuth());
 
 function callable<R>(
   run: (store: DiaryStore, call: FunctionCall) => Promise<R>,

@@ -9,6 +9,9 @@
 
 export type NotificationKind = 'reminder' | 'memories';
 
+/** Server-only records of what was sent when; the security rules close them to every app. */
+export const SENT_COLLECTION = 'notificationSends';
+
 export const NOTIFICATION_KINDS: readonly NotificationKind[] = ['reminder', 'memories'];
 
 export const TIME_FIELDS: Record<NotificationKind, string> = {

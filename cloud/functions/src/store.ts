@@ -29,4 +29,9 @@ export interface DiaryStore {
    * longest time between a write's rules check and its commit.
    */
   settle(): Promise<void>;
+  /**
+   * Deletes the user's sign-in identity (the Authentication user) with its sessions and its
+   * messaging token. An identity that is already gone is no failure.
+   */
+  deleteUser(uid: string): Promise<void>;
 }

@@ -116,8 +116,9 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
   expect(progress).toEqual([...progress].sort((a, b) => a - b));
 
   await s.repository.deleteAllUserData();
+  // The account went with its diary: the same sign-in comes back as a new user.
   const again = await signedIn(`backup-user-${subs}`);
-  expect(again.uid).toBe(s.uid);
+  expect(again.uid).not.toBe(s.uid);
   expect(await again.repository.backupEntries()).toEqual([]);
 
   const source = await readRestoreFile(backup.file.bytes);
@@ -128,7 +129,7 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
   expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
   expect(await photoBytes(again, FEB_29_2024)).toEqual(['JPEG leap bytes']);
   expect((await again.repository.storedEntry(MAR_9_2022))?.storedText).toBe(s.foreign);
-  const userDoc = (await getDoc(doc(client.firestore, `users/${s.uid}`))).data();
+  const userDoc = (await getDoc(doc(client.firestore, `users/${again.uid}`))).data();
   expect([...(userDoc?.monthDaysWithMemories as string[])].sort()).toEqual([
     '0103',
     '0229',
@@ -325,7 +326,7 @@ it('deletes the photos of an entry whose write fails, so a run again adds each p
         ? Promise.reject(new TypeError('Failed to fetch'))
         : again.target.writeRestoredEntry(date, restored, exists),
   };
-  const objects = () => cloud.cloud.store.listObjects(`photoEntries/${s.uid}/`).length;
+  const objects = () => cloud.cloud.store.listObjects(`photoEntries/${again.uid}/`).length;
   const first = await restoreDiary(await readRestoreFile(backup), failing);
   expect(first.failed.map((f) => f.date)).toEqual([JULY_4_2021]);
   // Only the photo of the entry that was written is stored; the two of 4 July are gone again.

@@ -1,11 +1,9 @@
 import { createDecipheriv } from 'node:crypto';
 import type { User } from 'firebase/auth';
 import {
-  collection,
   deleteField,
   doc,
   getDoc,
-  getDocs,
   setDoc,
   updateDoc,
   writeBatch,
@@ -413,12 +411,13 @@ describe('server-function operations', () => {
     );
     // The local cloud, like Firestore, refuses a commit of more than 500 writes.
     await repository.deleteAllUserData();
-    expect(await userData(uid)).toBeUndefined();
-    expect((await getDocs(collection(client.firestore, `users/${uid}/0704`))).size).toBe(0);
-    expect((await getDocs(collection(client.firestore, `users/${uid}/0705`))).size).toBe(0);
-    await expect(getMetadata(ref(client.storage, url))).rejects.toMatchObject({
-      code: 'storage/object-not-found',
-    });
+    // The account is gone with its diary, so the store itself is asked.
+    const store = cloud.cloud.store;
+    expect(store.getDocument(`users/${uid}`)).toBeNull();
+    expect(store.listDocuments(`users/${uid}/0704`)).toHaveLength(0);
+    expect(store.listDocuments(`users/${uid}/0705`)).toHaveLength(0);
+    expect(url).toContain(encodeURIComponent(`photoEntries/${uid}/`));
+    expect(store.listObjects(`photoEntries/${uid}/`)).toHaveLength(0);
     expect((await bystander.repository.loadDay(JULY_4)).get(2021)).toEqual({
       year: 2021,
       text: 'stays',
@@ -428,7 +427,7 @@ describe('server-function operations', () => {
   it('deleting an empty diary still removes the user document', async () => {
     const { uid, repository } = await signedIn();
     await repository.deleteAllUserData();
-    expect(await userData(uid)).toBeUndefined();
+    expect(cloud.cloud.store.getDocument(`users/${uid}`)).toBeNull();
   });
 });
 
