@@ -19,6 +19,7 @@ export const AccountDeletionKeys = {
   field: 'Delete Account Confirmation Field',
   confirm: 'Delete Account Confirm Button',
   error: 'Account Deletion Error',
+  cancel: 'Delete Account Cancel Button',
 } as const;
 
 export const ACCOUNT_DELETION_TITLE = 'Are you sure?';
@@ -32,10 +33,16 @@ export interface AccountDeletionDialogProps {
   onDelete: () => Promise<void>;
   /** Runs after a deletion that finished (the caller leaves for the sign-in screen). */
   onDeleted: () => void;
+  /** Closes the dialog without deleting anything. */
+  onCancel: () => void;
 }
 
 /** Asks for the typed phrase, then deletes the account under the progress dialog. */
-export function AccountDeletionDialog({ onDelete, onDeleted }: AccountDeletionDialogProps) {
+export function AccountDeletionDialog({
+  onDelete,
+  onDeleted,
+  onCancel,
+}: AccountDeletionDialogProps) {
   const { colors } = useTheme();
   const [text, setText] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
@@ -118,6 +125,13 @@ export function AccountDeletionDialog({ onDelete, onDeleted }: AccountDeletionDi
         backgroundColor={colors.error}
         textColor={colors.onError}
         onPress={() => void remove()}
+        style={styles.gap12}
+      />
+      <ActionButton
+        label="Cancel"
+        testID={AccountDeletionKeys.cancel}
+        enabled={!running}
+        onPress={onCancel}
         style={styles.gap12}
       />
     </DialogSurface>

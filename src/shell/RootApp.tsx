@@ -1,7 +1,7 @@
-import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
+import { Stack, ThemeProvider as NavigationThemeProvider, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { Platform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createBiometricAuthenticator } from '../platform/biometrics';
@@ -26,8 +26,22 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useObservable } from '../lib/useObservable';
 import { sessionUser } from '../models/session';
 import { useSessionState } from '../models/useSession';
+import { opensInstantly } from '../models/navigation';
+import { APP_TITLE, pageTitle } from './pageTitle';
 
-export const APP_TITLE = 'Quillory';
+/**
+ * Keeps the browser's page title naming the screen shown (the router leaves the document title
+ * alone on the web).
+ */
+function PageTitle() {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = pageTitle(pathname);
+    }
+  }, [pathname]);
+  return null;
+}
 
 export function RootApp() {
   const settings = useModel(SettingsModel);
@@ -89,21 +103,28 @@ function SessionRoutes() {
   }
   const signedIn = sessionUser(state) != null;
   return (
-    <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-      <Stack.Screen name="index" options={{ animation: 'none' }} />
-      <Stack.Screen name="sign-in" options={animatedByParam} />
-      <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="home" options={animatedByParam} />
-        <Stack.Screen name="settings" />
-        <Stack.Screen name="whats-new" options={{ animation: 'none' }} />
-        <Stack.Screen name="search" />
-      </Stack.Protected>
-    </Stack>
+    <>
+      <PageTitle />
+      <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+        <Stack.Screen name="index" options={{ animation: 'none' }} />
+        <Stack.Screen name="sign-in" options={openedInstantlyOrNot} />
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="home" options={openedInstantlyOrNot} />
+          <Stack.Screen name="settings" />
+          <Stack.Screen name="whats-new" options={{ animation: 'none' }} />
+          <Stack.Screen name="search" />
+        </Stack.Protected>
+      </Stack>
+    </>
   );
 }
 
-/** Routes opened with `animated=0` show at once; others slide in as a standard page. */
-function animatedByParam({ route }: { route: { params?: object } }) {
-  const params = route.params as { animated?: string } | undefined;
-  return { animation: params?.animated === '0' ? ('none' as const) : ('default' as const) };
+/**
+ * Options for a route that may be opened without its entrance (`showHome({ animated: false })`):
+ * it shows at once when asked to, and otherwise slides in as a standard page.
+ */
+function openedInstantlyOrNot({ route }: { route: { name: string; key: string } }) {
+  return {
+    animation: opensInstantly(route.name, route.key) ? ('none' as const) : ('default' as const),
+  };
 }

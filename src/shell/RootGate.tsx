@@ -1,9 +1,8 @@
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useTheme } from '../ui';
-import { ROUTES } from '../models/navigation';
+import { showSignIn } from '../models/navigation';
 
 /**
  * The first route. The root draws the routes only once the stored settings are read and any
@@ -12,7 +11,7 @@ import { ROUTES } from '../models/navigation';
 export function RootGate() {
   const theme = useTheme();
   useEffect(() => {
-    router.replace({ pathname: ROUTES.signIn, params: { animated: '0' } });
+    showSignIn({ animated: false });
   }, []);
   return <View style={{ flex: 1, backgroundColor: theme.colors.background }} />;
 }

@@ -21,11 +21,13 @@ test.each([
   expect(isDeletionPhrase(text)).toBe(confirmed);
 });
 
-function openDeletion(onDelete: () => Promise<void>) {
+function openDeletion(onDelete: () => Promise<void>, onCancel: () => void = jest.fn()) {
   const onDeleted = jest.fn();
   render(<DialogHost>{null}</DialogHost>);
   act(() => {
-    openDialog(() => <AccountDeletionDialog onDelete={onDelete} onDeleted={onDeleted} />);
+    openDialog(() => (
+      <AccountDeletionDialog onDelete={onDelete} onDeleted={onDeleted} onCancel={onCancel} />
+    ));
   });
   return onDeleted;
 }
@@ -71,4 +73,17 @@ test('a failed deletion closes the progress dialog, says so and keeps the text; 
   await waitFor(() => expect(onDeleted).toHaveBeenCalledTimes(1));
   expect(onDelete).toHaveBeenCalledTimes(2);
   warn.mockRestore();
+});
+
+test('Cancel closes without deleting, even with the phrase typed', () => {
+  const onDelete = jest.fn(async () => undefined);
+  const onCancel = jest.fn();
+  const onDeleted = openDeletion(onDelete, onCancel);
+  fireEvent.changeText(screen.getByTestId(AccountDeletionKeys.field), 'DELETE ACCOUNT');
+  const cancel = screen.getByTestId(AccountDeletionKeys.cancel);
+  expect(cancel).toHaveTextContent('Cancel');
+  fireEvent.press(cancel);
+  expect(onCancel).toHaveBeenCalledTimes(1);
+  expect(onDelete).not.toHaveBeenCalled();
+  expect(onDeleted).not.toHaveBeenCalled();
 });

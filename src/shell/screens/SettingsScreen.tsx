@@ -90,6 +90,7 @@ function SignedInSettings({ user }: { user: SessionUser }) {
             dialog.close();
             resetToSignIn();
           }}
+          onCancel={() => dialog.close()}
         />
       ),
       { accessibilityLabel: 'Delete Account' },
