@@ -107,3 +107,109 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('the search works after the browser goes back and forward to it, and Try Again tries', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('search-forward');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  seedEntries(stack, email, [[new Date(2022, 2, 14), 'Dinner by the river.']]);
+  await page.reload();
+  await expect(page.getByTestId('Home Screen')).toBeVisible();
+  await openSearch(page);
+  await page.goBack();
+  await expect(page.getByTestId('Home Screen')).toBeVisible();
+  await page.goForward();
+  await page.getByTestId('Search Input').fill('river');
+  await expect(page.getByTestId('Search Result')).toHaveCount(1);
+  await page.goBack();
+  await page.goForward();
+  await page.getByTestId('Search Input').fill('river');
+  await expect(page.getByTestId('Search Result')).toHaveCount(1);
+
+  // The first reading of the diary fails; Try Again reads it again.
+  await page.reload();
+  await page.route(/\/getAllEntries$/, (route) =>
+    route.fulfill({ status: 500, json: { error: { status: 'INTERNAL', message: 'broken' } } }),
+  );
+  await expect(page.getByTestId('Search Screen')).toBeVisible();
+  const retry = page.getByTestId('Search Retry Button');
+  await expect(retry).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.unrouteAll();
+  await retry.click();
+  await page.getByTestId('Search Input').fill('river');
+  await expect(page.getByTestId('Search Result')).toHaveCount(1);
+  await expect(retry).toHaveCount(0);
+});
+
+test('Escape closes the search back to the day it was opened from', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await signIn(page, freshEmail('search-escape'));
+  await openSearch(page);
+  await page.getByTestId('Search Input').fill('anything');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('Home Screen')).toBeVisible();
+  await expect(page.getByTestId('Search Screen')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home/);
+  // Opened again after Escape, the search starts empty.
+  await openSearch(page);
+  await expect(page.getByTestId('Search Input')).toHaveValue('');
+});
+
+test('coming back from a result finds the query and the scroll as they were', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('search-return');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  const years = Array.from({ length: 16 }, (_, i) => 2000 + i);
+  seedEntries(
+    stack,
+    email,
+    years.map((year) => [new Date(year, 4, 20), `A long walk in ${year}, rain and wind.`]),
+  );
+  await page.reload();
+  await expect(page.getByTestId('Home Screen')).toBeVisible();
+  await openSearch(page);
+  await page.getByTestId('Search Input').fill('walk');
+  const results = page.getByTestId('Search Result');
+  await expect(results).toHaveCount(years.length);
+  const chosen = results.filter({ hasText: 'May 20, 2003' });
+  await chosen.scrollIntoViewIfNeeded();
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, 200);
+  await expect(results.filter({ hasText: 'May 20, 2015' })).not.toBeInViewport();
+  const before = (await chosen.boundingBox())!.y;
+  await chosen.click();
+  await expect(page.getByTestId('Home Screen')).toBeVisible();
+  await expect(card(page, 2003).getByTestId('Entry Text')).toBeInViewport();
+
+  await openSearch(page);
+  await expect(page.getByTestId('Search Input')).toHaveValue('walk');
+  await expect(chosen).toBeInViewport();
+  await expect
+    .poll(async () => Math.round((await chosen.boundingBox())!.y))
+    .toBe(Math.round(before));
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('a query of emoji finds the entries that hold them', async ({ page, appUrl, stack }) => {
+  const email = freshEmail('search-emoji');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  seedEntries(stack, email, [
+    [new Date(2020, 7, 1), 'Beach day 🌊 and ice cream'],
+    [new Date(2021, 7, 1), 'Office all day'],
+  ]);
+  await page.reload();
+  await openSearch(page);
+  await page.getByTestId('Search Input').fill('🌊');
+  await expect(page.getByTestId('Search Result')).toHaveCount(1);
+  await expect(page.getByTestId('Search Result Date Text')).toHaveText('August 1, 2020');
+});

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { AppAccountModel, newEntryCipher } from '../models/appAccountModel';
@@ -8,9 +8,10 @@ import { useModel } from '../models/modelScope';
 import { ROUTES } from '../models/navigation';
 import { useSessionUser } from '../models/useSession';
 import { useObservable } from '../lib/useObservable';
+import { useDismissKey } from '../ui/dismissKey';
 import { useTheme } from '../ui/ThemeProvider';
 import type { IndexedEntry } from './diaryIndex';
-import { SearchModel, type SearchBuild } from './searchModel';
+import { SearchModel, type SearchBuild, type SearchSource } from './searchModel';
 import { SearchView } from './SearchView';
 
 function leave(): void {
@@ -33,24 +34,38 @@ function SignedInSearch({ uid }: { uid: string }) {
   const viewModel = useModel(DiaryViewModel);
   const search = useModel(SearchModel);
   const state = useObservable(search.state);
-  const [query, setQuery] = useState('');
+  // The repository of the moment: the one this screen was drawn with may already be replaced
+  // (a session restored while the route came back from the browser's history).
+  const repository = useObservable(account.repository);
+  const [recall] = useState(() => search.takeRecall(uid));
+  const [query, setQuery] = useState(recall?.query ?? '');
+  const offset = useRef(recall?.offset ?? 0);
   const [now] = useState(() => new Date());
-  const [build] = useState<SearchBuild>(() => {
+
+  const buildFrom = (source: SearchSource): SearchBuild => {
     const cipher = newEntryCipher();
-    const repository = account.repository.value;
     return {
       uid,
-      source: repository,
+      source,
       decryptMany: (stored) => cipher.decryptMany(stored, uid),
       changes: viewModel,
     };
-  });
+  };
+  const openIndex = () => search.open(buildFrom(account.repository.value));
 
   useEffect(() => {
-    search.open(build);
-  }, [search, build]);
+    search.open(buildFrom(repository));
+    // buildFrom reads only uid and viewModel, which are stable for the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [search, repository, uid]);
+
+  useDismissKey(() => {
+    leave();
+    return true;
+  }, true);
 
   const open = (entry: IndexedEntry) => {
+    search.remember(uid, { query, offset: offset.current });
     viewModel.revealCard(entry.date);
     leave();
   };
@@ -62,7 +77,11 @@ function SignedInSearch({ uid }: { uid: string }) {
       onQueryChange={setQuery}
       onOpen={open}
       onBack={leave}
-      onRetry={() => search.open(build)}
+      onRetry={openIndex}
+      initialScrollOffset={recall?.offset ?? 0}
+      onScrollOffset={(y) => {
+        offset.current = y;
+      }}
       now={now}
     />
   );

@@ -1,4 +1,4 @@
-import { useContext, useDeferredValue, useMemo, useState } from 'react';
+import { useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -50,6 +50,10 @@ export interface SearchViewProps {
   onOpen: (entry: IndexedEntry) => void;
   onBack: () => void;
   onRetry: () => void;
+  /** Where the results start scrolled to once drawn (the search coming back from a result). */
+  initialScrollOffset?: number;
+  /** How far the results are scrolled, as it changes. */
+  onScrollOffset?: (offset: number) => void;
   now: Date;
 }
 
@@ -64,6 +68,8 @@ export function SearchView({
   onOpen,
   onBack,
   onRetry,
+  initialScrollOffset = 0,
+  onScrollOffset,
   now,
 }: SearchViewProps) {
   const { colors } = useTheme();
@@ -89,6 +95,23 @@ export function SearchView({
         results.length === 1 ? '1 entry' : `${results.length.toLocaleString('en-US')} entries`;
   }
   const unreadable = state.kind === 'ready' ? state.unreadable : 0;
+
+  // The offset to come back to, until the results are long enough to reach it or the query
+  // changes. Enough rows are drawn at once to reach it (a row is never under 60 points high).
+  const list = useRef<FlatList<IndexedEntry>>(null);
+  const restore = useRef(initialScrollOffset);
+  const listHeight = useRef(0);
+  const [firstQuery] = useState(query);
+  useEffect(() => {
+    if (deferredQuery !== firstQuery) restore.current = 0;
+  }, [deferredQuery, firstQuery]);
+  const restoreTo = (contentHeight: number) => {
+    const wanted = restore.current;
+    if (wanted <= 0 || results.length === 0) return;
+    const reachable = contentHeight - listHeight.current;
+    list.current?.scrollToOffset({ offset: Math.min(wanted, reachable), animated: false });
+    if (reachable >= wanted) restore.current = 0;
+  };
 
   return (
     <View
@@ -170,7 +193,17 @@ export function SearchView({
         ) : null}
       </View>
       <FlatList
+        ref={list}
         data={results}
+        initialNumToRender={
+          initialScrollOffset > 0 ? Math.ceil(initialScrollOffset / 60) + 10 : undefined
+        }
+        onLayout={(event) => {
+          listHeight.current = event.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_width, height) => restoreTo(height)}
+        onScroll={(event) => onScrollOffset?.(event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={100}
         keyExtractor={(entry) => String(entry.date.getTime())}
         keyboardShouldPersistTaps="handled"
         style={styles.list}

@@ -20,6 +20,13 @@ export interface SearchBuild {
   changes: { onChange(listener: (change: DiaryChange) => void): () => void };
 }
 
+/** What the search showed when a result was opened, shown again when it next opens. */
+export interface SearchRecall {
+  query: string;
+  /** How far the results were scrolled, in points. */
+  offset: number;
+}
+
 export type SearchIndexState =
   | { kind: 'empty' }
   | { kind: 'building'; done: number; total: number | null }
@@ -64,19 +71,45 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export class SearchModel {
   readonly state = new Observable<SearchIndexState>({ kind: 'empty' });
   private uid: string | null = null;
+  private source: SearchSource | null = null;
   private generation = 0;
   private stopFollowing: (() => void) | null = null;
+  private recall: SearchRecall | null = null;
 
-  /** Builds the index for `build.uid` unless it is built or being built for that user. */
+  /**
+   * Builds the index for `build.uid` unless it is built for that user, or being built from the
+   * same source. A failed build is tried again.
+   */
   open(build: SearchBuild): void {
     const kind = this.state.value.kind;
-    if (this.uid === build.uid && (kind === 'ready' || kind === 'building')) return;
+    if (this.uid === build.uid) {
+      if (kind === 'ready') return;
+      if (kind === 'building' && this.source === build.source) return;
+    }
     void this.build(build);
   }
 
-  /** Forgets the index and everything in it. */
+  /** Keeps the query and scroll of the search while a chosen result is shown. */
+  remember(uid: string, recall: SearchRecall): void {
+    if (this.uid === uid) this.recall = recall;
+  }
+
+  /** The query and scroll kept by `remember` for `uid`, once. */
+  takeRecall(uid: string): SearchRecall | null {
+    const recall = this.uid === uid ? this.recall : null;
+    this.recall = null;
+    return recall;
+  }
+
+  /** Forgets the index and everything in it, and the query kept for the next opening. */
   drop(): void {
+    this.recall = null;
+    this.reset();
+  }
+
+  private reset(): void {
     this.generation += 1;
+    this.source = null;
     this.uid = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
@@ -84,10 +117,12 @@ export class SearchModel {
   }
 
   private async build(build: SearchBuild): Promise<void> {
-    this.drop();
+    if (this.uid !== build.uid) this.recall = null;
+    this.reset();
     const generation = this.generation;
     const live = () => generation === this.generation;
     this.uid = build.uid;
+    this.source = build.source;
     const index = new DiaryIndex();
     // Days changed while the build runs hold newer text than the cloud's answer.
     const touched = new Set<number>();
@@ -136,7 +171,7 @@ export class SearchModel {
       log.warn('The search index could not be built', error);
       this.stopFollowing?.();
       this.stopFollowing = null;
-      this.uid = null;
+      this.source = null;
       this.state.value = { kind: 'failed', message: searchFailureMessage(error) };
     }
   }

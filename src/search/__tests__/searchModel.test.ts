@@ -112,6 +112,29 @@ it('reports a failure in words and can be opened again', async () => {
   expect(found(await ready(model), 'lake')).toEqual([2021]);
 });
 
+it('starts again from a new source while a build from the old one is still running', async () => {
+  const { model, build } = setUp({});
+  // The source the screen was first drawn with never answers (a user's repository replaced).
+  model.open({ ...build, source: { allEntries: () => new Promise(() => undefined) } });
+  expect(model.state.value.kind).toBe('building');
+  model.open({ ...build, source: { allEntries: async () => ({ '7/4/2021': stored('lake') }) } });
+  expect(found(await ready(model), 'lake')).toEqual([2021]);
+});
+
+it('keeps the query and scroll of an opened result for the next opening only, and not past sign-out', async () => {
+  const { model, build, viewModel } = setUp({ '7/4/2021': stored('lake') });
+  model.open(build);
+  await ready(model);
+  model.remember('alice', { query: 'lake', offset: 420 });
+  expect(model.takeRecall('bob')).toBeNull();
+  model.remember('alice', { query: 'lake', offset: 420 });
+  expect(model.takeRecall('alice')).toEqual({ query: 'lake', offset: 420 });
+  expect(model.takeRecall('alice')).toBeNull();
+  model.remember('alice', { query: 'lake', offset: 420 });
+  viewModel.clear();
+  expect(model.takeRecall('alice')).toBeNull();
+});
+
 test.each([
   ['7/4/2021', new Date(2021, 6, 4)],
   ['12/31/1999', new Date(1999, 11, 31)],
