@@ -161,11 +161,12 @@ test('choosing Dark switches the whole app at once, and the choice is kept', asy
   await expect(page.getByTestId('Home Screen')).toHaveCSS('background-color', 'rgb(20, 22, 24)');
 });
 
-test('deleting an account with entries and photos leaves nothing of it in the cloud', async ({
+test('deleting an account with entries and photos leaves nothing of it in the cloud, its identity included', async ({
   page,
   appUrl,
   stack,
 }) => {
+  await page.context().grantPermissions(['notifications']);
   await page.goto(appUrl);
   const email = freshEmail('delete');
   await signIn(page, email);
@@ -190,6 +191,17 @@ test('deleting an account with entries and photos leaves nothing of it in the cl
   expect(stack.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(1);
 
   await openSettings(page);
+  await page.getByTestId('Daily Reminders').click();
+  await page.getByTestId('Time Picker Input').fill('20:00');
+  await page.getByTestId('Time Picker OK Button').click();
+  await expect(page.getByTestId('Daily Reminders')).toHaveAttribute('aria-checked', 'true');
+  const accounts = () =>
+    stack.cloud.db
+      .prepare<[string], { uid: string }>('SELECT uid FROM users WHERE email = ?')
+      .all(email)
+      .map((row) => row.uid);
+  expect(accounts()).toEqual([uid]);
+
   await page.getByTestId('Delete Account Button').click();
   await expect(page.getByText('Are you sure?')).toBeVisible();
   const field = page.getByTestId('Delete Account Confirmation Field');
@@ -216,6 +228,7 @@ test('deleting an account with entries and photos leaves nothing of it in the cl
   await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
   expect(stack.cloud.store.listObjects(`photoEntries/${uid}/`)).toHaveLength(0);
   expect(stack.cloud.store.getDocument(`users/${uid}`)).not.toBeNull();
+  expect(accounts()).toEqual([uid]);
   await expect(field).toHaveValue('DELETE ACCOUNT');
 
   await confirmButton.click();
@@ -227,10 +240,22 @@ test('deleting an account with entries and photos leaves nothing of it in the cl
     expect(stack.cloud.store.listDocuments(`users/${uid}/${key}`)).toEqual([]);
   }
   expect(stack.cloud.store.listObjects(`photoEntries/${uid}/`)).toEqual([]);
+  // The sign-in identity went last, and the sign-in screen says what happened.
+  expect(accounts()).toEqual([]);
+  await expect(page.getByTestId('Sign In Notice')).toHaveText(
+    'Your account and its diary were deleted.',
+  );
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'account-deleted-notice');
 
-  // Signing in again finds an empty diary.
+  // Signing in again makes a new user with an empty diary, and this device's reminders are off.
   await signIn(page, email);
   await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(0);
+  expect(accounts()).toHaveLength(1);
+  expect(accounts()[0]).not.toBe(uid);
+  await openSettings(page);
+  await expect(page.getByTestId('Daily Reminders')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('Memories Ready to View')).toHaveAttribute('aria-checked', 'false');
 });
 
 const SIZES = [

@@ -29,6 +29,7 @@ import { fillDemoDiary, isDemoAccount } from './demoAccount';
 import { askForLocalAccount } from './LocalAccountDialog';
 import { isTransient } from '../lib/failure';
 import { log } from '../lib/log';
+import { clearSignInNotice, pendingSignInNotice } from './signInNotice';
 
 /** Buttons shown, or a sign-in under way. */
 /**
@@ -42,6 +43,7 @@ export const SignInKeys = {
   google: 'Sign In With Google',
   apple: 'Sign In With Apple',
   error: 'Sign In Error',
+  notice: 'Sign In Notice',
 } as const;
 
 export const SIGN_IN_TITLE = 'Quillory';
@@ -75,6 +77,8 @@ export interface SignInViewProps {
   showAppleButton: boolean;
   /** A failed sign-in's message above the buttons, or null. */
   errorMessage: string | null;
+  /** A plain notice above the buttons (as after deleting the account), or null. */
+  notice?: string | null;
   onGoogle: () => void;
   onApple: () => void;
 }
@@ -84,6 +88,7 @@ export function SignInView({
   state,
   showAppleButton,
   errorMessage,
+  notice = null,
   onGoogle,
   onApple,
 }: SignInViewProps) {
@@ -136,6 +141,7 @@ export function SignInView({
               <Text style={styles.tagline}>{SIGN_IN_TAGLINE}</Text>
             </View>
             <View style={styles.bottom}>
+              {notice !== null ? <SignInNotice message={notice} /> : null}
               {errorMessage !== null ? <SignInErrorBanner message={errorMessage} /> : null}
               <GoogleSignInButton onPress={onGoogle} />
               {showAppleButton ? (
@@ -161,6 +167,21 @@ function SignInErrorBanner({ message }: { message: string }) {
       aria-live="assertive"
     >
       <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+function SignInNotice({ message }: { message: string }) {
+  return (
+    <View
+      testID={SignInKeys.notice}
+      style={styles.notice}
+      accessibilityRole="text"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      role="status"
+    >
+      <Text style={styles.noticeText}>{message}</Text>
     </View>
   );
 }
@@ -225,6 +246,8 @@ export function SignInFlow({ services }: SignInFlowProps) {
   const [state, setState] = useState<SignInState>('checking');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [appleAvailable, setAppleAvailable] = useState(false);
+  // The notice left for this screen (after deleting the account) is shown until a sign-in begins.
+  const [notice, setNotice] = useState(pendingSignInNotice);
   // Set when a button starts a sign-in, so that a slower automatic check does not bring the
   // buttons back (or leave for the home screen) in the middle of it.
   const interactive = useRef(false);
@@ -297,6 +320,8 @@ export function SignInFlow({ services }: SignInFlowProps) {
       if (busy.current) return;
       busy.current = true;
       interactive.current = true;
+      clearSignInNotice();
+      setNotice(null);
       setErrorMessage(null);
       setState('signingIn');
       try {
@@ -329,6 +354,7 @@ export function SignInFlow({ services }: SignInFlowProps) {
       state={state}
       showAppleButton={onIos && appleAvailable}
       errorMessage={errorMessage}
+      notice={notice}
       onGoogle={() => void signIn(() => authService.signInWithGoogle())}
       onApple={() => void signIn(() => authService.signInWithApple())}
     />
@@ -439,6 +465,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(179, 38, 30, 0.92)',
   },
   errorText: { fontFamily: fontFamilies.medium, fontSize: 14, lineHeight: 19, color: '#FFFFFF' },
+  notice: {
+    alignSelf: 'stretch',
+    marginBottom: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+  },
+  noticeText: { fontFamily: fontFamilies.medium, fontSize: 14, lineHeight: 19, color: '#FFFFFF' },
   google: {
     alignSelf: 'stretch',
     height: 50,

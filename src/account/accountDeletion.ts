@@ -1,5 +1,6 @@
 import type { AuthService } from '../diary/authService';
 import { signOutUser, type ClearableViewModel } from './signOut';
+import { ACCOUNT_DELETED_NOTICE, leaveSignInNotice } from './signInNotice';
 import { failureSummary, isTransient } from '../lib/failure';
 
 /** What the user types to enable the deletion; compared exactly, case and spaces included. */
@@ -16,7 +17,15 @@ export interface AccountDeletionDeps {
   viewModel: ClearableViewModel;
   /** Removes the deleted diary's drafts from the device. */
   discardDrafts: () => Promise<void>;
+  /** Turns this device's notification kinds off: the cloud holds no schedule any more. */
+  switchOffNotifications: () => Promise<void>;
 }
+
+/**
+ * Repositories whose cloud deletion finished. That deletion takes the sign-in identity with it,
+ * so a run again after a later step failed goes on from there instead of asking the cloud.
+ */
+const deletedInCloud = new WeakSet<object>();
 
 /** Where a deletion stopped; the words the user reads depend on it. */
 export class AccountDeletionError extends Error {
@@ -30,15 +39,20 @@ export class AccountDeletionError extends Error {
 }
 
 /**
- * Deletes the user's diary from the cloud (photos, the user document, every entry), then the
- * drafts of it kept on this device, then signs out and clears the diary view model. A run that
- * stopped part way can simply be run again: it lists what is left and finishes the job. The
- * device's settings, its lock and its text key stay.
+ * Deletes the user's account in the cloud (photos, the user document, every entry, and last the
+ * sign-in identity), then the drafts of it kept on this device, switches this device's
+ * notification kinds off, signs out and clears the diary view model, and leaves the sign-in
+ * screen its notice. A run that stopped part way can simply be run again: it finishes the job.
+ * The device's other settings, its lock and its text key stay.
  */
 export async function deleteAccount(deps: AccountDeletionDeps): Promise<void> {
   try {
-    await deps.repository.deleteAllUserData();
+    if (!deletedInCloud.has(deps.repository)) {
+      await deps.repository.deleteAllUserData();
+      deletedInCloud.add(deps.repository);
+    }
     await deps.discardDrafts();
+    await deps.switchOffNotifications();
   } catch (error) {
     throw new AccountDeletionError('diary', error);
   }
@@ -47,6 +61,7 @@ export async function deleteAccount(deps: AccountDeletionDeps): Promise<void> {
   } catch (error) {
     throw new AccountDeletionError('signOut', error);
   }
+  leaveSignInNotice(ACCOUNT_DELETED_NOTICE);
 }
 
 /** The words a person reads when a deletion did not finish. */

@@ -11,6 +11,7 @@ import {
   LocalAccountKeys,
 } from '../LocalAccountDialog';
 import type { LocalAccountChoice } from '../localAccount';
+import { ACCOUNT_DELETED_NOTICE, leaveSignInNotice, pendingSignInNotice } from '../signInNotice';
 import {
   FAILED_SIGN_IN_MESSAGE,
   OFFLINE_SIGN_IN_MESSAGE,
@@ -256,6 +257,28 @@ describe('signing in', () => {
       expect(log).toEqual(failure ? ['After sign-in: Error: demo diary not written'] : []);
     },
   );
+});
+
+describe('the notice left for the screen', () => {
+  test('after the account was deleted it is shown until a sign-in begins, and only once', async () => {
+    const { services } = fakeServices();
+    services.authService.signInWithGoogle.mockResolvedValue(null);
+    leaveSignInNotice(ACCOUNT_DELETED_NOTICE);
+    const first = renderFlow(services);
+    await waitFor(() => expect(googleButton()).toBeTruthy());
+    expect(screen.getByTestId(SignInKeys.notice)).toHaveTextContent(ACCOUNT_DELETED_NOTICE);
+
+    await act(async () => fireEvent.press(googleButton()!));
+    expect(googleButton()).toBeTruthy();
+    expect(screen.queryByTestId(SignInKeys.notice)).toBeNull();
+    expect(pendingSignInNotice()).toBeNull();
+    first.unmount();
+
+    // The next time the screen opens it says nothing.
+    renderFlow(services);
+    await waitFor(() => expect(googleButton()).toBeTruthy());
+    expect(screen.queryByTestId(SignInKeys.notice)).toBeNull();
+  });
 });
 
 describe('the Apple button', () => {

@@ -84,6 +84,10 @@ function SignedInSettings({ user }: { user: SessionUser }) {
                 if (repository instanceof DeviceFirstRepository)
                   await repository.forgetDeviceCopy();
               },
+              switchOffNotifications: async () => {
+                await settings.setReminderEnabled(false);
+                await settings.setMemoriesEnabled(false);
+              },
             })
           }
           onDeleted={() => {
