@@ -1,5 +1,5 @@
 import { PhotoUploadError, type UploadFraction } from '../diary/diaryRepository';
-import { ImageEmptyError, ImageNotSupportedError } from '../platform/imageErrors';
+import { ImageEmptyError, ImageNotSupportedError, namingFile } from '../platform/imageErrors';
 import type { PickedImage } from '../platform/imagePicker';
 import type { TemporaryFile } from '../platform/temporaryFiles';
 import type { PhotoServices } from './photoServices';
@@ -62,7 +62,9 @@ export async function attachPhotos(request: AttachPhotosRequest): Promise<Attach
   try {
     try {
       for (const image of images) {
-        const jpeg = await services.encoder.encodeJpeg(image);
+        const jpeg = await services.encoder
+          .encodeJpeg(image)
+          .catch((error: unknown) => Promise.reject(namingFile(error, image.fileName)));
         const file = await services.temporaryFiles.write(image.fileName, jpeg);
         const replaced = prepared.get(image.fileName);
         if (replaced) removeAll([replaced]);
@@ -111,8 +113,13 @@ export async function attachPhotos(request: AttachPhotosRequest): Promise<Attach
 export function attachFailureMessage(outcome: AttachOutcome): string | null {
   if (outcome.kind !== 'failed') return null;
   const { error, urls, attempted } = outcome;
-  if (error instanceof ImageEmptyError || error instanceof ImageNotSupportedError) {
-    return `${error.message} No photos were added.`;
+  if (error instanceof ImageNotSupportedError) {
+    const file = error.fileName != null ? `"${error.fileName}"` : 'The file';
+    return `${file} is not an image Quillory can read. No photos were added.`;
+  }
+  if (error instanceof ImageEmptyError) {
+    const file = error.fileName != null ? `"${error.fileName}"` : 'The file';
+    return `${file} is empty, so it is not an image Quillory can read. No photos were added.`;
   }
   const retry = 'Check your connection and try again.';
   if (urls.length === 0)

@@ -162,8 +162,16 @@ describe('attachPhotos', () => {
   });
 
   it.each([
-    ['an empty file', new Uint8Array(0), 'The image is empty. No photos were added.'],
-    ['a file that is no image', 'not an image at all', 'The image is not support. No photos were added.'],
+    [
+      'an empty file',
+      new Uint8Array(0),
+      '"bad.jpg" is empty, so it is not an image Quillory can read. No photos were added.',
+    ],
+    [
+      'a file that is no image',
+      'not an image at all',
+      '"bad.jpg" is not an image Quillory can read. No photos were added.',
+    ],
   ])('stops before any upload for %s', async (_case, content, message) => {
     const { uid, repository } = await signedIn();
     const picker = new FakeImagePicker([fakePickedImage('fine.jpg', 'fine'), fakePickedImage('bad.jpg', content)]);
