@@ -2,7 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useInert } from '../ui/inert';
+import { resetToSignIn } from '../models/navigation';
 import type { RootController } from '../models/rootController';
+import { log } from '../lib/log';
 import { useObservable } from '../lib/useObservable';
 import { LockScreen } from './LockScreen';
 import { useKeysStopAtLock } from './padKeys';
@@ -15,15 +17,41 @@ import { PinThrottle } from './pinThrottle';
  */
 export function LockHost({
   controller,
+  signOut,
   children,
 }: {
   controller: RootController;
+  /**
+   * Signs out whoever is signed in, as the menu's Sign Out does when told to go ahead: the
+   * changes still waiting stay in that user's device store. Without it no "Forgot PIN?".
+   */
+  signOut?: () => Promise<void>;
   children: ReactNode;
 }) {
   const unlock = useObservable(controller.unlockShown);
   const request = useObservable(controller.lockRequest);
   const settings = controller.settings;
   const [createThrottle] = useState(() => () => new PinThrottle(controller.preferences));
+
+  // A forgotten PIN: signing out (the changes still waiting go out at the same user's next
+  // sign-in), then the PIN lock and its count of wrong PINs go, since the next way in is a
+  // sign-in, which proves who the person is.
+  const forgotPin = signOut
+    ? async () => {
+        await signOut();
+        settings.setPinEnabled(false);
+        const removed = await Promise.allSettled([
+          settings.removePin(),
+          new PinThrottle(controller.preferences).clear(),
+        ]);
+        for (const result of removed)
+          if (result.status === 'rejected')
+            log.warn('Taking the PIN lock away after sign-out failed', result.reason);
+        const wasOver = unlock === 'over';
+        controller.unlocked();
+        if (wasOver) resetToSignIn();
+      }
+    : undefined;
 
   useKeysStopAtLock(unlock !== null || request !== null);
 
@@ -66,6 +94,7 @@ export function LockHost({
             usePin={controller.lock.pinEnabled}
             onSuccess={() => controller.unlocked()}
             onCancel={() => undefined}
+            onForgotPin={forgotPin}
             settings={settings}
             createThrottle={createThrottle}
             createAuthenticator={controller.createAuthenticator}

@@ -1,11 +1,13 @@
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { BiometricAuthenticator } from '../platform/biometrics';
 import { FocusTrap } from '../ui/FocusTrap';
+import { useInert } from '../ui/inert';
 import { useTheme } from '../ui/ThemeProvider';
 import { BiometricLockView } from './BiometricLockView';
+import { ForgotPinDialog } from './ForgotPinDialog';
 import { PinPad, type PinSettings } from './PinPad';
 import type { PinThrottle } from './pinThrottle';
 
@@ -27,6 +29,11 @@ export interface LockScreenProps {
   createAuthenticator: () => BiometricAuthenticator;
   /** False while another lock screen covers this one. */
   keyboardActive?: boolean;
+  /**
+   * The way out of a forgotten PIN (unlock role): signs out and takes the PIN lock away, so the
+   * next sign-in opens without it. "Forgot PIN?" is offered only when given.
+   */
+  onForgotPin?: () => Promise<void>;
 }
 
 const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -42,10 +49,14 @@ export function LockScreen({
   createThrottle,
   createAuthenticator,
   keyboardActive = true,
+  onForgotPin,
 }: LockScreenProps) {
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? zeroInsets;
   const [throttle] = useState(createThrottle);
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const padRef = useRef<View>(null);
+  useInert(padRef, forgotOpen);
   // The app's focus rule: focus moves into the page as it opens, stays there while no other
   // lock screen covers it, and goes back to where it was once that is within reach again.
   return (
@@ -64,7 +75,13 @@ export function LockScreen({
         ]}
       >
         {usePin ? (
-          <View style={styles.centre}>
+          <View
+            ref={padRef}
+            style={styles.centre}
+            importantForAccessibility={forgotOpen ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={forgotOpen}
+            aria-hidden={forgotOpen}
+          >
             <PinPad
               isUnlock={isUnlock}
               isSetUp={isSetUp}
@@ -72,7 +89,8 @@ export function LockScreen({
               onCancel={onCancel}
               settings={settings}
               throttle={throttle}
-              keyboardActive={keyboardActive}
+              keyboardActive={keyboardActive && !forgotOpen}
+              onForgotPin={onForgotPin && !isSetUp ? () => setForgotOpen(true) : undefined}
             />
           </View>
         ) : (
@@ -84,6 +102,9 @@ export function LockScreen({
             keyboardActive={keyboardActive}
           />
         )}
+        {usePin && forgotOpen && onForgotPin ? (
+          <ForgotPinDialog onSignOut={onForgotPin} onClose={() => setForgotOpen(false)} />
+        ) : null}
       </View>
     </FocusTrap>
   );

@@ -17,6 +17,13 @@ export const PIN_LENGTH = 4;
 export const ENTER_PIN_TITLE = 'Enter your PIN';
 export const CONFIRM_PIN_TITLE = 'Confirm your PIN';
 export const SHAKE_DURATION_MS = 500;
+export const WRONG_PIN_MESSAGE = 'Wrong PIN. Try again.';
+export const FORGOT_PIN_LABEL = 'Forgot PIN?';
+
+/** "Too many wrong PINs. Try again in 30 seconds.": the keypad waits meanwhile. */
+export function waitMessage(ms: number): string {
+  return `Too many wrong PINs. Try again in ${waitText(ms)}.`;
+}
 
 export const PinPadKeys = {
   pad: 'PIN Pad',
@@ -26,6 +33,8 @@ export const PinPadKeys = {
   backspace: 'PIN Backspace Key',
   cancel: 'PIN Cancel Key',
   wait: 'PIN Wait Text',
+  wrong: 'PIN Wrong Text',
+  forgot: 'Forgot PIN Button',
 } as const;
 
 /** What the pad needs of the settings. */
@@ -49,6 +58,8 @@ export interface PinPadProps {
   throttle: PinThrottle;
   /** False while another lock screen covers this one: the keyboard goes to that one. */
   keyboardActive?: boolean;
+  /** Offers "Forgot PIN?" below the keypad when given. */
+  onForgotPin?: () => void;
 }
 
 const ROWS = [
@@ -88,6 +99,7 @@ export function PinPad({
   settings,
   throttle,
   keyboardActive = true,
+  onForgotPin,
 }: PinPadProps) {
   const { colors } = useTheme();
   // The pad redraws when the stored PIN changes.
@@ -96,6 +108,9 @@ export function PinPad({
   const enteredRef = useRef('');
   const [confirming, setConfirming] = useState(false);
   const shaking = useRef(false);
+  // A wrong PIN is being counted: no digits until its wait, if any, is known.
+  const recording = useRef(false);
+  const [wrong, setWrong] = useState(false);
   const shake = useAnimatedNumber(0);
   const checksPin = !isSetUp;
   // Until the stored count of wrong PINs is read, the pad takes no digits (null).
@@ -131,6 +146,7 @@ export function PinPad({
 
   const wrongPin = () => {
     shaking.current = true;
+    setWrong(true);
     shake.setValue(0);
     Animated.timing(shake, {
       toValue: SHAKE_DISTANCE,
@@ -143,17 +159,28 @@ export function PinPad({
       setEntered('');
     });
     if (!checksPin) return;
-    throttle.recordFailure().then(
-      () => setWait(throttle.remainingWait()),
-      (error: unknown) => {
-        logFailure('Storing a wrong PIN', error);
-        setWait(throttle.remainingWait());
-      },
-    );
+    recording.current = true;
+    const counted = () => {
+      recording.current = false;
+      setWait(throttle.remainingWait());
+    };
+    throttle.recordFailure().then(counted, (error: unknown) => {
+      logFailure('Storing a wrong PIN', error);
+      counted();
+    });
   };
 
+  // Digits while the pad waits, shakes or counts a wrong PIN are not taken: they are neither
+  // entered nor checked, so they never count as a wrong PIN.
+  const takesDigits = () =>
+    wait === 0 &&
+    !shaking.current &&
+    !recording.current &&
+    (!checksPin || throttle.remainingWait() === 0);
+
   const press = (digit: string) => {
-    if (wait == null || wait > 0 || shaking.current) return;
+    if (!takesDigits()) return;
+    setWrong(false);
     const current = enteredRef.current;
     if (current.length >= PIN_LENGTH) return;
     const next = current + digit;
@@ -193,13 +220,14 @@ export function PinPad({
   }, keyboardActive);
 
   const waiting = wait != null && wait > 0;
+  const keysOff = wait !== 0;
   const digitKey = (digit: string) => (
     <PadKey
       key={digit}
       testID={PinPadKeys.digit(digit)}
       label={digit}
       onPress={() => press(digit)}
-      disabled={wait !== 0}
+      disabled={keysOff}
     >
       <AppText variant="title" color={colors.onAccent} style={styles.digit}>
         {digit}
@@ -238,7 +266,7 @@ export function PinPad({
           );
         })}
       </Animated.View>
-      <View style={styles.waitLine}>
+      <View style={styles.waitLine} accessibilityLiveRegion="polite">
         {waiting ? (
           <AppText
             testID={PinPadKeys.wait}
@@ -247,7 +275,18 @@ export function PinPad({
             accessibilityRole="alert"
             aria-live="polite"
           >
-            {`Too many wrong PINs. Try again in ${waitText(wait)}.`}
+            {waitMessage(wait)}
+          </AppText>
+        ) : wrong ? (
+          <AppText
+            testID={PinPadKeys.wrong}
+            variant="label"
+            color={colors.error}
+            style={styles.waitText}
+            accessibilityRole="alert"
+            aria-live="assertive"
+          >
+            {WRONG_PIN_MESSAGE}
           </AppText>
         ) : null}
       </View>
@@ -282,6 +321,19 @@ export function PinPad({
           </PadKey>
         </View>
       </View>
+      {onForgotPin ? (
+        <Pressable
+          testID={PinPadKeys.forgot}
+          onPress={onForgotPin}
+          accessibilityRole="button"
+          accessibilityLabel={FORGOT_PIN_LABEL}
+          style={({ pressed }) => [styles.forgot, pressed ? styles.pressed : null]}
+        >
+          <AppText variant="label" color={colors.text} style={styles.forgotText}>
+            {FORGOT_PIN_LABEL}
+          </AppText>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -352,4 +404,6 @@ const styles = StyleSheet.create({
   space: { width: KEY_SIZE, height: KEY_SIZE },
   digit: { fontSize: 26, lineHeight: 30, fontVariant: ['lining-nums'] },
   pressed: { opacity: 0.75 },
+  forgot: { marginTop: 24, minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  forgotText: { textDecorationLine: 'underline' },
 });

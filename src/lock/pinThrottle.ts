@@ -62,6 +62,17 @@ export class PinThrottle {
     await Promise.all(writes);
   }
 
+  /**
+   * The person proved who they are another way (signed out and in again): the stored count and
+   * wait go, whatever this instance has read.
+   */
+  async clear(): Promise<void> {
+    const store = await this.preferences();
+    this.failures = 0;
+    this.retryAt = 0;
+    await Promise.all([store.remove(Keys.pinFailedAttempts), store.remove(Keys.pinRetryAt)]);
+  }
+
   /** A right PIN: the count and the wait start again from nothing. */
   async reset(): Promise<void> {
     if (this.failures === 0 && this.retryAt === 0) return;

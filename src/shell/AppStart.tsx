@@ -13,14 +13,21 @@ import { useObservable } from '../lib/useObservable';
  */
 export function AppStart({
   controller,
+  signOut,
   children,
 }: {
   controller: RootController;
+  /** The lock screen's way out of a forgotten PIN; see `LockHost`. */
+  signOut?: () => Promise<void>;
   children: ReactNode;
 }) {
   const { colors } = useTheme();
   const start = useObservable(controller.start);
   if (start === 'failed') return <StartFailureScreen onRetry={() => controller.retryStart()} />;
   if (start === 'loading') return <View style={{ flex: 1, backgroundColor: colors.background }} />;
-  return <LockHost controller={controller}>{children}</LockHost>;
+  return (
+    <LockHost controller={controller} signOut={signOut}>
+      {children}
+    </LockHost>
+  );
 }

@@ -19,6 +19,9 @@ import {
 import { subscribeLeaving, subscribeLifecycle } from '../platform/lifecycle';
 import { flushAllDrafts } from '../days/drafts';
 import { useModel } from '../models/modelScope';
+import { AppAccountModel } from '../models/appAccountModel';
+import { DiaryViewModel } from '../models/diaryViewModel';
+import { signOutUser } from '../account/signOut';
 import { RootController, RootControllerProvider } from '../models/rootController';
 import { AppStart } from './AppStart';
 import { AppFaultScreen } from './AppFaultScreen';
@@ -52,6 +55,11 @@ export function RootApp() {
         biometrics: createBiometricAuthenticator,
       }),
   );
+  const account = useModel(AppAccountModel);
+  const viewModel = useModel(DiaryViewModel);
+  // A forgotten PIN signs out as the menu's Sign Out Anyway does; waiting changes stay on the
+  // device for the same user's next sign-in.
+  const [signOut] = useState(() => () => signOutUser(account.authService.value, viewModel));
   const themeMode = useObservable(controller.themeMode);
   useObservable(controller.revision);
   const fonts = useAppFonts();
@@ -77,7 +85,7 @@ export function RootApp() {
           <NavigationThemeProvider value={toNavigationTheme(theme)}>
             <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
             <ErrorBoundary where="app" fallback={() => <AppFaultScreen />}>
-              <AppStart controller={controller}>
+              <AppStart controller={controller} signOut={signOut}>
                 <DialogHost>
                   <SessionRoutes />
                 </DialogHost>

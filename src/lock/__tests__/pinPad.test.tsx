@@ -4,7 +4,13 @@ import { FakeBiometricAuthenticator } from '../../platform/biometrics.fake';
 import { FakePreferenceStore, type FakePreferenceValue } from '../../platform/preferenceStore.fake';
 import { hashPin, isPlainPinForm, pinForm } from '../pinHash';
 import { SettingsModel } from '../../preferences/settingsModel';
-import { CONFIRM_PIN_TITLE, ENTER_PIN_TITLE, PinPad, PinPadKeys } from '../PinPad';
+import {
+  CONFIRM_PIN_TITLE,
+  ENTER_PIN_TITLE,
+  PinPad,
+  PinPadKeys,
+  WRONG_PIN_MESSAGE,
+} from '../PinPad';
 import { PinThrottle } from '../pinThrottle';
 
 // Lock screens and dialogs come and go with animations; a loaded machine needs time.
@@ -137,6 +143,62 @@ describe('PinPad', () => {
     press('1234');
     expect(onSuccess).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(store.persisted('pinFailedAttempts')).toBeNull());
+  });
+
+  it('a wrong PIN says so in words, as an alert, until the next digit', async () => {
+    await renderPad('unlock', { pin: hashPin('1234') });
+    expect(screen.queryByText(WRONG_PIN_MESSAGE)).toBeNull();
+    press('9999');
+    const message = await screen.findByTestId(PinPadKeys.wrong);
+    expect(message.props.children).toBe(WRONG_PIN_MESSAGE);
+    expect(message.props.accessibilityRole).toBe('alert');
+    await waitFor(() => expect(filledDots()).toBe(0));
+    press('1');
+    expect(screen.queryByTestId(PinPadKeys.wrong)).toBeNull();
+  });
+
+  it('while the pad waits every key is disabled, and digits typed meanwhile are neither taken nor counted', async () => {
+    const { store, onSuccess, time } = await renderPad('unlock', { pin: hashPin('1234') });
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      press('9999');
+      await waitFor(() => expect(filledDots()).toBe(0));
+    }
+    await screen.findByTestId(PinPadKeys.wait);
+    for (const digit of '0123456789')
+      expect(screen.getByTestId(PinPadKeys.digit(digit)).props.accessibilityState.disabled).toBe(
+        true,
+      );
+    // A wrong PIN, then the right one, typed during the wait.
+    press('99991234');
+    expect(filledDots()).toBe(0);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(store.persisted('pinFailedAttempts')).toBe(6);
+    // After the wait the next wrong PIN costs the next step (a minute), not more.
+    time.now += 30_000;
+    await waitFor(() => expect(screen.queryByTestId(PinPadKeys.wait)).toBeNull(), {
+      timeout: 3000,
+    });
+    press('9999');
+    await waitFor(() => expect(store.persisted('pinFailedAttempts')).toBe(7));
+    expect(await screen.findByText('Too many wrong PINs. Try again in 1 minute.')).toBeTruthy();
+  });
+
+  it('digits typed while a wrong PIN is still being stored are not taken', async () => {
+    const { store, onSuccess } = await renderPad('unlock', { pin: hashPin('1234') });
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      press('9999');
+      await waitFor(() => expect(filledDots()).toBe(0));
+    }
+    store.holdWrites();
+    press('9999');
+    // The shake is over but the sixth wrong PIN, and so its wait, is not stored yet.
+    await waitFor(() => expect(filledDots()).toBe(0));
+    press('1234');
+    expect(filledDots()).toBe(0);
+    expect(onSuccess).not.toHaveBeenCalled();
+    store.releaseWrites();
+    expect(await screen.findByText('Too many wrong PINs. Try again in 30 seconds.')).toBeTruthy();
+    expect(store.persisted('pinFailedAttempts')).toBe(6);
   });
 
   it('a wait that was under way before a restart still holds', async () => {
