@@ -83,3 +83,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('Forgot PIN on the lock drawn over the app after leaving it ends on the sign-in screen', async ({
+  page,
+  appUrl,
+}) => {
+  const email = freshEmail('forgot-pin-over');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  await setUpPin(page);
+  // Switching tabs locks the app over the screen it left.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await expect(page.getByTestId('Lock Screen')).toBeVisible();
+  await page.getByTestId('Forgot PIN Button').click();
+  await page.getByTestId('Forgot PIN Sign Out Button').click();
+  await expect(page.getByTestId('Sign In With Google')).toBeVisible();
+  await expect(page.getByTestId('Lock Screen')).toHaveCount(0);
+  await expect(page.getByTestId('Settings Screen')).toHaveCount(0);
+  await signIn(page, email);
+  await expect(page.getByTestId('Lock Screen')).toHaveCount(0);
+});
