@@ -137,7 +137,7 @@ test('a backup restores texts, photos and an unreadable entry into a new account
     mimeType: 'application/zip',
     buffer: backup,
   });
-  expect(first).toContain('Added 5 entries.');
+  expect(first).toContain('Added 5 entries and 1 photo.');
   const after = diaryOf(stack, email);
   expect(after.entries).toEqual(before.entries);
   expect(after.photoBytes).toEqual(before.photoBytes);

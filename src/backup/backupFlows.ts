@@ -85,7 +85,9 @@ const dateText = new Intl.DateTimeFormat('en-US', {
 /** The words of a restore's outcome. */
 export function restoreSummary(report: RestoreReport): string {
   const count = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
-  const lines = [`Added ${count(report.added, 'entry', 'entries')}.`];
+  const photos =
+    report.photosAdded > 0 ? ` and ${count(report.photosAdded, 'photo', 'photos')}` : '';
+  const lines = [`Added ${count(report.added, 'entry', 'entries')}${photos}.`];
   if (report.alreadyThere > 0) {
     lines.push(`${count(report.alreadyThere, 'entry was', 'entries were')} already in your diary.`);
   }

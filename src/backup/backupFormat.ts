@@ -45,6 +45,24 @@ export function isPhotoName(name: string): boolean {
   return PHOTO_NAME.test(name) && !name.includes('..');
 }
 
+/** Image name endings a picked photo may carry although it is stored as JPEG. */
+const IMAGE_ENDING = /\.(jpe?g|jpe|png|gif|webp|heic|heif|avif|bmp|tiff?)$/i;
+
+/** Whether the bytes begin as a JPEG does (SOI marker, then a marker). */
+export function holdsJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/**
+ * The name a photo of JPEG bytes goes by: its image ending, whatever it was picked as, becomes
+ * ".jpg" ("lake.png" → "lake.jpg", "scan" → "scan.jpg"). Photos are stored re-encoded as JPEG,
+ * so this is also how a backup's name and a stored name are compared.
+ */
+export function jpegName(name: string): string {
+  const stem = name.replace(IMAGE_ENDING, '');
+  return `${stem}.jpg`;
+}
+
 /** Whether a month-day and year name a real calendar day (29 February only in leap years). */
 export function isRealDay(monthDay: string, year: number): boolean {
   if (!MONTH_DAY.test(monthDay) || !Number.isInteger(year) || year < 1 || year > 9999) return false;

@@ -2,7 +2,7 @@ import type { StoredEntry, UploadFile } from '../diary/diaryRepository';
 import type { DecryptResult } from '../diary/entryCipher';
 import { monthDayKey } from '../diary/memory';
 import { failureSummary as failureName } from '../lib/failure';
-import { BackupFileError } from './backupFormat';
+import { BackupFileError, jpegName } from './backupFormat';
 import type { RestoreItem, RestoreSource } from './readRestoreFile';
 import { MAX_DOCUMENT_BYTES, MAX_ENTRIES } from './restoreLimits';
 import { log } from '../lib/log';
@@ -32,6 +32,8 @@ export interface RestoreReport {
   added: number;
   /** The days and years of those entries. */
   addedDates: Date[];
+  /** Photos uploaded into those entries. */
+  photosAdded: number;
   /** Entries the account already held exactly so (a restore run before). */
   alreadyThere: number;
   /** Days and years that hold other text: left as they are. */
@@ -47,11 +49,17 @@ export function pickedNameOf(storedName: string): string {
   return /^\d{4}-\d{1,4}-[0-9a-f]{12}-(.+)$/.exec(storedName)?.[1] ?? storedName;
 }
 
+/**
+ * The picked names of the stored photos, each also as a backup names it by its JPEG bytes
+ * ("lake.png" stored is "lake.jpg" in a backup), so a photo already there is not added twice.
+ */
 function photoNamesOf(urls: string[]): Set<string> {
   const names = new Set<string>();
   for (const url of urls) {
     const path = decodeURIComponent(url.slice(url.indexOf('/o/') + 3).split('?')[0]);
-    names.add(pickedNameOf(path.slice(path.lastIndexOf('/') + 1)));
+    const picked = pickedNameOf(path.slice(path.lastIndexOf('/') + 1));
+    names.add(picked);
+    names.add(jpegName(picked));
   }
   return names;
 }
@@ -209,6 +217,7 @@ export async function restoreDiary(
   const report: RestoreReport = {
     added: 0,
     addedDates: [],
+    photosAdded: 0,
     alreadyThere: 0,
     conflicts: [],
     failed: [],
@@ -264,6 +273,7 @@ export async function restoreDiary(
         }
         report.added += 1;
         report.addedDates.push(item.date);
+        report.photosAdded += photoUrls.length;
         keys.add(monthDayKey(item.date));
       }
     } catch (error) {

@@ -8,7 +8,9 @@ import {
   BACKUP_VERSION,
   MANIFEST_NAME,
   PHOTO_FOLDER,
+  holdsJpeg,
   isPhotoName,
+  jpegName,
   type BackupEntry,
   type BackupManifest,
 } from './backupFormat';
@@ -87,17 +89,18 @@ export async function buildBackup(
   const decrypted = await sources.decryptMany(withText.map((e) => e.storedText as string));
   const plain = new Map<StoredEntry, DecryptResult>(withText.map((e, i) => [e, decrypted[i]]));
 
-  const taken = new Set<string>();
-  let photoCount = 0;
-  const photos: { name: string; url: string }[] = [];
-  const entries: BackupEntry[] = stored.map((e) => {
-    const names = e.photoUrlList.map((url) => {
-      const name = uniqueName(photoNameOf(url), taken, ++photoCount);
-      photos.push({ name, url });
-      return name;
-    });
+  // Names are given once the bytes are in: a photo is named by what it holds (".jpg" for the
+  // JPEG every upload is re-encoded to, whatever name it was picked under).
+  const photos: { url: string; entry: number; slot: number }[] = [];
+  const entries: BackupEntry[] = stored.map((e, index) => {
+    e.photoUrlList.forEach((url, slot) => photos.push({ url, entry: index, slot }));
     const result = plain.get(e);
-    const entry: BackupEntry = { monthDay: e.monthDay, year: e.year, text: null, photos: names };
+    const entry: BackupEntry = {
+      monthDay: e.monthDay,
+      year: e.year,
+      text: null,
+      photos: e.photoUrlList.map((url) => photoNameOf(url) ?? 'photo.jpg'),
+    };
     if (result && 'text' in result) entry.text = result.text;
     else if (e.storedText !== null) entry.storedText = e.storedText;
     return entry;
@@ -105,25 +108,41 @@ export async function buildBackup(
 
   const sizes: number[] = [];
   for (const photo of photos) sizes.push(await sources.photoSize(photo.url));
-  const manifest: BackupManifest = {
-    format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
-    createdAt: (sources.now ? sources.now() : new Date()).toISOString(),
-    entries,
-  };
-  const manifestBytes = strToU8(JSON.stringify(manifest, null, 2));
-  const total = sizes.reduce((a, b) => a + b, 0) + manifestBytes.length;
-  let done = manifestBytes.length;
+  const createdAt = (sources.now ? sources.now() : new Date()).toISOString();
+  const manifestOf = (): Uint8Array =>
+    strToU8(
+      JSON.stringify(
+        {
+          format: BACKUP_FORMAT,
+          version: BACKUP_VERSION,
+          createdAt,
+          entries,
+        } satisfies BackupManifest,
+        null,
+        2,
+      ),
+    );
+  // The index is written last, with the final names; its size now is near enough for progress.
+  const estimate = manifestOf().length;
+  const total = sizes.reduce((a, b) => a + b, 0) + estimate;
+  let done = estimate;
   onProgress({ done, total });
 
-  // JPEGs are compressed already: stored as they are; the index is deflated.
-  const zip: Zippable = { [MANIFEST_NAME]: [manifestBytes, { level: 6 }] };
+  // JPEGs are compressed already: stored as they are; the index is deflated. The index keeps
+  // its place first in the zip and gets its bytes once the names are known.
+  const zip: Zippable = { [MANIFEST_NAME]: [new Uint8Array(0), { level: 6 }] };
+  const taken = new Set<string>();
   for (let i = 0; i < photos.length; i++) {
     const bytes = await sources.downloadPhoto(photos[i].url);
-    zip[PHOTO_FOLDER + photos[i].name] = [bytes, { level: 0 }];
+    const stored = photoNameOf(photos[i].url);
+    const wanted = stored == null ? null : holdsJpeg(bytes) ? jpegName(stored) : stored;
+    const name = uniqueName(wanted != null && isPhotoName(wanted) ? wanted : stored, taken, i + 1);
+    entries[photos[i].entry].photos[photos[i].slot] = name;
+    zip[PHOTO_FOLDER + name] = [bytes, { level: 0 }];
     done += sizes[i];
     onProgress({ done: Math.min(done, total), total });
   }
+  zip[MANIFEST_NAME] = [manifestOf(), { level: 6 }];
   const unreadable = entries.filter((e) => e.storedText !== undefined).length;
   const now = sources.now ? sources.now() : new Date();
   return {

@@ -19,6 +19,7 @@ import {
   type RestoreTarget,
 } from '../restore';
 import { buildBackup } from '../writeBackup';
+import { restoreSummary } from '../backupFlows';
 
 const JULY_4_2021 = new Date(2021, 6, 4);
 const JAN_3_2020 = new Date(2020, 0, 3);
@@ -354,4 +355,48 @@ it('keeps the photos when a failed write went through after all', async () => {
   const first = await restoreDiary(await readRestoreFile(backup), lostAnswer);
   expect(first.failed).toHaveLength(1);
   expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
+});
+
+it('names each photo in the zip by the JPEG it holds, and a restore counts the photos it added', async () => {
+  const s = await signedIn();
+  const urls = await s.repository.uploadPhotos(
+    new Map([
+      ['scan.png', { data: jpeg('JPEG scan bytes'), contentType: 'image/jpeg' }],
+      ['shot.JPEG', { data: jpeg('JPEG shot bytes'), contentType: 'image/jpeg' }],
+      ['plain.jpg', { data: jpeg('JPEG plain bytes'), contentType: 'image/jpeg' }],
+    ]),
+    FEB_29_2024,
+    () => undefined,
+  );
+  await s.repository.addPhotoUrls(urls, FEB_29_2024);
+  const backup = await buildBackup(s.sources);
+  const files = unzipSync(backup.file.bytes);
+  const manifest = JSON.parse(new TextDecoder().decode(files['quillory-backup.json'])) as {
+    entries: { photos: string[] }[];
+  };
+  const names = manifest.entries[0].photos;
+  expect(names.map((name) => name.replace(/^\d{4}-\d{4}-[0-9a-f]{12}-/, ''))).toEqual([
+    'scan.jpg',
+    'shot.jpg',
+    'plain.jpg',
+  ]);
+  expect(Object.keys(files).sort()).toEqual(
+    ['quillory-backup.json', ...names.map((name) => `photos/${name}`)].sort(),
+  );
+
+  // Restored where the photos still are, under their old names, nothing is added twice.
+  const same = await restoreDiary(await readRestoreFile(backup.file.bytes), s.target);
+  expect(same).toMatchObject({ added: 0, photosAdded: 0, alreadyThere: 1 });
+  expect(await photoBytes(s, FEB_29_2024)).toHaveLength(3);
+
+  await s.repository.deleteAllUserData();
+  const again = await signedIn(`backup-user-${subs}`);
+  const report = await restoreDiary(await readRestoreFile(backup.file.bytes), again.target);
+  expect(report).toMatchObject({ added: 1, photosAdded: 3, failed: [] });
+  expect(restoreSummary(report)).toBe('Added 1 entry and 3 photos.');
+  expect(await photoBytes(again, FEB_29_2024)).toEqual([
+    'JPEG plain bytes',
+    'JPEG scan bytes',
+    'JPEG shot bytes',
+  ]);
 });
