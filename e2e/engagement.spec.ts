@@ -47,6 +47,11 @@ test('feedback lands under its version and type; an empty comment is held back',
   await expect(page.getByTestId('Feedback Type Other')).toHaveCount(0);
   await page.getByTestId('Feedback Comment Field').fill('The calendar could show week numbers.');
   await page.getByTestId('Feedback Submit Button').click();
+  await expect(page.getByTestId('Feedback Thanks Text')).toHaveText(
+    'Thank you! Your feedback was sent.',
+  );
+  await expect(page.getByTestId('Feedback Done Button')).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
   const sent = stack.cloud.store.listDocuments(`feedback/${VERSION}/Other`);
   expect(sent.map((d) => d.data.comment)).toEqual(['The calendar could show week numbers.']);
@@ -131,6 +136,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('Feedback Type Selector').click();
       await screenshot(page, `${colorScheme}-${viewport.name}-feedback`);
       await expectNoSeriousA11yViolations(page);
+      // Escape closes the open type list first, then the dialog.
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('Feedback Type Other')).toHaveCount(0);
+      await expect(page.getByTestId('Feedback Dialog')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('Feedback Dialog')).toBeHidden();
       await context.close();

@@ -1,4 +1,4 @@
-import { focusedKey, focusIsWithin } from './a11y';
+import { expectNoSeriousA11yViolations, focusedKey, focusIsWithin } from './a11y';
 import { addEntry, card, currentPage, freshEmail, openCardMenu, signIn } from './diary';
 import { expect, test } from './fixtures';
 
@@ -70,6 +70,8 @@ test('a delete dialog holds the focus and deletes the entry of the day it was op
   await entry.getByTestId('Options Button').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('Options Menu Edit')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('Options Menu Move')).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('Delete Warning Dialog Cancel Button')).toBeFocused();
@@ -169,4 +171,108 @@ test('a draft of an entry never saved comes back in its card after a reload', as
   await expect(entry.getByTestId('Draft Bar')).toBeVisible();
   await entry.getByTestId('Draft Restore Button').click();
   await expect(entry.getByTestId('Entry Text Input')).toHaveValue('Never saved');
+});
+
+test('Edit puts the caret at the end; Escape cancels (asking when changed), Ctrl+Enter and Cmd+Enter save', async ({
+  page,
+}) => {
+  await signIn(page, freshEmail('editkeys'));
+  const entry = await addEntry(page, 'First words');
+  const field = entry.getByTestId('Entry Text Input');
+  const caret = () =>
+    field.evaluate((node) => {
+      const area = node as HTMLTextAreaElement;
+      return [area.selectionStart, area.selectionEnd, area.value.length];
+    });
+
+  await openCardMenu(entry, 'Edit');
+  await expect(field).toBeFocused();
+  await expect.poll(caret).toEqual([11, 11, 11]);
+  // Unchanged: Escape leaves at once, and the card keeps the focus.
+  await page.keyboard.press('Escape');
+  await expect(field).toHaveCount(0);
+  await expect(entry).toBeFocused();
+
+  await openCardMenu(entry, 'Edit');
+  await expect(field).toBeFocused();
+  await page.keyboard.type(', then more');
+  await page.keyboard.press('Escape');
+  // Changed: the unsaved-text dialog asks; Escape there keeps the text as typed.
+  await expect(page.getByTestId("Cancel Dialog Don't Save Button")).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId("Cancel Dialog Don't Save Button")).toHaveCount(0);
+  await expect(field).toHaveValue('First words, then more');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Escape');
+  await page.getByTestId("Cancel Dialog Don't Save Button").click();
+  await expect(entry.getByTestId('Entry Text')).toHaveText('First words');
+
+  for (const [chord, words] of [
+    ['Control+Enter', 'saved by Ctrl'],
+    ['Meta+Enter', 'saved by Cmd'],
+  ] as const) {
+    await openCardMenu(entry, 'Edit');
+    await expect(field).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.type(` ${words}`);
+    await page.keyboard.press(chord);
+    await expect(field).toHaveCount(0);
+    await expect(entry.getByTestId('Entry Text')).toHaveText(new RegExp(`${words}$`));
+    await expect(entry).toBeFocused();
+  }
+  // No line break was typed by the chord.
+  await expect(entry.getByTestId('Entry Text')).toHaveText(
+    'First words saved by Ctrl saved by Cmd',
+  );
+});
+
+test('after a delete the focus goes to the next card, and from the last card to the add tile', async ({
+  page,
+}) => {
+  await signIn(page, freshEmail('deletefocus'));
+  await addEntry(page, 'Newest');
+  await addEntry(page, 'Older', THIS_YEAR - 1);
+  const deleteWithKeys = async (year: number) => {
+    await card(page, year).getByTestId('Options Button').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('Delete Warning Dialog Delete Button').focus();
+    await page.keyboard.press('Enter');
+    await expect(card(page, year)).toHaveCount(0);
+  };
+  // The older year's card comes first on the page.
+  await expect(currentPage(page).getByTestId('Memory Container').first()).toContainText('Older');
+  await deleteWithKeys(THIS_YEAR - 1);
+  await expect(card(page, THIS_YEAR)).toBeFocused();
+  // It keeps the focus once the dialogs have finished handing it back.
+  await page.waitForTimeout(500);
+  await expect(card(page, THIS_YEAR)).toBeFocused();
+  await deleteWithKeys(THIS_YEAR);
+  await expect(currentPage(page).getByTestId('Add Entry Button')).toBeFocused();
+});
+
+test('feedback: Escape in the type list closes the list only; a sent feedback says thank you', async ({
+  page,
+}) => {
+  await signIn(page, freshEmail('feedbackkeys'));
+  await page.getByTestId('Menu Button').click();
+  await page.getByTestId('Feedback').click();
+  const dialog = page.getByTestId('Feedback Dialog');
+  await page.getByTestId('Feedback Comment Field').fill('Keep this comment');
+  await page.getByTestId('Feedback Type Selector').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('Feedback Type Other').focus();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('Feedback Type Other')).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('Feedback Type Selector')).toBeFocused();
+  await expect(page.getByTestId('Feedback Comment Field')).toHaveValue('Keep this comment');
+  await page.getByTestId('Feedback Submit Button').click();
+  await expect(page.getByTestId('Feedback Thanks Text')).toHaveText(
+    'Thank you! Your feedback was sent.',
+  );
+  await expectNoSeriousA11yViolations(page, 'feedback thank-you');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
 });

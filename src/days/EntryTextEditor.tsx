@@ -28,7 +28,8 @@ import {
   type Draft,
 } from './drafts';
 import { askAboutUnsavedEntry } from './UnsavedEntryDialog';
-import { EntryEditSession } from './entryEditSession';
+import { editorKeyAction, EntryEditSession, type EditorKey } from './entryEditSession';
+import { focusWhenFree } from './cardFocus';
 import { guardUnload } from '../platform/unloadGuard';
 import { log } from '../lib/log';
 
@@ -186,6 +187,41 @@ export const EntryTextEditor = memo(function EntryTextEditor({
     else if (choice === 'discard') discard();
   };
 
+  // Keys in the field: Escape cancels, Ctrl+Enter / Cmd+Enter saves (or just closes an
+  // unchanged editor, as there is nothing to save).
+  const onKeyPress = (event: {
+    nativeEvent: EditorKey;
+    preventDefault(): void;
+    stopPropagation?(): void;
+  }) => {
+    const action = editorKeyAction(event.nativeEvent);
+    if (action == null) return;
+    event.preventDefault();
+    event.stopPropagation?.();
+    if (action === 'cancel') void cancel();
+    else if (textRef.current === baselineRef.current) discard();
+    else void save();
+  };
+
+  // Entering edit mode puts the caret at the end of the text.
+  const field = useRef<TextInput | null>(null);
+  const attachField = (node: TextInput | null) => {
+    field.current = node;
+    attach(node);
+  };
+  useEffect(() => {
+    if (!editing) return undefined;
+    const node = field.current as unknown;
+    if (typeof HTMLElement !== 'undefined' && node instanceof HTMLTextAreaElement) {
+      return focusWhenFree(node, () => {
+        const end = node.value.length;
+        node.setSelectionRange(end, end);
+      });
+    }
+    field.current?.focus();
+    return undefined;
+  }, [editing]);
+
   const changeText = (next: string) => {
     replaceText(next);
     writer.schedule(next !== baselineRef.current ? next : null);
@@ -257,7 +293,8 @@ export const EntryTextEditor = memo(function EntryTextEditor({
           autoCapitalize="sentences"
           textAlignVertical="top"
           autoFocus={baseline === ''}
-          ref={attach}
+          ref={attachField}
+          onKeyPress={onKeyPress}
           onContentSizeChange={onContentSizeChange}
           style={[
             typography.body,

@@ -39,6 +39,15 @@ import { EntryTextEditor, type EditorHandle } from './EntryTextEditor';
 import { relativeYearLabel } from '../diary/relativeYear';
 import { YEAR_PICKER_OPTIONS, YearPickerDialog } from './YearPickerDialog';
 import { log } from '../lib/log';
+import { focusAfterCard, focusWhenFree } from './cardFocus';
+import {
+  MOVE_MENU_LABEL,
+  moveEntry,
+  movingRepository,
+  PHOTOS_WAITING_TEXT,
+  photosWaiting,
+  yearTakenText,
+} from './entryMove';
 
 // Opacity and movement run on the native side; react-native-web has no native driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -153,8 +162,70 @@ export function MemoryCard({
     } finally {
       busy.current = false;
     }
+    const next = focusAfterCard(cardView.current);
     viewModel.removeYear(cardDate);
     progress.close();
+    focusWhenFree(next);
+    new DraftStore(services.preferences, services.draftCipher, user.uid)
+      .discard(cardDate)
+      .catch((error: unknown) => log.warn('The draft was not removed', error));
+  };
+
+  const mover = useMemo(() => movingRepository(repository), [repository]);
+  const moveToYear = async () => {
+    if (busy.current || mover == null) return;
+    setMessage(null);
+    if (photosWaiting(memory)) {
+      setMessage(PHOTOS_WAITING_TEXT);
+      return;
+    }
+    const chosen = await showDialog<Date>(
+      (close) => (
+        <YearPickerDialog
+          date={cardDate}
+          yearSet={yearSet}
+          onYearChosen={close}
+          now={services.now()}
+        />
+      ),
+      YEAR_PICKER_OPTIONS,
+    );
+    if (chosen == null || busy.current) return;
+    const moved = { ...memory, year: chosen.getFullYear() };
+    const arrive = () => {
+      viewModel.removeYear(cardDate);
+      viewModel.putMemory(chosen, moved);
+    };
+    busy.current = true;
+    const progress = showProgress('Moving');
+    try {
+      const outcome = await withinDeadline(
+        moveEntry(mover, memory, cardDate, chosen),
+        services.deadline(),
+        {
+          done: (late) => {
+            if (late === 'moved') arrive();
+          },
+          failed: (error) => log.warn('A move given up on failed', error),
+        },
+      );
+      if (outcome === 'taken') {
+        progress.close();
+        setMessage(yearTakenText(chosen.getFullYear()));
+        return;
+      }
+    } catch (error) {
+      log.warn('Moving an entry failed', error);
+      progress.close();
+      setMessage(entryErrorMessage('move', error));
+      return;
+    } finally {
+      busy.current = false;
+    }
+    const next = focusAfterCard(cardView.current);
+    arrive();
+    progress.close();
+    focusWhenFree(next);
     new DraftStore(services.preferences, services.draftCipher, user.uid)
       .discard(cardDate)
       .catch((error: unknown) => log.warn('The draft was not removed', error));
@@ -164,6 +235,8 @@ export function MemoryCard({
     if (item === 'Edit') {
       setMessage(null);
       viewModel.setEditing(cardDate, true);
+    } else if (item === MOVE_MENU_LABEL) {
+      void moveToYear();
     } else {
       void deleteEntry();
     }
@@ -207,7 +280,13 @@ export function MemoryCard({
         <OptionsButton
           enabled={!editing}
           opacity={optionsOpacity}
-          items={unreadable ? ['Delete'] : ['Edit', 'Delete']}
+          items={
+            unreadable
+              ? ['Delete']
+              : mover == null
+                ? ['Edit', 'Delete']
+                : ['Edit', MOVE_MENU_LABEL, 'Delete']
+          }
           year={year}
           onChoose={choose}
         />
@@ -249,7 +328,7 @@ export function MemoryCard({
   );
 }
 
-type MenuItem = 'Edit' | 'Delete';
+type MenuItem = 'Edit' | typeof MOVE_MENU_LABEL | 'Delete';
 
 interface Anchor {
   x: number;
@@ -338,7 +417,11 @@ function OptionsMenu({
   return (
     <PopupMenu
       visible={open}
-      items={items.map((item) => ({ key: item, label: item, testID: `Options Menu ${item}` }))}
+      items={items.map((item) => ({
+        key: item,
+        label: item,
+        testID: item === MOVE_MENU_LABEL ? 'Options Menu Move' : `Options Menu ${item}`,
+      }))}
       place={place}
       onSelect={onPick}
       onDismiss={onClose}

@@ -1,9 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useMemo,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { UnreadableEntryError, type EntryRemoval } from '../diary/diaryRepository';
 import { getPreferenceStore, type PreferenceStoreProvider } from '../platform/preferenceStore';
@@ -24,6 +19,13 @@ export interface EntryRepository extends PhotoRepository {
   clearText(date: Date, startedFrom?: string | null): Promise<EntryRemoval>;
   /** Deletes the entry of `date` with its photos. */
   deleteEntry(date: Date): Promise<void>;
+  /**
+   * Deletes the entry of `date` after its text and photos were written to another year, keeping
+   * the stored photos. A repository without it offers no moves.
+   */
+  deleteMovedEntry?(date: Date): Promise<void>;
+  /** Whether the entry of `date` holds text or photos now; with `deleteMovedEntry`. */
+  holdsEntry?(date: Date): Promise<boolean>;
 }
 
 /** The part of the signed-in user the day view needs. */
@@ -151,7 +153,7 @@ export async function withinDeadline<T>(
   }
 }
 
-export type EntryOperation = 'save' | 'clear' | 'delete';
+export type EntryOperation = 'save' | 'clear' | 'delete' | 'move';
 
 const ACTION_WORDS: Record<EntryOperation, { failed: string; slow: string }> = {
   save: {
@@ -165,6 +167,10 @@ const ACTION_WORDS: Record<EntryOperation, { failed: string; slow: string }> = {
   delete: {
     failed: "Couldn't delete this entry.",
     slow: 'Deleting is taking too long. It may still finish in the background; if the entry stays, try again.',
+  },
+  move: {
+    failed: "Couldn't move this entry.",
+    slow: 'Moving is taking too long. It may still finish in the background; check both years before trying again.',
   },
 };
 

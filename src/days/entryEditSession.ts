@@ -119,16 +119,20 @@ export class EntryEditSession {
     const progress = this.deps.showProgress('Saving');
     entries.setText(cardDate, typed);
     try {
-      await withinDeadline(this.deps.repository.saveText(typed, cardDate, saved), this.deps.deadline(), {
-        // Given up on screen, but stored after all: the view model follows the cloud, and
-        // when the text is still as it was sent the save is complete.
-        done: () => {
-          if (this.latestOperation !== operation) return;
-          entries.setText(cardDate, typed);
-          if (this.typed === typed) this.finishLate();
+      await withinDeadline(
+        this.deps.repository.saveText(typed, cardDate, saved),
+        this.deps.deadline(),
+        {
+          // Given up on screen, but stored after all: the view model follows the cloud, and
+          // when the text is still as it was sent the save is complete.
+          done: () => {
+            if (this.latestOperation !== operation) return;
+            entries.setText(cardDate, typed);
+            if (this.typed === typed) this.finishLate();
+          },
+          failed: (error) => log.warn('A save given up on failed', error),
         },
-        failed: (error) => log.warn('A save given up on failed', error),
-      });
+      );
     } catch (error) {
       log.warn('Saving an entry failed', error);
       entries.setText(cardDate, saved);
@@ -189,4 +193,24 @@ export class EntryEditSession {
     progress.close();
     entries.setEditing(cardDate, false);
   }
+}
+
+/** A key press in the editor's text field, as the platform reports it. */
+export interface EditorKey {
+  key: string;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+  shiftKey?: boolean;
+}
+
+/**
+ * What a key press in the text field does: Escape cancels the edit (asking first when the text
+ * changed), Ctrl+Enter or Cmd+Enter saves; anything else types.
+ */
+export function editorKeyAction(key: EditorKey): 'save' | 'cancel' | null {
+  if (key.key === 'Escape' && !key.ctrlKey && !key.metaKey && !key.altKey) return 'cancel';
+  if (key.key === 'Enter' && (key.ctrlKey === true || key.metaKey === true) && !key.altKey)
+    return 'save';
+  return null;
 }

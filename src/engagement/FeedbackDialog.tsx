@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { failureAdvice } from '../lib/failure';
 import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
+import { takeLostFocus } from '../ui/lostFocus';
 import { useTheme } from '../ui/ThemeProvider';
 import { log } from '../lib/log';
 
@@ -22,7 +23,32 @@ export const FeedbackTestIds = {
   submit: 'Feedback Submit Button',
   cancel: 'Feedback Cancel Button',
   failure: 'Feedback Failure Text',
+  thanks: 'Feedback Thanks Text',
+  done: 'Feedback Done Button',
 } as const;
+
+export const FEEDBACK_THANKS = 'Thank you! Your feedback was sent.';
+
+/**
+ * While `active` (web): Escape goes to `onEscape` before the dialog's own Escape, so it closes
+ * the open type list only, never the dialog with the comment.
+ */
+function useListEscape(active: boolean, onEscape: () => void): void {
+  const onKey = useEffectEvent(onEscape);
+  useEffect(() => {
+    if (!active || typeof window === 'undefined' || typeof window.addEventListener !== 'function')
+      return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onKey();
+    };
+    // The window's capture phase comes before the dialog stack's listener on the document.
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [active]);
+}
 
 export interface FeedbackDialogProps {
   repository: { submitFeedback(category: string, comment: string): Promise<void> };
@@ -43,6 +69,27 @@ export function FeedbackDialog({ repository, onClose }: FeedbackDialogProps) {
   const [failure, setFailure] = useState<string | null>(null);
   // Not a controlled field: the text lives in the input and is read on Submit.
   const comment = useRef('');
+
+  const [sent, setSent] = useState(false);
+  const selector = useRef<View>(null);
+  const done = useRef<View>(null);
+  const closeList = () => {
+    setListOpen(false);
+    (selector.current as unknown as { focus?: () => void } | null)?.focus?.();
+  };
+  useListEscape(listOpen, closeList);
+  // The thank-you replaces the form: the focus goes to its Close button (the Submit it was on
+  // is gone).
+  useEffect(() => {
+    if (!sent) return;
+    const node = done.current as unknown;
+    const button =
+      typeof HTMLElement !== 'undefined' && node instanceof HTMLElement
+        ? node.querySelector<HTMLElement>(`[data-testid="${FeedbackTestIds.done}"]`)
+        : null;
+    if (button != null) button.focus();
+    else takeLostFocus(node);
+  }, [sent]);
 
   const choose = (next: FeedbackType) => {
     setType(next);
@@ -66,8 +113,40 @@ export function FeedbackDialog({ repository, onClose }: FeedbackDialogProps) {
       setSending(false);
       return;
     }
-    onClose();
+    setSending(false);
+    setSent(true);
   };
+
+  if (sent) {
+    return (
+      <DialogSurface testID={FeedbackTestIds.dialog} style={styles.surface}>
+        <View style={styles.content}>
+          <AppText variant="title" accessibilityRole="header" style={styles.title}>
+            Feedback
+          </AppText>
+          <AppText
+            variant="body"
+            testID={FeedbackTestIds.thanks}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={styles.thanks}
+          >
+            {FEEDBACK_THANKS}
+          </AppText>
+          <View ref={done}>
+            <ActionButton
+              label="Close"
+              testID={FeedbackTestIds.done}
+              backgroundColor={colors.accent}
+              textColor={colors.onAccent}
+              onPress={onClose}
+              style={styles.doneButton}
+            />
+          </View>
+        </View>
+      </DialogSurface>
+    );
+  }
 
   return (
     <DialogSurface testID={FeedbackTestIds.dialog} style={styles.surface}>
@@ -79,6 +158,7 @@ export function FeedbackDialog({ repository, onClose }: FeedbackDialogProps) {
           Type
         </AppText>
         <Pressable
+          ref={selector}
           testID={FeedbackTestIds.typeSelector}
           accessibilityRole="button"
           accessibilityLabel={`Type: ${type}`}
@@ -195,6 +275,8 @@ const styles = StyleSheet.create({
   commentsLabel: { marginTop: 16, marginBottom: 12 },
   comment: { height: 150, borderRadius: 10, padding: 12 },
   failure: { marginTop: 8 },
+  thanks: { textAlign: 'center', marginBottom: 24 },
+  doneButton: { alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 24 },
   button: { flex: 1, alignSelf: 'auto' },
 });

@@ -98,6 +98,12 @@ export class DeviceFirstRepository extends DiaryRepository {
   override deleteEntry(date: Date): Promise<void> {
     return this.offline.deleteEntry(date);
   }
+  deleteMovedEntry(date: Date): Promise<void> {
+    return this.offline.deleteMovedEntry(date);
+  }
+  holdsEntry(date: Date): Promise<boolean> {
+    return this.offline.holdsEntry(date);
+  }
   override uploadPhotos(
     files: ReadonlyMap<string, UploadFile>,
     date: Date,

@@ -356,6 +356,40 @@ export class OfflineDiary {
     this.flushSoon();
   }
 
+  /**
+   * Deletes the entry of `date` whose text and photos were just written to another year (a
+   * move): queued like a delete, but not kept among the deleted entries, so its stored photos,
+   * which the other entry uses now, are never removed with it.
+   */
+  async deleteMovedEntry(date: Date): Promise<void> {
+    const record = await this.recordOf(date);
+    await this.queue.enqueue({
+      kind: 'delete',
+      id: this.newId(),
+      day: dayOf(date),
+      base: typeof record?.text === 'string' ? record.text : null,
+    });
+    this.flushSoon();
+  }
+
+  /**
+   * Whether the entry of `date` holds text or photos: as the cloud has it (with this device's
+   * waiting changes), or as the device has it when the cloud is out of reach.
+   */
+  async holdsEntry(date: Date): Promise<boolean> {
+    let record: Memory | undefined;
+    try {
+      record = (await this.readCloudDay(date)).get(date.getFullYear());
+    } catch (error) {
+      if (!isTransient(error)) throw error;
+      record = await this.recordOf(date);
+    }
+    return (
+      record != null &&
+      (record.text != null || (record.photoUrlList ?? []).length > 0 || record.unreadable === true)
+    );
+  }
+
   // ---- deleted entries ----
 
   private async keepDeleted(id: string, date: Date, record: Memory): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Memory } from '../../diary/memory';
 import { setLogQuiet } from '../../lib/log';
 import type { Deadline } from '../dayContext';
-import { EntryEditSession, type EditedEntries } from '../entryEditSession';
+import { editorKeyAction, EntryEditSession, type EditedEntries } from '../entryEditSession';
 
 // The day view's context module loads the device's stores on import.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -169,5 +169,20 @@ describe('a save given up on screen that lands later', () => {
   test('keeps the edit open when the person typed on', async () => {
     const { entries } = await givenUp('sent, and more');
     expect([entries.memory?.text, entries.editing]).toEqual(['sent', true]);
+  });
+});
+
+describe('editor keys', () => {
+  test.each([
+    [{ key: 'Escape' }, 'cancel'],
+    [{ key: 'Enter', ctrlKey: true }, 'save'],
+    [{ key: 'Enter', metaKey: true }, 'save'],
+    [{ key: 'Enter' }, null],
+    [{ key: 'Enter', shiftKey: true }, null],
+    [{ key: 'Enter', ctrlKey: true, altKey: true }, null],
+    [{ key: 'Escape', ctrlKey: true }, null],
+    [{ key: 'a', ctrlKey: true }, null],
+  ] as const)('%j does %s', (key, action) => {
+    expect(editorKeyAction(key)).toBe(action);
   });
 });

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FeedbackDialog, FeedbackTestIds as Ids } from '../FeedbackDialog';
+import { FEEDBACK_THANKS, FeedbackDialog, FeedbackTestIds as Ids } from '../FeedbackDialog';
 
 function setUp(fail = false) {
   const sent: [string, string][] = [];
@@ -30,8 +30,12 @@ describe('FeedbackDialog', () => {
     for (const pick of picks) choose(pick);
     type('  spaces kept  ');
     fireEvent.press(screen.getByTestId(Ids.submit));
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    // A sent feedback says thank you; Close then closes the dialog.
+    expect(await screen.findByTestId(Ids.thanks)).toHaveTextContent(FEEDBACK_THANKS);
     expect(sent).toEqual([[expected, '  spaces kept  ']]);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId(Ids.done));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   test('checks the comment only on Submit: an empty one is not sent and the field shows it', () => {

@@ -2,6 +2,7 @@ import { dateOfDay, type Change, type SendOutcome } from '../../diary/changes';
 import { monthDayKey, type Memory } from '../../diary/memory';
 import { setLogQuiet } from '../../lib/log';
 import { MemoryDeviceStore } from '../../platform/deviceStore.fake';
+import { moveEntry } from '../../days/entryMove';
 import { KEEP_BOTH_DIVIDER, OfflineDayError, OfflineDiary, type CloudDiary } from '../offlineDiary';
 
 const JULY_4 = new Date(2026, 6, 4);
@@ -257,4 +258,85 @@ test('photos picked offline wait on the device, are shown from there, and go out
   // Read again with its cloud URL, the bytes on the device go.
   expect((await diary.loadDay(JULY_4)).get(2026)?.photoUrlList).toEqual(stored);
   expect(await diary.waitingPhotoBytes(urls[0])).toBeNull();
+});
+
+/** A cloud that keeps photo lists apart from the text, as the real entry documents do. */
+class PhotoCloud extends FakeCloud {
+  override async addPhotoUrls(urls: string[], date?: Date) {
+    if (date == null) throw new Error('A photo goes to a day');
+    const key = `${monthDayKey(date)}/${date.getFullYear()}`;
+    const entry = this.entries.get(key) ?? { year: date.getFullYear() };
+    this.entries.set(key, { ...entry, photoUrlList: [...(entry.photoUrlList ?? []), ...urls] });
+    return urls;
+  }
+  override changeSender() {
+    const inner = super.changeSender();
+    return {
+      send: async (change: Change): Promise<SendOutcome> => {
+        const date = dateOfDay(change.day);
+        const key = `${monthDayKey(date)}/${date.getFullYear()}`;
+        const photos = this.entries.get(key)?.photoUrlList;
+        const outcome = await inner.send(change);
+        const after = this.entries.get(key);
+        if (change.kind === 'save' && after != null && photos != null) after.photoUrlList = photos;
+        return outcome;
+      },
+    };
+  }
+}
+
+describe('moving an entry to another year', () => {
+  const from = new Date(2025, 6, 4);
+  const to = new Date(2020, 6, 4);
+
+  test('text and photos reach the other year, the old entry goes, and its photos outlive the 30 days', async () => {
+    let now = new Date(2026, 6, 4, 12);
+    const cloud = new PhotoCloud();
+    cloud.entries.set('0704/2025', {
+      year: 2025,
+      text: 'enc:a summer day',
+      photoUrlList: ['https://photos/1.jpg'],
+    });
+    const diary = new OfflineDiary(cloud, device().open(), () => now);
+    const entry = (await diary.loadDay(JULY_4)).get(2025)!;
+    await expect(moveEntry(diary, entry, from, to)).resolves.toBe('moved');
+    await diary.flush();
+    expect(cloud.entries.get('0704/2020')).toEqual({
+      year: 2020,
+      text: 'enc:a summer day',
+      photoUrlList: ['https://photos/1.jpg'],
+    });
+    expect(cloud.entries.has('0704/2025')).toBe(false);
+    // Not a deletion to undo: nothing is kept, and nothing removes the photo the entry uses now.
+    expect(await diary.recentlyDeleted()).toEqual([]);
+    now = new Date(2026, 7, 10);
+    await diary.forgetExpired();
+    expect(cloud.forgotten).toEqual([]);
+    expect((await diary.loadDay(JULY_4)).get(2020)).toMatchObject({ text: 'a summer day' });
+  });
+
+  test.each([
+    ['the cloud has an entry there by now', true],
+    ['the device knows of one and the cloud is out of reach', false],
+  ])('refused without writing anything when %s', async (_name, reachable) => {
+    const cloud = new PhotoCloud();
+    cloud.entries.set('0704/2025', { year: 2025, text: 'enc:mine' });
+    const diary = new OfflineDiary(cloud, device().open());
+    const entry = (await diary.loadDay(JULY_4)).get(2025)!;
+    if (reachable)
+      cloud.entries.set('0704/2020', { year: 2020, photoUrlList: ['https://photos/9.jpg'] });
+    else {
+      await diary.saveText('written here', to);
+      cloud.reachable = false;
+    }
+    await expect(moveEntry(diary, entry, from, to)).resolves.toBe('taken');
+    cloud.reachable = true;
+    await diary.flush();
+    expect(cloud.textOf(from)).toBe('enc:mine');
+    expect(cloud.entries.get('0704/2020')).toEqual(
+      reachable
+        ? { year: 2020, photoUrlList: ['https://photos/9.jpg'] }
+        : { year: 2020, text: 'enc:written here' },
+    );
+  });
 });
