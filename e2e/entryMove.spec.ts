@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, useColorScheme } from './a11y';
-import { addEntry, card, currentPage, freshEmail, signIn } from './diary';
+import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
 import { makeJpeg } from './jpegFixtures';
 import { monthDay, seedEntries, uidOf } from './storedText';
@@ -45,6 +45,7 @@ test('an entry moves to a free year with its text and photo in one step, and not
   for (const scheme of ['light', 'dark'] as const) {
     await useColorScheme(page, scheme);
     await expectNoSeriousA11yViolations(page, `card options menu with Move (${scheme})`);
+    await screenshot(page, `${scheme}-move-menu`);
   }
   await item.click();
   // Free years only: this one and the taken one cannot be picked.
@@ -96,6 +97,17 @@ test('a move to a year that got an entry meanwhile is refused with a plain messa
   await expect(entry.getByTestId('Entry Text')).toHaveText('Stays where it is');
   expect(stack.cloud.store.getDocument(`users/${uid}/${day}/${THIS_YEAR - 2}`)).toEqual(before);
   expect(stack.cloud.store.getDocument(`users/${uid}/${day}/${THIS_YEAR}`)).not.toBeNull();
-  await expectNoSeriousA11yViolations(page, 'refused move');
-  await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(1);
+  // The page now shows the entry that stood in the way.
+  await expect(card(page, THIS_YEAR - 2).getByTestId('Entry Text')).toHaveText(
+    'Written on another device',
+  );
+  await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(2);
+  for (const scheme of ['light', 'dark'] as const) {
+    await useColorScheme(page, scheme);
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      await expectNoSeriousA11yViolations(page, `refused move (${scheme}, ${width} px)`);
+      await screenshot(page, `${scheme}-${width}-move-refused`);
+    }
+  }
 });

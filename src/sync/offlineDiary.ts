@@ -374,12 +374,16 @@ export class OfflineDiary {
 
   /**
    * Whether the entry of `date` holds text or photos: as the cloud has it (with this device's
-   * waiting changes), or as the device has it when the cloud is out of reach.
+   * waiting changes; the day is drawn again from that reading), or as the device has it when
+   * the cloud is out of reach.
    */
   async holdsEntry(date: Date): Promise<boolean> {
     let record: Memory | undefined;
     try {
-      record = (await this.readCloudDay(date)).get(date.getFullYear());
+      const memories = await this.readCloudDay(date);
+      // What was found is drawn too, so a refused move shows why.
+      this.onDayRefreshed?.(date, memories);
+      record = memories.get(date.getFullYear());
     } catch (error) {
       if (!isTransient(error)) throw error;
       record = await this.recordOf(date);

@@ -9,7 +9,11 @@ import {
 } from '@testing-library/react-native';
 
 import { monthDayKey, type Memory } from '../../diary/memory';
-import { PhotoUploadError, UnreadableEntryError, type UploadFile } from '../../diary/diaryRepository';
+import {
+  PhotoUploadError,
+  UnreadableEntryError,
+  type UploadFile,
+} from '../../diary/diaryRepository';
 import { PhotoServicesProvider, type PhotoServices } from '../../photos/photoServices';
 import { FakeImageEncoder } from '../../platform/imageEncoder.fake';
 import { FakeImagePicker, fakePickedImage } from '../../platform/imagePicker.fake';
@@ -117,7 +121,10 @@ class FakeEntryRepository implements EntryRepository {
   async addPhotoUrls(urls: string[], date: Date): Promise<string[]> {
     await this.write(`add photos ${this.key(date)}`, () => {
       const entry = this.stored.get(this.key(date)) ?? { year: date.getFullYear() };
-      this.stored.set(this.key(date), { ...entry, photoUrlList: [...(entry.photoUrlList ?? []), ...urls] });
+      this.stored.set(this.key(date), {
+        ...entry,
+        photoUrlList: [...(entry.photoUrlList ?? []), ...urls],
+      });
     });
     return urls;
   }
@@ -131,13 +138,16 @@ class FakeEntryRepository implements EntryRepository {
         this.stored.delete(this.key(date));
         entryDeleted = true;
       } else if (entry) {
-        this.stored.set(this.key(date), { ...entry, photoUrlList: rest.length === 0 ? null : rest });
+        this.stored.set(this.key(date), {
+          ...entry,
+          photoUrlList: rest.length === 0 ? null : rest,
+        });
       }
     });
     return { entryDeleted };
   }
 
-  private write(name: string, apply: () => void): Promise<void> {
+  protected write(name: string, apply: () => void): Promise<void> {
     this.writes.push(name);
     const outcome = this.outcomes.shift() ?? 'ok';
     if (outcome instanceof Error) return Promise.reject(outcome);
@@ -153,6 +163,18 @@ class FakeEntryRepository implements EntryRepository {
         },
         fail: reject,
       });
+    });
+  }
+}
+
+/** The repository of a signed-in user: entries can move to another year. */
+class MovingEntryRepository extends FakeEntryRepository {
+  async holdsEntry(date: Date): Promise<boolean> {
+    return this.stored.has(this.key(date));
+  }
+  deleteMovedEntry(date: Date): Promise<void> {
+    return this.write(`delete moved ${this.key(date)}`, () => {
+      this.stored.delete(this.key(date));
     });
   }
 }
@@ -208,7 +230,11 @@ async function renderDay({
   repository = new FakeEntryRepository(memories, pageDate),
   review = new FakeStoreReview(true),
   now = NOW,
-  photos = { picker: new FakeImagePicker(), encoder: new FakeImageEncoder(), temporaryFiles: new FakeTemporaryFiles() },
+  photos = {
+    picker: new FakeImagePicker(),
+    encoder: new FakeImageEncoder(),
+    temporaryFiles: new FakeTemporaryFiles(),
+  },
 }: Setup = {}) {
   const viewModel = new DiaryViewModel();
   viewModel.repository = repository;
@@ -293,7 +319,10 @@ describe('DayPage', () => {
   });
 
   test('a day of a hundred years draws its first cards with the page and the rest right after', async () => {
-    const memories = Array.from({ length: 100 }, (_, i) => ({ year: 1926 + i, text: `year ${1926 + i}` }));
+    const memories = Array.from({ length: 100 }, (_, i) => ({
+      year: 1926 + i,
+      text: `year ${1926 + i}`,
+    }));
     await renderDay({ memories });
     expect(cards()).toHaveLength(FIRST_CARDS);
     expect(screen.getAllByTestId('Year Text')[0].props.children).toBe(1926);
@@ -549,7 +578,9 @@ describe('EntryTextEditor', () => {
       expect(logged()).toContain('failed');
       expect(logged()).not.toMatch(/saved before|typed/);
       // The typed text is on the device as a draft.
-      await waitFor(() => expect(store.getString(draftsKey(uid))).toContain(JSON.stringify(`sealed:${typed}`)));
+      await waitFor(() =>
+        expect(store.getString(draftsKey(uid))).toContain(JSON.stringify(`sealed:${typed}`)),
+      );
 
       // Trying again works, and the message goes.
       await saveAndSettle();
@@ -582,6 +613,29 @@ describe('EntryTextEditor', () => {
     expect(viewModel.isEditing(on(2024))).toBe(false);
     expect(screen.queryByTestId('Entry Error Text')).toBeNull();
     expect(card(2024).getByTestId('Entry Text')).toHaveTextContent('slow cloud');
+  });
+
+  test.each([
+    ['the new year cannot be written', 0],
+    ['the old entry cannot be deleted', 1],
+  ])('a move where %s says so and loses nothing', async (_name, failing) => {
+    const repository = new MovingEntryRepository([{ year: 2024, text: 'moving' }], TODAY_PAGE);
+    const { viewModel } = await renderDay({ repository });
+    for (let i = 0; i < failing; i++) repository.outcomes.push('ok');
+    repository.outcomes.push(offline);
+    fireEvent.press(card(2024).getByTestId('Options Button'));
+    fireEvent.press(await screen.findByTestId('Options Menu Move'));
+    fireEvent.press(await screen.findByTestId('2019'));
+    await dialogGone();
+    expect(card(2024).getByTestId('Entry Error Text')).toHaveTextContent(
+      "Couldn't move this entry. Check your connection and try again.",
+    );
+    expect(viewModel.memoryOf(on(2024))?.value.text).toBe('moving');
+    // The text is in the old year still, and in the new one too once that write went through.
+    expect(repository.stored.get(repository.key(on(2024)))?.text).toBe('moving');
+    expect(repository.writes).toEqual(
+      failing === 0 ? ['save 0714/2019'] : ['save 0714/2019', 'delete moved 0714/2024'],
+    );
   });
 
   test('a failed delete closes the dialog, says so, and keeps the card', async () => {
@@ -699,10 +753,14 @@ describe('photo strip', () => {
       .map((m) => m.props.testID as string);
   /** Gives the carousel its width, as the first layout does; its pages are drawn then. */
   const layOut = () =>
-    fireEvent(screen.getByTestId('Photo Carousel'), 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+    fireEvent(screen.getByTestId('Photo Carousel'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 150 } },
+    });
 
   it('shows one photo without an indicator; in edit mode the add tile makes a second page with the add glyph', async () => {
-    await renderDay({ memories: [{ year: 2024, text: 'with a photo', photoUrlList: ['memory://p/1.jpg'] }] });
+    await renderDay({
+      memories: [{ year: 2024, text: 'with a photo', photoUrlList: ['memory://p/1.jpg'] }],
+    });
     expect(screen.getByTestId('Photo Carousel')).toBeTruthy();
     expect(screen.queryByTestId('Page Indicator')).toBeNull();
     await openMenu(2024, 'Edit');
@@ -722,7 +780,10 @@ describe('photo strip', () => {
   });
 
   it('adds picked photos to the card; a cancelled pick changes nothing', async () => {
-    const picker = new FakeImagePicker(null, [fakePickedImage('a.jpg', 'a'), fakePickedImage('b.jpg', 'b')]);
+    const picker = new FakeImagePicker(null, [
+      fakePickedImage('a.jpg', 'a'),
+      fakePickedImage('b.jpg', 'b'),
+    ]);
     const { repository, viewModel } = await renderDay({
       memories: [{ year: 2024, text: 'x' }],
       photos: { picker, encoder: new FakeImageEncoder(), temporaryFiles: new FakeTemporaryFiles() },
@@ -734,12 +795,18 @@ describe('photo strip', () => {
     press('Add Photo Memory Button');
     await dialogGone();
     await waitFor(() => expect(viewModel.memoryOf(on(2024))?.value.photoUrlList).toHaveLength(2));
-    expect(repository.stored.get('0714/2024')?.photoUrlList).toEqual(viewModel.memoryOf(on(2024))?.value.photoUrlList);
+    expect(repository.stored.get('0714/2024')?.photoUrlList).toEqual(
+      viewModel.memoryOf(on(2024))?.value.photoUrlList,
+    );
     expect(marks()).toHaveLength(3);
   });
 
   it('after a failed upload says how many photos were added, shows those, and stays in edit mode', async () => {
-    const picker = new FakeImagePicker([fakePickedImage('a.jpg', 'a'), fakePickedImage('b.jpg', 'b'), fakePickedImage('c.jpg', 'c')]);
+    const picker = new FakeImagePicker([
+      fakePickedImage('a.jpg', 'a'),
+      fakePickedImage('b.jpg', 'b'),
+      fakePickedImage('c.jpg', 'c'),
+    ]);
     const repository = new FakeEntryRepository([{ year: 2024, text: 'x' }], TODAY_PAGE);
     repository.failUploadAt = 1;
     const { viewModel } = await renderDay({
@@ -767,8 +834,13 @@ describe('photo strip', () => {
     fireEvent.press(screen.getAllByTestId('Delete Photo Button')[1]);
     press('Delete Warning Dialog Delete Button');
     await dialogGone();
-    expect(screen.getByTestId('Entry Error Text').props.children).toMatch(/Couldn't delete the photo/);
-    expect(viewModel.memoryOf(on(2024))?.value.photoUrlList).toEqual(['memory://p/1.jpg', 'memory://p/2.jpg']);
+    expect(screen.getByTestId('Entry Error Text').props.children).toMatch(
+      /Couldn't delete the photo/,
+    );
+    expect(viewModel.memoryOf(on(2024))?.value.photoUrlList).toEqual([
+      'memory://p/1.jpg',
+      'memory://p/2.jpg',
+    ]);
 
     fireEvent.press(screen.getAllByTestId('Delete Photo Button')[1]);
     press('Delete Warning Dialog Delete Button');
