@@ -77,17 +77,18 @@ test.describe('first start', () => {
     const whatsNew = page.getByTestId("What's New Screen");
     const later = page.getByTestId('Reminder Prompt Later Button');
     await expect(whatsNew).toBeVisible();
-    // The prompt is a dialog over whatever screen is shown.
-    await expect(later).toBeVisible();
-    await later.click();
-    await expect(later).toBeHidden();
     await expect(whatsNew.getByTestId("What's New Note")).toHaveText([
       /Reminders that arrive/,
       /Export to a spreadsheet/,
     ]);
+    // The prompt waits until What's New is closed: the two never stack.
+    await expect(later).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     await page.getByTestId("What's New Close Button").click();
     await expect(whatsNew).toBeHidden();
+    await expect(later).toBeVisible();
+    await later.click();
+    await expect(later).toBeHidden();
 
     await page.reload();
     await expect(page.getByTestId('Home Screen')).toBeVisible();
@@ -125,12 +126,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto(appUrl);
       await signInFirstTime(page, freshEmail(`shots-${colorScheme}`));
       await expect(page.getByTestId("What's New Screen")).toBeVisible();
+      await screenshot(page, `${colorScheme}-${viewport.name}-whats-new`);
+      await expectNoSeriousA11yViolations(page);
+      await page.getByTestId("What's New Close Button").click();
       await expect(page.getByTestId('Reminder Prompt Later Button')).toBeVisible();
       await screenshot(page, `${colorScheme}-${viewport.name}-reminder-prompt`);
       await expectNoSeriousA11yViolations(page);
       await page.getByTestId('Reminder Prompt Later Button').click();
-      await screenshot(page, `${colorScheme}-${viewport.name}-whats-new`);
-      await page.getByTestId("What's New Close Button").click();
       await openMenuItem(page, 'Feedback');
       await page.getByTestId('Feedback Submit Button').click();
       await page.getByTestId('Feedback Type Selector').click();

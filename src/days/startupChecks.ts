@@ -23,8 +23,12 @@ export interface StartupCheckDeps {
   endOfFrame: EndOfFrame;
   /** Opens the reminder set-up prompt as a dialog over the home screen. */
   openReminderPrompt: () => void;
-  /** Pushes the What's New screen as a full page without a transition. */
-  openWhatsNew: () => void;
+  /**
+   * Pushes the What's New screen as a full page without a transition. A promise it answers
+   * resolves once the screen is closed again (at once when it had nothing to show); the
+   * reminder prompt waits for that.
+   */
+  openWhatsNew: () => void | Promise<void>;
   /** Where a failed check is noted; the console's debug level unless given. */
   debugLog?: (line: string) => void;
 }
@@ -59,9 +63,11 @@ export async function runWhatsNewCheck(
 }
 
 /**
- * Starts the reminder check and then the What's New check, back to back; neither waits for the
- * other and either may finish first. A check that fails shows nothing and leaves one debug
- * line. The returned promises never reject; they say whether each check scheduled its screen.
+ * Starts the reminder check and the What's New check, back to back; either may finish first.
+ * What's New comes first on screen: a reminder prompt that is due waits until the What's New
+ * check has its answer and, when that screen opened, until it is closed, so the two never
+ * stack. A check that fails shows nothing and leaves one debug line. The returned promises
+ * never reject; they say whether each check scheduled its screen.
  */
 export function startStartupChecks(deps: StartupCheckDeps): {
   reminder: Promise<boolean>;
@@ -73,7 +79,23 @@ export function startStartupChecks(deps: StartupCheckDeps): {
       debug(`The ${name} check did not run (${failureSummary(error)}).`);
       return false;
     });
-  const reminder = unobserved('reminder set-up', runReminderCheck(deps));
-  const whatsNew = unobserved("What's New", runWhatsNewCheck(deps));
+  let shown!: (closed: Promise<void>) => void;
+  const whatsNewClosed = new Promise<Promise<void>>((resolve) => (shown = resolve));
+  const openWhatsNew = () => {
+    const closed = new Promise<void>((resolve) => resolve(deps.openWhatsNew())).catch(
+      (error: unknown) => debug(`What's New did not open (${failureSummary(error)}).`),
+    );
+    shown(closed);
+  };
+  let whatsNewAnswer: Promise<boolean> = Promise.resolve(false);
+  const openReminderPrompt = () => {
+    void whatsNewAnswer.then(async (scheduled) => {
+      if (scheduled) await await whatsNewClosed;
+      deps.openReminderPrompt();
+    });
+  };
+  const reminder = unobserved('reminder set-up', runReminderCheck({ ...deps, openReminderPrompt }));
+  const whatsNew = unobserved("What's New", runWhatsNewCheck({ ...deps, openWhatsNew }));
+  whatsNewAnswer = whatsNew;
   return { reminder, whatsNew };
 }

@@ -1,4 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { takeNotificationFocus } from './notificationFocus';
 
 import { CardDivider, SelectionRow, SettingsCard } from '../ui/SettingsSection';
 import { useObservable } from '../lib/useObservable';
@@ -16,6 +26,7 @@ import {
 } from './notificationFlows';
 
 export const NotificationTestIds = {
+  section: 'Notification Section',
   info: 'Notification Types Button',
   typesDialog: 'Notification Types Dialog',
   typesClose: 'Notification Types Close Button',
@@ -34,6 +45,24 @@ export function NotificationSection({ settings, flows }: NotificationSectionProp
   const reminderTime = useObservable(settings.reminderNotificationTime);
   const memoriesEnabled = useObservable(settings.memoriesNotificationEnabled);
   const memoriesTime = useObservable(settings.memoriesNotificationTime);
+  const section = useRef<View>(null);
+
+  // Reached through the reminder prompt's "Sure": the section scrolls into view and takes the
+  // focus once it is drawn (asked in the frame, so a remount in strict mode does not lose it).
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!takeNotificationFocus() || section.current == null) return;
+      if (Platform.OS === 'web') {
+        const node = section.current as unknown as HTMLElement;
+        node.scrollIntoView?.({ block: 'start' });
+        node.focus?.({ preventScroll: true });
+        return;
+      }
+      const tag = findNodeHandle(section.current);
+      if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const kindRows = (kind: NotificationKindName, enabled: boolean, time: string | null) => (
     <>
@@ -63,7 +92,14 @@ export function NotificationSection({ settings, flows }: NotificationSectionProp
   );
 
   return (
-    <View style={styles.section}>
+    <View
+      ref={section}
+      testID={NotificationTestIds.section}
+      style={styles.section}
+      role="region"
+      aria-label="Notification"
+      tabIndex={-1}
+    >
       <View style={styles.heading}>
         <AppText variant="sectionHeading" accessibilityRole="header">
           Notification

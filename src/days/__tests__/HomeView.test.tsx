@@ -106,7 +106,9 @@ function setUp(options: {
     appVersion: async () => '1.4.0',
     endOfFrame: (callback) => frames.push(callback),
     openReminderPrompt: () => opened.push('reminder prompt'),
-    openWhatsNew: () => opened.push("What's New"),
+    openWhatsNew: () => {
+      opened.push("What's New");
+    },
   };
   const chosen: CalendarDialogProps[] = [];
   const renderCalendar = (props: CalendarDialogProps) => {
@@ -334,6 +336,7 @@ describe('HomeView dependency resolution', () => {
     // Each check registered its one callback, once.
     expect(home.frames).toHaveLength(2);
     act(() => home.frames.forEach((callback) => callback()));
+    await settle();
     expect(home.opened.sort()).toEqual(["What's New", 'reminder prompt']);
     quiet.mockRestore();
   });
@@ -354,7 +357,9 @@ describe('HomeView dependency resolution', () => {
     expect(screen.getByTestId('Calendar Button')).toBeTruthy();
     expect(home.opened).toEqual([]);
     act(() => home.frames.forEach((callback) => callback()));
-    expect(home.opened).toEqual(['reminder prompt', "What's New"]);
+    await settle();
+    // What's New first; the prompt once it is closed (this one closes at once).
+    expect(home.opened).toEqual(["What's New", 'reminder prompt']);
   });
 });
 

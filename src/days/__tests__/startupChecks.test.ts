@@ -28,20 +28,27 @@ function start(
   const frame = frames();
   const opened: string[] = [];
   const logged: string[] = [];
+  let closeWhatsNew: () => void = () => undefined;
   const checks = startStartupChecks({
     preferences,
     appVersion,
     endOfFrame: frame.endOfFrame,
     openReminderPrompt: () => opened.push('reminder prompt'),
-    openWhatsNew: () => opened.push("What's New"),
+    openWhatsNew: () => {
+      opened.push("What's New");
+      return new Promise<void>((resolve) => (closeWhatsNew = resolve));
+    },
     debugLog: (line) => logged.push(line),
   });
-  return { checks, frame, opened, logged };
+  return { checks, frame, opened, logged, closeWhatsNew: () => closeWhatsNew() };
 }
+
+/** Lets the promises waiting on a step run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up checks', () => {
   test.each([
-    ['nothing stored', {}, ['reminder prompt', "What's New"]],
+    ['nothing stored', {}, ["What's New", 'reminder prompt']],
     ['the reminder prompt was set up', { notificationSetUp: true }, ["What's New"]],
     [
       '"notificationSetUp" false still counts as set up',
@@ -57,25 +64,31 @@ describe('start-up checks', () => {
     [
       "What's New seen only for an earlier version",
       { 'whatsNewDialogSeen1.3.2': true },
-      ['reminder prompt', "What's New"],
+      ["What's New", 'reminder prompt'],
     ],
     ['both done', { notificationSetUp: true, 'whatsNewDialogSeen1.4.0': true }, []],
   ])('%s', async (_, stored, expected) => {
     const store = new FakePreferenceStore(stored);
-    const { checks, frame, opened } = start(store.provider);
+    const { checks, frame, opened, closeWhatsNew } = start(store.provider);
     await Promise.all([checks.reminder, checks.whatsNew]);
     // Nothing opens before the frame has been drawn.
     expect(opened).toEqual([]);
     expect(frame.pending).toBe(expected.length);
     frame.draw();
-    expect(opened).toEqual(expected);
+    await settle();
+    // What's New first; the prompt only once it is closed, never drawn over it.
+    const shown: string[] = expected;
+    expect(opened).toEqual(shown.includes("What's New") ? ["What's New"] : shown);
+    closeWhatsNew();
+    await settle();
+    expect(opened).toEqual(shown);
     // The checks only read: the flags are stored by the prompt and the screen themselves.
     expect(store.persisted('notificationSetUp')).toBe(
       'notificationSetUp' in stored ? stored.notificationSetUp : null,
     );
   });
 
-  test('each check schedules its screen as soon as it has its answer, in either order', async () => {
+  test("the prompt waits for the What's New answer, and opens once it says no screen", async () => {
     const store = new FakePreferenceStore();
     let giveVersion!: (version: string) => void;
     const { checks, frame, opened } = start(
@@ -84,11 +97,31 @@ describe('start-up checks', () => {
     );
     expect(await checks.reminder).toBe(true);
     frame.draw();
-    expect(opened).toEqual(['reminder prompt']);
+    await settle();
+    expect(opened).toEqual([]);
+    await store.provider().then((s) => s.setBool('whatsNewDialogSeen2.0.0', true));
     giveVersion('2.0.0');
-    expect(await checks.whatsNew).toBe(true);
+    expect(await checks.whatsNew).toBe(false);
+    await settle();
+    expect(opened).toEqual(['reminder prompt']);
+  });
+
+  test("What's New that had nothing to show lets the prompt open at once", async () => {
+    const store = new FakePreferenceStore();
+    const frame = frames();
+    const opened: string[] = [];
+    const checks = startStartupChecks({
+      preferences: store.provider,
+      appVersion: async () => '1.4.0',
+      endOfFrame: frame.endOfFrame,
+      openReminderPrompt: () => opened.push('reminder prompt'),
+      // No notes for this version: nothing is pushed, the answer comes at once.
+      openWhatsNew: () => Promise.resolve(),
+    });
+    await Promise.all([checks.reminder, checks.whatsNew]);
     frame.draw();
-    expect(opened).toEqual(['reminder prompt', "What's New"]);
+    await settle();
+    expect(opened).toEqual(['reminder prompt']);
   });
 
   test('an unreadable store shows nothing and logs the kind of failure only', async () => {
@@ -111,6 +144,7 @@ describe('start-up checks', () => {
     );
     await Promise.all([checks.reminder, checks.whatsNew]);
     frame.draw();
+    await settle();
     expect(opened).toEqual(['reminder prompt']);
     expect(logged).toEqual(["The What's New check did not run (TypeError)."]);
   });

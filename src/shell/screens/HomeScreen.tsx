@@ -29,6 +29,8 @@ import { afterNextFrame, type StartupCheckDeps } from '../../days/startupChecks'
 import { log } from '../../lib/log';
 import type { OfflineDiary } from '../../sync/offlineDiary';
 import { SyncModel } from '../../sync/syncModel';
+import { requestNotificationFocus } from '../../notifications/notificationFocus';
+import { Observable } from '../../lib/observable';
 
 const openSettings = () => router.push(ROUTES.settings);
 const openSearch = () => router.push(ROUTES.search);
@@ -42,6 +44,7 @@ function openReminderPrompt(): void {
         onLater={() => close()}
         onAccept={() => {
           close();
+          requestNotificationFocus();
           openSettings();
         }}
       />
@@ -70,24 +73,44 @@ function waitingChangesOf(diary: OfflineDiary | null): WaitingChanges | null {
   };
 }
 
+function follow(focus: Observable<boolean>, focused: boolean): void {
+  focus.value = focused;
+}
+
+/** Resolves once the home screen has been left and is in focus again. */
+function backOnHome(focus: Observable<boolean>): Promise<void> {
+  return new Promise((resolve) => {
+    let left = !focus.value;
+    const stop = focus.subscribe((focused) => {
+      if (!focused) left = true;
+      else if (left) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
 /**
  * What's New opens only when this version has notes to show: a version without a notes
- * document (or with an empty one) shows nothing and stays unseen.
+ * document (or with an empty one) shows nothing and stays unseen. Answers once What's New is
+ * closed (the home screen is in focus again), at once when nothing was shown.
  */
-function whatsNewOpener(account: AppAccountModel): () => void {
-  return () => {
+function whatsNewOpener(account: AppAccountModel, homeFocus: Observable<boolean>) {
+  return (): Promise<void> =>
     account.repository.value.whatsNewNotes().then(
       (notes) => {
         const showable = showableNotes(notes);
         if (showable.length === 0) return;
         handOverNotes(showable);
+        const closed = backOnHome(homeFocus);
         router.push(WHATS_NEW_ROUTE);
+        return closed;
       },
       (error: unknown) => {
         log.debug('No release notes to show', error);
       },
     );
-  };
 }
 
 /**
@@ -114,17 +137,20 @@ function SignedInHome({ user }: { user: SessionUser }) {
         onSignedOut: showSignInAfterSignOut,
       }),
   );
+  const focused = useIsFocused();
+  // Whether home is in focus, for the start-up checks that wait for What's New to close.
+  const [homeFocus] = useState(() => new Observable(focused));
+  useEffect(() => follow(homeFocus, focused), [homeFocus, focused]);
   const [startupChecks] = useState<StartupCheckDeps>(() => ({
     preferences: getPreferenceStore,
     appVersion,
     endOfFrame: afterNextFrame,
     openReminderPrompt,
-    openWhatsNew: whatsNewOpener(account),
+    openWhatsNew: whatsNewOpener(account, homeFocus),
   }));
   // The sender's notifications, shown while the app is open.
   const authService = account.authService.value;
   useEffect(() => listenForPushMessages(() => authService.idToken()), [authService, user.uid]);
-  const focused = useIsFocused();
   return (
     <DayServicesProvider services={dayServices}>
       <HomeView<SessionUser>
