@@ -30,6 +30,7 @@ export function SyncNote({ cardDate }: { cardDate: Date }) {
 function DiarySyncNote({ diary, day }: { diary: OfflineDiary; day: string }) {
   const { colors } = useTheme();
   useObservable(diary.queue.revision);
+  const online = useObservable(diary.online);
   const state = diary.queue.stateOf(day);
   const held = diary.queue.heldChanges.find((item) => item.change.day === day) ?? null;
   if (state == null) return null;
@@ -37,7 +38,7 @@ function DiarySyncNote({ diary, day }: { diary: OfflineDiary; day: string }) {
   return (
     <View testID={SYNC_NOTE_TEST_ID} style={styles.row} accessibilityLiveRegion="polite">
       <AppText variant="label" color={colors.mutedText}>
-        {state === 'sending' ? SYNCING_TEXT : SAVED_ON_DEVICE_TEXT}
+        {state === 'sending' && online ? SYNCING_TEXT : SAVED_ON_DEVICE_TEXT}
       </AppText>
     </View>
   );

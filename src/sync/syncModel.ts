@@ -49,13 +49,21 @@ export class SyncModel {
       if (online) wake();
     });
     diary.setDeviceOffline(!(this.deps.isDeviceOnline?.() ?? true));
-    const timer = setInterval(
-      () => this.refreshAround(diary, false),
-      this.deps.refreshEveryMs ?? REFRESH_EVERY_MS,
-    );
+    const timer = setInterval(() => {
+      // A day that could not be read tries again with the minute too.
+      this.wakes.value += 1;
+      this.refreshAround(diary, false);
+    }, this.deps.refreshEveryMs ?? REFRESH_EVERY_MS);
+    // The cloud answering again (any request got through) is a wake as well.
+    let wasOnline = diary.online.value;
+    const unsubscribeOnline = diary.online.subscribe((online) => {
+      if (online && !wasOnline) this.wakes.value += 1;
+      wasOnline = online;
+    });
     this.stop = () => {
       unsubscribeLifecycle();
       unsubscribeConnectivity();
+      unsubscribeOnline();
       clearInterval(timer);
     };
     diary.flush().catch((error: unknown) => log.debug('The waiting changes were not sent', error));
