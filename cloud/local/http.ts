@@ -69,74 +69,44 @@ export function declaredLength(req: IncomingMessage): number | null {
  * declares more): nothing past the limit is kept in memory. A client that goes quiet for
  * `idleMs` or goes away ends the read with `RequestAborted`.
  */
-export function readBody(
+export async function readBody(
   req: IncomingMessage,
   limit: number,
   idleMs: number = BODY_IDLE_MS,
   shape?: JsonShape,
 ): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  try {
+    const size = await receiveBody(
+      req,
+      limit,
+      (chunk) => {
+        chunks.push(chunk);
+        return shape ? checkShape(shape, chunk) : undefined;
+      },
+      idleMs,
+    );
+    return Buffer.concat(chunks, size);
+  } catch (error) {
+    chunks.length = 0;
+    throw error;
+  }
+}
+
+/**
+ * Feeds `chunk` to `shape` a slice per turn of the event loop (a chunk of many short values
+ * takes a while to check, and other clients go on meanwhile); rejects at the first problem.
+ */
+function checkShape(shape: JsonShape, chunk: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
-    const declared = declaredLength(req);
-    if (declared !== null && declared > limit) {
-      reject(new BodyTooLargeError(limit));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    let idle: ReturnType<typeof setTimeout> | null = null;
-    const finish = (outcome: Error | Buffer) => {
-      if (settled) return;
-      settled = true;
-      if (idle) clearTimeout(idle);
-      req.off('data', onData);
-      if (outcome instanceof Error) reject(outcome);
-      else resolve(outcome);
-    };
-    const arm = () => {
-      if (idle) clearTimeout(idle);
-      idle = setTimeout(() => {
-        finish(new RequestAborted());
-        req.destroy();
-      }, idleMs);
-    };
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        chunks.length = 0;
-        finish(new BodyTooLargeError(limit));
-        return;
-      }
-      chunks.push(chunk);
-      arm();
-      // One chunk per turn of the event loop, its shape checked a slice per turn: a large
-      // body does not hold up other clients (the socket would otherwise hand over many chunks
-      // in one go, and a chunk of many short values takes a while to check).
-      req.pause();
-      check(chunk, 0);
-    };
-    const check = (chunk: Buffer, from: number) => {
+    const step = (from: number) => {
       const to = Math.min(chunk.length, from + SHAPE_SLICE);
-      const problem = shape?.feed(chunk.subarray(from, to)) ?? null;
-      if (problem) {
-        chunks.length = 0;
-        finish(new JsonShapeError(`Invalid JSON payload received. ${problem}`));
-        return;
-      }
-      setImmediate(() => {
-        if (settled) return;
-        if (shape && to < chunk.length) check(chunk, to);
-        else req.resume();
-      });
+      const problem = shape.feed(chunk.subarray(from, to));
+      if (problem) reject(new JsonShapeError(`Invalid JSON payload received. ${problem}`));
+      else if (to < chunk.length) setImmediate(() => step(to));
+      else resolve();
     };
-    arm();
-    req.on('data', onData);
-    req.on('end', () => finish(Buffer.concat(chunks, size)));
-    // A reset or an early close is the client going away, not a fault of ours.
-    req.on('error', () => finish(new RequestAborted()));
-    req.on('close', () => {
-      if (!req.complete) finish(new RequestAborted());
-    });
+    step(0);
   });
 }
 
