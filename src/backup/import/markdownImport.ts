@@ -1,0 +1,360 @@
+// Markdown or plain-text diaries: files named or foldered by date ("2021-07-04.md",
+// "2021/07/04.md", "2021/07-04.txt"), files of one year ("2021.md") with "## July 4" headings,
+// or any text file with dated headings ("# 2021-07-04", "## July 4, 2021"). Images the text
+// links relatively come along as photos; a link that leaves the zip, or an absolute one, is
+// never followed. docs/import-formats.md says what maps to what.
+import { UNREADABLE_ENTRY_TEXT } from '../exportSheet';
+import { MAX_ENTRIES } from '../restoreLimits';
+import { ImportFileError, isImageFile, isTextFile, type ImportArchive } from './importArchive';
+import {
+  dayText,
+  isCalendarDay,
+  joinDays,
+  localDay,
+  normalText,
+  type ImportPhoto,
+  type ImportProblem,
+  type ImportSource,
+  type SourceEntry,
+} from './importSource';
+import { imageKind, photoNameFrom } from './photoKind';
+
+const MONTHS = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
+
+function monthNumber(word: string): number | null {
+  const w = word.toLowerCase().replace(/\.$/, '');
+  if (w.length < 3) return null;
+  const index = MONTHS.findIndex(
+    (m) => m === w || (w.length >= 3 && m.startsWith(w) && (w.length === 3 || w === 'sept')),
+  );
+  return index < 0 ? null : index + 1;
+}
+
+const WEEKDAY =
+  '(?:(?:mon|tue|tues|wed|thu|thur|thurs|fri|sat|sun)(?:day|nesday|sday|urday)?\\.?,?\\s+)?';
+const ORDINAL = '(?:st|nd|rd|th)?';
+const ISO = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const MONTH_FIRST = new RegExp(
+  `^${WEEKDAY}([a-z]+\\.?)\\s+(\\d{1,2})${ORDINAL}(?:,?\\s+(\\d{4}))?$`,
+  'i',
+);
+const DAY_FIRST = new RegExp(
+  `^${WEEKDAY}(\\d{1,2})${ORDINAL}\\s+([a-z]+\\.?)(?:,?\\s+(\\d{4}))?$`,
+  'i',
+);
+
+/** A heading's date: year, month, day (year null when the heading names none). */
+export function headingDate(
+  heading: string,
+): { year: number | null; month: number; day: number } | null {
+  const text = heading.trim();
+  const iso = ISO.exec(text);
+  if (iso) return { year: Number(iso[1]), month: Number(iso[2]), day: Number(iso[3]) };
+  const first = MONTH_FIRST.exec(text);
+  if (first) {
+    const month = monthNumber(first[1]);
+    if (month !== null)
+      return { year: first[3] ? Number(first[3]) : null, month, day: Number(first[2]) };
+  }
+  const dayFirst = DAY_FIRST.exec(text);
+  if (dayFirst) {
+    const month = monthNumber(dayFirst[2]);
+    if (month !== null)
+      return { year: dayFirst[3] ? Number(dayFirst[3]) : null, month, day: Number(dayFirst[1]) };
+  }
+  return null;
+}
+
+/** The date a file's path names, or its year alone ("2021.md"), or null. */
+export function pathDate(path: string): { year: number; month?: number; day?: number } | null {
+  const parts = path.replace(/\.[A-Za-z]+$/, '').split('/');
+  const name = parts[parts.length - 1];
+  const parent = parts[parts.length - 2];
+  const grand = parts[parts.length - 3];
+  const iso = /^(\d{4})-(\d\d)-(\d\d)(?![\d])/.exec(name);
+  if (iso) return { year: Number(iso[1]), month: Number(iso[2]), day: Number(iso[3]) };
+  if (parent !== undefined && /^\d{4}$/.test(parent)) {
+    const monthDay = /^(\d\d)-(\d\d)(?![\d])/.exec(name);
+    if (monthDay)
+      return { year: Number(parent), month: Number(monthDay[1]), day: Number(monthDay[2]) };
+  }
+  if (
+    grand !== undefined &&
+    /^\d{4}$/.test(grand) &&
+    parent !== undefined &&
+    /^\d\d$/.test(parent)
+  ) {
+    const day = /^(\d\d)(?![\d])/.exec(name);
+    if (day) return { year: Number(grand), month: Number(parent), day: Number(day[1]) };
+  }
+  if (/^\d{4}$/.test(name)) return { year: Number(name) };
+  return null;
+}
+
+/**
+ * The file a relative link points at inside the zip, from the folder of the file that links
+ * it; null for a link that is absolute or climbs out of the zip.
+ */
+export function resolveLink(from: string, link: string): string | null {
+  let target = link;
+  try {
+    target = decodeURIComponent(link);
+  } catch {
+    target = link;
+  }
+  target = target.replace(/\\/g, '/');
+  if (target.startsWith('/') || /^[A-Za-z]:/.test(target)) return null;
+  const parts = from.split('/').slice(0, -1);
+  for (const part of target.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (parts.length === 0) return null;
+      parts.pop();
+    } else parts.push(part);
+  }
+  return parts.join('/');
+}
+
+/** An image link: ![alt](target "title") or ![alt](<target with spaces>). */
+const IMAGE_LINK =
+  /!\[[^\]\n]*\]\(\s*(?:<([^>\n]*)>|([^)\s]+))(?:\s+(?:"[^"\n]*"|'[^'\n]*'))?\s*\)/g;
+const HAS_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]+:/; // one letter is a drive (C:)
+
+interface Section {
+  year: number;
+  month: number;
+  day: number;
+  text: string;
+  where: string;
+}
+
+const ATX = /^ {0,3}(#{1,6})(?:[ \t]+(.*?))?(?:[ \t]+#+)?[ \t]*$/;
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * The dated sections of a text: each dated heading starts one, which runs to the next dated
+ * heading (other headings are part of its text). A heading that is a year alone ("# 2021")
+ * gives the year to headings that name none ("## July 4"), as does a file named by its year.
+ */
+function sections(
+  path: string,
+  text: string,
+  fileYear: number | null,
+  problems: ImportProblem[],
+): Section[] {
+  const lines = text.split('\n');
+  const found: Section[] = [];
+  let year = fileYear;
+  let current: { section: Section | null; start: number } | null = null;
+  let before = '';
+  let fence: string | null = null;
+  const close = (end: number) => {
+    const body = lines.slice(current?.start ?? 0, end).join('\n');
+    if (current?.section) current.section.text = body;
+    else if (current === null) before = body;
+  };
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const fenced = FENCE.exec(line);
+    if (fence !== null) {
+      if (fenced && fenced[1][0] === fence[0] && fenced[1].length >= fence.length) fence = null;
+      continue;
+    }
+    if (fenced) {
+      fence = fenced[1];
+      continue;
+    }
+    const heading = ATX.exec(line);
+    if (!heading) continue;
+    const title = (heading[2] ?? '').trim();
+    if (/^\d{4}$/.test(title)) {
+      close(i);
+      year = Number(title);
+      current = { section: null, start: i + 1 };
+      continue;
+    }
+    const date = headingDate(title);
+    if (date === null) continue;
+    const y = date.year ?? year;
+    if (y === null) continue;
+    close(i);
+    const where = `${path}: “${title}”`;
+    if (!isCalendarDay(y, date.month, date.day)) {
+      problems.push({
+        where,
+        reason: `It names no real day${date.year === null ? ` in ${y}` : ''}, so its text is not brought in.`,
+      });
+      current = { section: null, start: i + 1 };
+      continue;
+    }
+    const section: Section = { year: y, month: date.month, day: date.day, text: '', where };
+    found.push(section);
+    current = { section, start: i + 1 };
+  }
+  close(lines.length);
+  if (found.length > 0 && before.split('\n').some((l) => l.trim() !== '' && !ATX.test(l))) {
+    problems.push({
+      where: path,
+      reason: 'The text before its first dated heading is not brought in.',
+    });
+  }
+  return found;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Reads Markdown or plain-text files. A file with no date in its name and no dated heading, a
+ * file that is not UTF-8 text, a heading that names no real day, an image the zip lacks: each
+ * is listed with the reason, and the rest comes in. A file with nothing dated at all is refused.
+ */
+export async function readMarkdown(archive: ImportArchive): Promise<ImportSource> {
+  const problems: ImportProblem[] = [];
+  const entries: SourceEntry[] = [];
+  // A single file picked on its own is read as text whatever its name ends in.
+  const single = archive.names.length === 1 && archive.names[0] === archive.fileName;
+  const textFiles = archive.names.filter(
+    (n) => (single && !isImageFile(n)) || (isTextFile(n) && !/\.json$/i.test(n)),
+  );
+  const used = new Map<string, ImportPhoto>();
+  let order = 0;
+  let unreadable = 0;
+  for (const [f, path] of [...textFiles].sort().entries()) {
+    await archive.step(f / Math.max(1, textFiles.length));
+    let text: string;
+    try {
+      text = normalText(decoder.decode(await archive.read(path)));
+    } catch (error) {
+      if (error instanceof ImportFileError) throw error;
+      problems.push({ where: path, reason: 'It is not UTF-8 text, so it was not read.' });
+      continue;
+    }
+    const named = pathDate(path);
+    let found: Section[];
+    if (named?.month !== undefined && named.day !== undefined) {
+      if (!isCalendarDay(named.year, named.month, named.day)) {
+        problems.push({ where: path, reason: 'Its name is no real day, so it was not read.' });
+        continue;
+      }
+      // A first heading that names the same day is the file's title, not its text.
+      const lines = text.split('\n');
+      const first = lines.findIndex((l) => l.trim() !== '');
+      const heading = first >= 0 ? ATX.exec(lines[first]) : null;
+      const date = heading ? headingDate(heading[2] ?? '') : null;
+      if (
+        date &&
+        date.month === named.month &&
+        date.day === named.day &&
+        (date.year ?? named.year) === named.year
+      ) {
+        lines.splice(first, 1);
+      }
+      found = [
+        {
+          year: named.year,
+          month: named.month,
+          day: named.day,
+          text: lines.join('\n'),
+          where: path,
+        },
+      ];
+    } else {
+      found = sections(path, text, named?.year ?? null, problems);
+      if (found.length === 0) {
+        problems.push({
+          where: path,
+          reason: 'It has no date in its name and no dated headings, so it was not read.',
+        });
+        continue;
+      }
+    }
+    if (entries.length + found.length > MAX_ENTRIES) {
+      throw new ImportFileError(
+        `This file holds more than ${MAX_ENTRIES.toLocaleString('en-US')} entries, more than an import takes; nothing was imported.`,
+      );
+    }
+    for (const section of found) {
+      const day = dayText(localDay(section.year, section.month, section.day));
+      const photos: ImportPhoto[] = [];
+      const links = [...section.text.matchAll(IMAGE_LINK)];
+      let body = section.text;
+      for (const link of links) {
+        const target = (link[1] ?? link[2] ?? '').trim();
+        if (HAS_SCHEME.test(target)) continue; // a web image stays a link in the text
+        body = body.replace(link[0], '');
+        const resolved = resolveLink(path, target);
+        if (resolved === null) {
+          problems.push({
+            where: `${day} (${path})`,
+            reason: `The photo ${target} lies outside the file, so it is not brought in.`,
+          });
+          continue;
+        }
+        if (!archive.has(resolved)) {
+          problems.push({
+            where: `${day} (${path})`,
+            reason: `The photo ${target} is not in the file.`,
+          });
+          continue;
+        }
+        let photo = used.get(resolved);
+        if (photo === undefined) {
+          const bytes = await archive.read(resolved);
+          if (imageKind(bytes) === null) {
+            problems.push({
+              where: `${day} (${path})`,
+              reason: `${target} holds no image Quillory can read.`,
+            });
+            continue;
+          }
+          photo = { name: photoNameFrom(resolved), path: resolved, bytes };
+          used.set(resolved, photo);
+        }
+        photos.push(photo);
+      }
+      const cleaned = body
+        .replace(/[ \t]+$/gm, '')
+        .replace(/\n{3,}/g, '\n\n')
+        .replace(/^\n+|\n+$/g, '');
+      if (cleaned === UNREADABLE_ENTRY_TEXT && photos.length === 0) {
+        unreadable += 1;
+        continue;
+      }
+      entries.push({
+        year: section.year,
+        month: section.month,
+        day: section.day,
+        order: order++,
+        text: cleaned === UNREADABLE_ENTRY_TEXT ? '' : cleaned,
+        photos,
+      });
+    }
+  }
+  if (unreadable > 0) {
+    problems.push({
+      where: unreadable === 1 ? 'One entry' : `${unreadable} entries`,
+      reason: `${unreadable === 1 ? 'It' : 'They'} could not be read when exported, so ${unreadable === 1 ? 'it is' : 'they are'} not brought in.`,
+    });
+  }
+  if (entries.length === 0 && problems.every((p) => p.reason.endsWith('was not read.'))) {
+    throw new ImportFileError(
+      textFiles.length === 0
+        ? 'This file holds no Markdown or text files; nothing was imported.'
+        : 'No entry was found: name the files by date (2021-07-04.md) or give each entry a dated heading (## July 4, 2021). Nothing was imported.',
+    );
+  }
+  return { format: 'markdown', days: joinDays(entries), problems, sourceEntries: entries.length };
+}
