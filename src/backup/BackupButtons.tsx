@@ -7,14 +7,16 @@ import { useTheme } from '../ui/ThemeProvider';
 
 export const BACK_UP_BUTTON_TEST_ID = 'Back Up Everything Button';
 export const RESTORE_BUTTON_TEST_ID = 'Restore from Backup Button';
+export const EXPORT_MARKDOWN_BUTTON_TEST_ID = 'Export as Markdown Button';
 
 export interface BackupButtonsProps {
   onBackUp: () => Promise<void>;
   onRestore: () => Promise<void>;
+  onExportMarkdown: () => Promise<void>;
 }
 
-/** "Back Up Everything" and "Restore from Backup", one at a time. */
-export function BackupButtons({ onBackUp, onRestore }: BackupButtonsProps) {
+/** "Export as Markdown", "Back Up Everything" and "Restore from Backup", one at a time. */
+export function BackupButtons({ onBackUp, onRestore, onExportMarkdown }: BackupButtonsProps) {
   const { colors } = useTheme();
   const busy = useRef(false);
   const once = (run: () => Promise<void>) => () => {
@@ -26,6 +28,12 @@ export function BackupButtons({ onBackUp, onRestore }: BackupButtonsProps) {
   };
   return (
     <View style={styles.column}>
+      <ActionButton
+        label="Export as Markdown"
+        testID={EXPORT_MARKDOWN_BUTTON_TEST_ID}
+        accessibilityHint="Makes a zip of Markdown files, one per year, with the photos, and offers it to save or share"
+        onPress={once(onExportMarkdown)}
+      />
       <ActionButton
         label="Back Up Everything"
         testID={BACK_UP_BUTTON_TEST_ID}

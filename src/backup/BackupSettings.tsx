@@ -10,6 +10,7 @@ import { showNotice } from '../ui/NoticeDialog';
 import { BackupButtons } from './BackupButtons';
 import { backUpEverything, restoreFromBackup, type BackupUi } from './backupFlows';
 import { showFractionProgress } from './progress';
+import { exportMarkdown } from './markdown/exportMarkdown';
 import { log } from '../lib/log';
 import { DeviceStorageNote } from './DeviceStorageNote';
 
@@ -37,6 +38,19 @@ export function BackupSettings({
       {
         backupEntries: () => repository.backupEntries(),
         photoSize: (url) => repository.photoSize(url),
+        downloadPhoto: (url) => repository.downloadPhoto(url),
+        decryptMany: (stored) => cipher.decryptMany(stored, uid),
+      },
+      ui,
+    );
+  };
+
+  const exportAsMarkdown = () => {
+    const repository = account.repository.value;
+    const cipher = newEntryCipher();
+    return exportMarkdown(
+      {
+        backupEntries: () => repository.backupEntries(),
         downloadPhoto: (url) => repository.downloadPhoto(url),
         decryptMany: (stored) => cipher.decryptMany(stored, uid),
       },
@@ -76,7 +90,7 @@ export function BackupSettings({
 
   return (
     <>
-      <BackupButtons onBackUp={backUp} onRestore={restore} />
+      <BackupButtons onBackUp={backUp} onRestore={restore} onExportMarkdown={exportAsMarkdown} />
       <DeviceStorageNote />
     </>
   );
