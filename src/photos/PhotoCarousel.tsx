@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DiaryViewModel } from '../models/diaryViewModel';
@@ -14,8 +14,12 @@ import { PageIndicator } from './PageIndicator';
 import { PhotoImage } from './PhotoImage';
 import { PhotoPages } from './PhotoPages';
 import { uploadPhotosWithDialog } from './PhotoUploadDialog';
-import { openPhotoViewer } from './PhotoViewer';
+import { useArrowKeys } from './arrowKeys';
+import { PageArrows } from './PageArrows';
+import { measureInWindow } from './photoFlight';
+import { openPhotoViewer, type PhotoOrigin } from './PhotoViewer';
 import { usePhotoDrop } from './photoDrop';
+import { usePointerReveal } from './pointerReveal';
 import type { PhotoRepository } from './photoRepository';
 import { usePhotoServices } from './photoServices';
 import { log } from '../lib/log';
@@ -80,6 +84,10 @@ export function PhotoCarousel({
   const index = useObservable(viewModel.photoIndexes(cardDate)).get(year) ?? 0;
   const busy = useRef(false);
   const [tile] = useState(() => new Animated.Value(editing ? 1 : 0));
+  const strip = useRef<View>(null);
+  const pageButtons = useRef(new Map<number, View>());
+  // While the viewer holds the photo, the card's place for it stays empty.
+  const [inViewer, setInViewer] = useState(false);
 
   useEffect(() => {
     const animation = Animated.timing(tile, {
@@ -137,6 +145,20 @@ export function PhotoCarousel({
   };
 
   const setIndex = (next: number) => viewModel.setPhotoIndex(cardDate, next);
+  const pageCount = editing ? photos.length + 1 : photos.length;
+  const shown = Math.max(0, Math.min(index, pageCount - 1));
+
+  const origin: PhotoOrigin = {
+    measure: () => measureInWindow(strip.current),
+    setInViewer,
+    // The photo the card shows now, which may not be the one that opened the viewer.
+    focusTarget: () =>
+      pageButtons.current.get(viewModel.photoIndexes(cardDate).value.get(year) ?? 0) ?? null,
+  };
+  const registerPage = (i: number) => (node: View | null) => {
+    if (node == null) pageButtons.current.delete(i);
+    else pageButtons.current.set(i, node);
+  };
 
   if (photos.length === 0) {
     if (!editing) return null;
@@ -147,14 +169,17 @@ export function PhotoCarousel({
     );
   }
 
-  const pageCount = editing ? photos.length + 1 : photos.length;
-  const shown = Math.min(index, pageCount - 1);
   const renderPage = (i: number) => {
-    if (i === photos.length) return <AddPhotoTile onPress={() => void addPhotos()} />;
+    // Only the page shown is in the keyboard's order; the arrows, the marks and the arrow keys
+    // reach the others.
+    const focusable = i === shown;
+    if (i === photos.length)
+      return <AddPhotoTile onPress={() => void addPhotos()} focusable={focusable} />;
     const label = `Photo ${i + 1} of ${photos.length}`;
     if (editing) {
       return (
         <Pressable
+          tabIndex={focusable ? 0 : -1}
           testID={DELETE_PHOTO_TEST_ID}
           onPress={() => void deletePhoto(photos[i])}
           accessibilityRole="button"
@@ -176,7 +201,9 @@ export function PhotoCarousel({
     }
     return (
       <Pressable
-        onPress={() => openPhotoViewer({ photos, viewModel, cardDate })}
+        ref={registerPage(i)}
+        tabIndex={focusable ? 0 : -1}
+        onPress={() => openPhotoViewer({ photos, viewModel, cardDate, origin })}
         accessibilityRole="button"
         accessibilityLabel={`${label}, open full screen`}
         style={styles.fill}
@@ -188,7 +215,14 @@ export function PhotoCarousel({
 
   return (
     <View style={{ marginTop: editing || hasText ? 16 : 8 }}>
-      <View style={styles.rounded}>
+      <PagedStrip
+        strip={strip}
+        pageCount={pageCount}
+        shown={shown}
+        onIndexChange={setIndex}
+        addGlyph={editing}
+        away={inViewer}
+      >
         <PhotoPages
           testID={PHOTO_CAROUSEL_TEST_ID}
           count={pageCount}
@@ -198,18 +232,66 @@ export function PhotoCarousel({
           accessibilityLabel={`Photos of ${year}`}
           renderPage={renderPage}
         />
+      </PagedStrip>
+    </View>
+  );
+}
+
+interface PagedStripProps {
+  strip: RefObject<View | null>;
+  pageCount: number;
+  shown: number;
+  onIndexChange: (index: number) => void;
+  addGlyph: boolean;
+  /** The photo is in the viewer: its place here stays empty. */
+  away: boolean;
+  children: ReactNode;
+}
+
+/**
+ * The pages in their rounded box with the previous and next buttons over them (shown on hover
+ * and keyboard focus), the page marks under it; the arrow keys page from any of them.
+ */
+function PagedStrip({
+  strip,
+  pageCount,
+  shown,
+  onIndexChange,
+  addGlyph,
+  away,
+  children,
+}: PagedStripProps) {
+  const around = useRef<View>(null);
+  const revealed = usePointerReveal(strip);
+  const step = (by: -1 | 1) => {
+    const next = Math.max(0, Math.min(pageCount - 1, shown + by));
+    if (next !== shown) onIndexChange(next);
+  };
+  // From the buttons and marks too, and never to the day pager around.
+  useArrowKeys(around, step);
+  return (
+    <View ref={around}>
+      <View ref={strip} style={styles.rounded}>
+        <View style={away ? styles.away : null}>{children}</View>
+        <PageArrows index={shown} count={pageCount} onStep={step} revealed={revealed} />
       </View>
       {pageCount > 1 ? (
-        <PageIndicator current={shown} count={pageCount} addGlyph={editing} />
+        <PageIndicator
+          current={shown}
+          count={pageCount}
+          addGlyph={addGlyph}
+          onSelect={onIndexChange}
+        />
       ) : null}
     </View>
   );
 }
 
-function AddPhotoTile({ onPress }: { onPress: () => void }) {
+function AddPhotoTile({ onPress, focusable = true }: { onPress: () => void; focusable?: boolean }) {
   const { colors } = useTheme();
   return (
     <Pressable
+      tabIndex={focusable ? 0 : -1}
       testID={ADD_PHOTO_TEST_ID}
       onPress={onPress}
       accessibilityRole="button"
@@ -226,6 +308,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   darken: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   rounded: { borderRadius: radii.card, overflow: 'hidden' },
+  away: { opacity: 0 },
   onlyTile: { marginTop: 8 },
   tile: {
     width: '100%',

@@ -9,6 +9,7 @@ import { DEVICE_PHOTO } from '../sync/offlineDiary';
 import { SyncModel } from '../sync/syncModel';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
+import { notePhotoAspect } from './photoFlight';
 
 export const PHOTO_FAILED_TEST_ID = 'Photo Failed';
 
@@ -67,6 +68,7 @@ export function PhotoImage({
           blurRadius={blurred ? 12 : 0}
           accessible
           accessibilityLabel={accessibilityLabel}
+          onLoad={(event) => notePhotoAspect(url, event.source.width, event.source.height)}
           onError={() => setFailedUrl(url)}
         />
       )}

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { prefersReducedMotion } from '../ui/reducedMotion';
 import { useArrowKeys } from './arrowKeys';
 import { useMouseDragPaging } from './mouseDrag';
 
@@ -60,7 +61,7 @@ export function PhotoPages({
     if (shown.current === target && laidOut.current) return;
     // A settle still waiting from an earlier scroll would undo this one.
     if (settle.current) clearTimeout(settle.current);
-    scroll.current?.scrollTo({ x: target * width, animated: laidOut.current });
+    scroll.current?.scrollTo({ x: target * width, animated: laidOut.current && !prefersReducedMotion() });
     shown.current = target;
     laidOut.current = true;
   }, [target, width]);
@@ -115,7 +116,7 @@ export function PhotoPages({
     const next = Math.max(0, Math.min(count - 1, shown.current + step));
     if (next === shown.current) return;
     if (settle.current) clearTimeout(settle.current);
-    scroll.current?.scrollTo({ x: next * width, animated: true });
+    scroll.current?.scrollTo({ x: next * width, animated: !prefersReducedMotion() });
     shown.current = next;
     onIndexChange(next);
   });

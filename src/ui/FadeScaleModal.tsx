@@ -49,8 +49,9 @@ export interface DialogOptions {
   dismissible?: boolean;
   /**
    * "fade-scale": fades and grows in, fades out (the app's dialogs). "fade": fades only (the
-   * blocking progress dialog). "full-screen": fades only, fills the screen, no dimmed layer
-   * (the photo viewer draws its own background). "menu": fades in over a clear barrier, the
+   * blocking progress dialog). "full-screen": fills the screen at once, with no dimmed layer,
+   * and fades out (the photo viewer draws its own background and its own entrance). "menu":
+   * fades in over a clear barrier, the
    * content placing itself (a popup menu beside its button), Up and Down moving between its
    * items. "fade-scale" unless given.
    */
@@ -61,6 +62,17 @@ export interface DialogOptions {
   maxWidth?: number;
   /** Up and Down (and Home, End) move the focus between its controls, as in a list. */
   arrowKeys?: boolean;
+  /**
+   * Called instead of closing when the person dismisses the dialog (a barrier tap, Escape, the
+   * back key); the dialog then closes itself when it is ready (the photo viewer first carries
+   * its photo back to the card). Only for a dismissible dialog.
+   */
+  onDismiss?: () => void;
+  /**
+   * Where the focus goes when the dialog closes, instead of the control that opened it (the
+   * photo viewer hands it to the photo the card now shows); see `FocusTrap`.
+   */
+  returnFocus?: () => unknown;
 }
 
 export interface DialogHandle<T> {
@@ -81,7 +93,7 @@ interface Entry {
   readonly id: number;
   readonly render: DialogRender<unknown>;
   readonly options: Required<Pick<DialogOptions, 'dismissible' | 'presentation' | 'maxWidth'>> &
-    Pick<DialogOptions, 'accessibilityLabel' | 'arrowKeys'>;
+    Pick<DialogOptions, 'accessibilityLabel' | 'arrowKeys' | 'onDismiss' | 'returnFocus'>;
   /** Set when the dialog has been answered and is fading out. */
   readonly closing: boolean;
   readonly settle: (value: unknown) => void;
@@ -125,6 +137,8 @@ class DialogStack implements DialogApi {
         maxWidth: options.maxWidth ?? DIALOG_MAX_WIDTH,
         accessibilityLabel: options.accessibilityLabel,
         arrowKeys: options.arrowKeys,
+        onDismiss: options.onDismiss,
+        returnFocus: options.returnFocus,
       },
       closing: false,
       settle,
@@ -151,6 +165,14 @@ class DialogStack implements DialogApi {
     if (entry == null || entry.closing) return;
     entry.settle(value);
     this.replace(this.entries.map((e) => (e.id === id ? { ...e, closing: true } : e)));
+  }
+
+  /** The person dismissed a dialog: closes it, or asks it to close itself. */
+  dismiss(id: number): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry == null || entry.closing || !entry.options.dismissible) return;
+    if (entry.options.onDismiss != null) entry.options.onDismiss();
+    else this.close(id, undefined);
   }
 
   /** Takes an answered dialog off the screen. */
@@ -224,7 +246,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   useDismissKey(() => {
     const current = topOpen(stack.snapshot());
     if (current == null) return false;
-    if (current.options.dismissible) stack.close(current.id, undefined);
+    stack.dismiss(current.id);
     return true;
   }, top != null);
 
@@ -248,7 +270,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
             key={entry.id}
             entry={entry}
             isTop={entry === top}
-            onDismiss={() => stack.close(entry.id, undefined)}
+            onDismiss={() => stack.dismiss(entry.id)}
             onExited={() => stack.remove(entry.id)}
           >
             {entry.render((value) => stack.close(entry.id, value))}
@@ -283,7 +305,8 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
   const progress = useAnimatedNumber(0);
   const growth = useAnimatedNumber(0);
   const layer = useRef<View>(null);
-  const { dismissible, presentation, maxWidth, accessibilityLabel, arrowKeys } = entry.options;
+  const { dismissible, presentation, maxWidth, accessibilityLabel, arrowKeys, returnFocus } =
+    entry.options;
   const menu = presentation === 'menu';
   const { closing } = entry;
 
@@ -317,17 +340,19 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
     }).start(() => exited());
   }, [closing, progress, growth]);
 
+  const fullScreen = presentation === 'full-screen';
   // In: the content is fully visible after the first 30 % while it grows from 80 % with a
-  // decelerating curve. Out: it only fades.
+  // decelerating curve (a full-screen page is there at once). Out: it only fades.
   const opacity = closing
     ? progress
-    : progress.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 1, 1] });
+    : fullScreen
+      ? 1
+      : progress.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 1, 1] });
   const scale =
     presentation === 'fade-scale' && !closing
       ? growth.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] })
       : 1;
 
-  const fullScreen = presentation === 'full-screen';
   const side = fullScreen ? 0 : width < 400 ? 24 : 40;
   const edge = fullScreen ? 0 : 24;
   const hidden = closing || !isTop;
@@ -338,6 +363,7 @@ function DialogLayer({ entry, isTop, onDismiss, onExited, children }: DialogLaye
       arrowKeys={menu || arrowKeys === true}
       fill={menu}
       onEscape={dismissible ? onDismiss : undefined}
+      returnFocus={returnFocus}
     >
       {children}
     </FocusTrap>

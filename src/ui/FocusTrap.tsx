@@ -24,6 +24,12 @@ export interface FocusTrapProps {
   fill?: boolean;
   /** Read by screen readers for the trapped region. */
   accessibilityLabel?: string;
+  /**
+   * Where the focus goes back to instead of the control that had it when the trap was drawn
+   * (web): asked when the trap lets go; an answer that cannot take the focus (null, gone,
+   * hidden) falls back to the usual rule.
+   */
+  returnFocus?: () => unknown;
   children: ReactNode;
 }
 

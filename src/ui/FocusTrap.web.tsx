@@ -82,9 +82,13 @@ function giveFocusBack(
   container: HTMLElement,
   origin: { opener: HTMLElement | null; fallback: HTMLElement | null },
   frames = RETURN_FRAMES,
+  asked: (() => unknown) | undefined = undefined,
 ): void {
   const current = document.activeElement;
   if (current != null && current !== document.body && !container.contains(current)) return;
+  const wanted = asked?.();
+  if (wanted instanceof HTMLElement && !container.contains(wanted) && canTakeFocus(wanted))
+    return focus(wanted);
   const { opener, fallback } = origin;
   const target = opener == null ? null : openerNow(opener, container);
   if (target != null) return focus(target);
@@ -112,8 +116,18 @@ const scopeStyle: CSSProperties = {
  * moving the focus in, giving it back and the arrow keys are ours, so that they follow the
  * app's dialog stack rather than mounting and unmounting.
  */
-export function FocusTrap({ active, arrowKeys, accessibilityLabel, children }: FocusTrapProps) {
+export function FocusTrap({
+  active,
+  arrowKeys,
+  accessibilityLabel,
+  returnFocus,
+  children,
+}: FocusTrapProps) {
   const [origin] = useState(captureOpener);
+  const returnTo = useRef(returnFocus);
+  useEffect(() => {
+    returnTo.current = returnFocus;
+  }, [returnFocus]);
   const container = useRef<HTMLDivElement>(null);
   const initial = useRef<HTMLElement | null>(null);
   const register = useCallback((node: unknown) => {
@@ -140,7 +154,7 @@ export function FocusTrap({ active, arrowKeys, accessibilityLabel, children }: F
         preferred != null && canTakeFocus(preferred) ? preferred : (tabbablesIn(node)[0] ?? node);
       focus(target);
     }
-    return () => giveFocusBack(node, origin);
+    return () => giveFocusBack(node, origin, RETURN_FRAMES, returnTo.current);
   }, [active, origin]);
 
   useEffect(() => {

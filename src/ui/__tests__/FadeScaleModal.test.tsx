@@ -61,6 +61,18 @@ describe('DialogHost', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  test('a dialog that closes itself is asked instead of closed when dismissed', async () => {
+    renderHost();
+    const onDismiss = jest.fn();
+    const result = open('Viewer', 'done', { onDismiss });
+    fireEvent.press(screen.getByLabelText(BARRIER_LABEL));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Viewer')).toBeTruthy();
+    // It closes when it is ready, with its own answer.
+    fireEvent.press(screen.getByTestId('Viewer Button'));
+    await expect(result).resolves.toBe('done');
+  });
+
   test('a tap on the barrier leaves a progress dialog up, and its owner closes it', async () => {
     renderHost();
     let progress!: ReturnType<typeof showProgress>;

@@ -1,0 +1,9 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/**
+ * Whether controls laid over the view should show: while a mouse is over it, or while the
+ * keyboard focus is inside it. Only the web has a mouse to hover with; elsewhere it is false
+ * (phones page by swiping).
+ */
+export declare function usePointerReveal(target: RefObject<View | null>): boolean;
