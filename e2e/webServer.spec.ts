@@ -81,15 +81,15 @@ test('the page is revalidated, the icon kept for a day; unknown paths get the pa
   expect((await fetch(`${appUrl}/`, { method: 'POST' })).status).toBe(405);
 });
 
-test('the page preloads its fonts, and the app fetches each font once', async ({
+test('the page preloads its WOFF2 fonts, and a Latin page fetches only those, once', async ({
   page,
   appUrl,
 }) => {
   const html = await (await fetch(`${appUrl}/`)).text();
   const preloads = [
-    ...html.matchAll(/<link rel="preload" href="([^"]+\.ttf)" as="font"[^>]*crossorigin>/g),
+    ...html.matchAll(/<link rel="preload" href="([^"]+\.woff2)" as="font"[^>]*crossorigin/g),
   ].map((m) => m[1]);
-  expect(preloads.length).toBeGreaterThanOrEqual(5);
+  expect(preloads).toHaveLength(5);
 
   await page.goto(appUrl);
   await expect(page.getByTestId('Sign In With Google')).toBeVisible();
@@ -97,7 +97,9 @@ test('the page preloads its fonts, and the app fetches each font once', async ({
     performance
       .getEntriesByType('resource')
       .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.endsWith('.ttf')),
+      .filter((path) => /\.(woff2?|ttf|otf)$/.test(path)),
   );
+  // Four Raleway weights and the glyph font; the faces beyond Latin wait for a text that needs them.
   expect([...fonts].sort()).toEqual([...preloads].sort());
+  expect(preloads.every((href) => !href.includes('extended'))).toBe(true);
 });

@@ -4,6 +4,9 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import ts from 'typescript';
 
+import { DEVICE_KEY_PREFIX } from '../src/platform/asyncPreferenceStore';
+import { PreferenceKeys } from '../src/preferences/preferenceKeys';
+import { darkPalette, lightPalette } from '../src/ui/theme';
 import type { ShellManifest } from './serviceWorker/worker';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -18,6 +21,7 @@ const INPUTS = [
   'metro.config.js',
   'scripts/webBuild.ts',
   'scripts/serviceWorker',
+  'public',
 ];
 
 function listFiles(entry: string, out: string[]): void {
@@ -68,28 +72,41 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
     },
   );
   if (result.status !== 0) throw new Error('The web export failed; see the output above.');
-  preloadFonts(DIST);
+  writeThemeBackground(DIST);
   writeServiceWorker(DIST);
   writeFileSync(STAMP, hash);
 }
 
 /**
- * Names the exported fonts in the page's head as preloads. The root draws nothing until its
- * fonts have loaded, and the font loader only asks for them once the app's script has run;
- * preloaded, they arrive while the script is still being fetched and run.
+ * The page's own script, run before the app's: paints the page in the stored theme's background
+ * (the preference as AsyncStorage keeps it in localStorage; the system's scheme otherwise), so a
+ * dark theme never shows a white page while the app's script loads. The fonts and their
+ * preloads are in the page already (`public/index.html`, `scripts/make-web-fonts.ts`).
  */
-export function preloadFonts(distDir: string): void {
-  const fonts: string[] = [];
-  listFiles(path.join(distDir, 'assets'), fonts);
-  const links = fonts
-    .filter((file) => file.endsWith('.ttf'))
-    .map((file) => '/' + path.relative(distDir, file).split(path.sep).join('/'))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)
-    .join('');
+export function themeBackgroundScript(): string {
+  const key = JSON.stringify(DEVICE_KEY_PREFIX + PreferenceKeys.themeMode);
+  const light = JSON.stringify(lightPalette.background);
+  const dark = JSON.stringify(darkPalette.background);
+  return (
+    '(function(){var m=null;try{var v=JSON.parse(localStorage.getItem(' +
+    key +
+    ')||"null");if(v&&v.t==="text")m=v.v}catch(e){}' +
+    'var d=m==="Dark"||(m!=="Light"&&!!window.matchMedia&&matchMedia("(prefers-color-scheme: dark)").matches);' +
+    'var s=document.documentElement.style;s.backgroundColor=d?' +
+    dark +
+    ':' +
+    light +
+    ';s.colorScheme=d?"dark":"light"})();'
+  );
+}
+
+export function writeThemeBackground(distDir: string): void {
   const indexFile = path.join(distDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  if (!links || html.includes('rel="preload"')) return;
-  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  if (html.includes('id="theme-background"')) return;
+  const script = `<script id="theme-background">${themeBackgroundScript()}</script>`;
+  // First in the head, before the styles and preloads, so it runs before anything is drawn.
+  writeFileSync(indexFile, html.replace(/<head>/, `<head>${script}`));
 }
 
 /** The service worker's file name, served from the site root so its scope is the whole app. */
@@ -126,7 +143,7 @@ export function shellManifest(distDir: string): ShellManifest {
 
 /**
  * Writes sw.js: the worker of scripts/serviceWorker compiled to a classic script, started with
- * this export's manifest. Run after everything that changes the export's files (preloadFonts).
+ * this export's manifest. Run after everything that changes the export's files.
  */
 export function writeServiceWorker(distDir: string): ShellManifest {
   const manifest = shellManifest(distDir);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { LockHost } from '../lock/LockHost';
 import { useTheme } from '../ui/ThemeProvider';
@@ -24,7 +24,12 @@ export function AppStart({
   const { colors } = useTheme();
   const start = useObservable(controller.start);
   if (start === 'failed') return <StartFailureScreen onRetry={() => controller.retryStart()} />;
-  if (start === 'loading') return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+  if (start === 'loading') {
+    // Until the stored theme is read the web page keeps the background its own script painted
+    // from it (see scripts/webBuild.ts), rather than the system's scheme for a moment.
+    const background = Platform.OS === 'web' ? 'transparent' : colors.background;
+    return <View style={{ flex: 1, backgroundColor: background }} />;
+  }
   return (
     <LockHost controller={controller} signOut={signOut}>
       {children}

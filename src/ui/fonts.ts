@@ -22,7 +22,10 @@ export interface AppFonts {
   error: Error | null;
 }
 
-/** Loads the Raleway faces and the glyph font; the root waits for `ready` before drawing. */
+/**
+ * Loads the Raleway faces and the glyph font (the TrueType files the font packages ship; the web
+ * build has its own, `fonts.web.ts`); the root waits for `ready` before drawing.
+ */
 export function useAppFonts(): AppFonts {
   const [loaded, error] = useFonts(appFonts);
   return { ready: loaded || error != null, error };

@@ -2,11 +2,17 @@ import { render, screen } from '@testing-library/react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Glyph, glyphName, Icon } from '../Icon';
+import { Glyph, glyphName, ICON_FONT_FAMILY, Icon, shippedCodePoint } from '../Icon';
 
 describe('Glyph', () => {
   test.each(Object.entries(Glyph))('%s is a glyph of the shipped font', (_, codePoint) => {
     expect(MaterialIcons.glyphMap).toHaveProperty(glyphName(codePoint));
+    const glyphs: Record<string, number | string> = MaterialIcons.glyphMap;
+    expect(shippedCodePoint(codePoint)).toBe(glyphs[glyphName(codePoint)]);
+  });
+
+  test('the glyph font is the one @expo/vector-icons registers', () => {
+    expect(MaterialIcons.getFontFamily()).toBe(ICON_FONT_FAMILY);
   });
 
   test.each([
