@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 
 import { HOSTILE_FILES } from '../src/backup/__fixtures__/hostileFiles';
 import { readRestoreFile } from '../src/backup/readRestoreFile';
+import { bytesFile } from '../src/lib/rangedFile';
 import { writeTextWorkbook } from '../src/backup/export/xlsxWriter';
 import { median, timeSideBySide } from './lib/timing';
 import type { BenchRow } from './report';
@@ -24,7 +25,7 @@ async function refusalMs(bytes: Uint8Array): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 3; i++) {
     const started = performance.now();
-    const refused = await readRestoreFile(bytes).then(
+    const refused = await readRestoreFile(bytesFile(bytes)).then(
       () => false,
       () => true,
     );
@@ -37,7 +38,7 @@ async function refusalMs(bytes: Uint8Array): Promise<number> {
 export async function measure(): Promise<BenchRow[]> {
   const real = tenYears();
   const times = await timeSideBySide(
-    () => readRestoreFile(real),
+    () => readRestoreFile(bytesFile(real)),
     async () => {
       // exceljs declares its own Buffer type, an ArrayBuffer.
       await new ExcelJS.Workbook().xlsx.load(real.slice().buffer);

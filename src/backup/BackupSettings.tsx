@@ -63,10 +63,9 @@ export function BackupSettings({
     const cipher = newEntryCipher();
     const report = await restoreFromBackup(
       {
-        storedEntry: (date) => repository.storedEntry(date),
-        writeRestoredEntry: (date, restored, exists) =>
-          repository.writeRestoredEntry(date, restored, exists),
-        addMonthDays: (keys) => repository.addMonthDays(keys),
+        storedEntries: (dates) => repository.storedEntries(dates),
+        writeRestoredEntries: (writes, monthDays) =>
+          repository.writeRestoredEntries(writes, monthDays),
         uploadPhotos: (files, date) => repository.uploadPhotos(files, date),
         deleteStoredPhoto: (url) => repository.deleteStoredPhoto(url),
         decryptMany: (stored) => cipher.decryptMany(stored, uid),

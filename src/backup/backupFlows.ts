@@ -139,7 +139,7 @@ export async function restoreFromBackup(
   const progress = ui.showProgress('Reading the backup');
   let report: RestoreReport;
   try {
-    const source = await readRestoreFile(picked.bytes, (fraction) =>
+    const source = await readRestoreFile(picked, (fraction) =>
       progress.update('Reading the backup', fraction),
     );
     report = await restoreDiary(source, target, (done, total) =>

@@ -1,11 +1,14 @@
 import { strFromU8 } from 'fflate';
 
+import type { RangedFile } from '../lib/rangedFile';
+
 import {
   BackupFileError,
   MANIFEST_NAME,
   PHOTO_FOLDER,
   entryDate,
   parseManifest,
+  holdsJpeg,
   type BackupEntry,
 } from './backupFormat';
 import {
@@ -17,26 +20,11 @@ import {
 } from './restoreLimits';
 import { readSpreadsheet } from './sheetReader';
 import { Slices } from './slices';
-import { NOT_OURS, listZip, readZipFile, type ZipFile } from './zipReader';
+import type { RestoreItem, RestorePhoto, RestoreSource } from './restoreSource';
+import { DAMAGED, NOT_OURS, listZip, readZipFile, streamZipFile, type ZipFile } from './zipReader';
 
 export { UNREADABLE_ENTRY_TEXT } from './exportSheet';
-
-/** What a restore brings in: one item per day and year. */
-export interface RestoreItem {
-  date: Date;
-  /** Plain text, or null. */
-  text: string | null;
-  /** A text that was unreadable when backed up, in its stored form. */
-  storedText?: string;
-  photos: { name: string; bytes: Uint8Array }[];
-}
-
-export interface RestoreSource {
-  kind: 'backup' | 'spreadsheet';
-  items: RestoreItem[];
-  /** Spreadsheet rows that said the entry could not be read when exported. */
-  unreadableRows: number;
-}
+export type { RestoreItem, RestorePhoto, RestoreSource } from './restoreSource';
 
 const megabytes = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
@@ -76,14 +64,17 @@ function checkSizes(files: readonly ZipFile[], read: (file: ZipFile) => boolean)
 const isSpreadsheetPart = (name: string) => /^xl\/.*\.(xml|rels)$/.test(name);
 
 /**
- * Reads a backup zip or an exported spreadsheet; anything else is refused with a reason. The
- * work runs in slices that yield, telling how far it has come (0 to 1).
+ * Reads a backup zip or an exported spreadsheet by ranges; anything else is refused with a
+ * reason. Every file that is used is read and checked here, so a source that is returned is
+ * sound as a whole; a backup's photos are not kept, only where they are (each is read again,
+ * and checked again, when it is uploaded). The work runs in slices that yield, telling how far
+ * it has come (0 to 1).
  */
 export async function readRestoreFile(
-  zip: Uint8Array,
+  zip: RangedFile,
   onProgress: (fraction: number) => void = () => undefined,
 ): Promise<RestoreSource> {
-  const files = listZip(zip);
+  const files = await listZip(zip);
   const byName = new Map(files.map((f) => [f.name, f]));
   const slices = new Slices(onProgress);
   const kind = byName.has(MANIFEST_NAME)
@@ -109,9 +100,24 @@ export async function readRestoreFile(
     done += file.packedSize * (1 - parsing);
     return out;
   };
+  // A photo is read through once to check it (checksum, size, that it is a JPEG) and let go.
+  const check = async (file: ZipFile) => {
+    const head = new Uint8Array(3);
+    await streamZipFile(
+      zip,
+      file,
+      (chunk, at) => {
+        if (at < 3) head.set(chunk.subarray(0, 3 - at), at);
+      },
+      slices,
+      (at) => (done + at) / total,
+    );
+    done += file.packedSize;
+    return file.size >= 3 && holdsJpeg(head);
+  };
   const source =
     kind === 'backup'
-      ? await readBackup(byName, read)
+      ? await readBackup(byName, read, check, (file) => readZipFile(zip, file, new Slices()))
       : await readSpreadsheet(
           async (path) => {
             const file = byName.get(path);
@@ -130,26 +136,34 @@ export async function readRestoreFile(
   return source;
 }
 
+const notJpeg = (name: string) =>
+  new BackupFileError(`The photo ${name} in the backup is not a JPEG; nothing was restored.`);
+
 async function readBackup(
   byName: ReadonlyMap<string, ZipFile>,
   read: (file: ZipFile) => Promise<Uint8Array>,
+  check: (file: ZipFile) => Promise<boolean>,
+  readLater: (file: ZipFile) => Promise<Uint8Array>,
 ): Promise<RestoreSource> {
   const manifest = parseManifest(strFromU8(await read(byName.get(MANIFEST_NAME) as ZipFile)));
   const items: RestoreItem[] = [];
   for (const entry of manifest.entries as BackupEntry[]) {
-    const photos: RestoreItem['photos'] = [];
+    const photos: RestorePhoto[] = [];
     for (const name of entry.photos) {
       const file = byName.get(PHOTO_FOLDER + name);
       if (!file)
         throw new BackupFileError(`The backup lacks the photo ${name}; nothing was restored.`);
-      const photo = await read(file);
       // Photos are stored as JPEG; anything else is not one of ours.
-      if (photo.length < 3 || photo[0] !== 0xff || photo[1] !== 0xd8 || photo[2] !== 0xff) {
-        throw new BackupFileError(
-          `The photo ${name} in the backup is not a JPEG; nothing was restored.`,
-        );
-      }
-      photos.push({ name, bytes: photo });
+      if (!(await check(file))) throw notJpeg(name);
+      photos.push({
+        name,
+        size: file.size,
+        read: async () => {
+          const bytes = await readLater(file);
+          if (!holdsJpeg(bytes)) throw new BackupFileError(DAMAGED);
+          return bytes;
+        },
+      });
     }
     const item: RestoreItem = { date: entryDate(entry), text: entry.text, photos };
     if (entry.storedText !== undefined) item.storedText = entry.storedText;

@@ -1,26 +1,38 @@
+// The writing stage of a restore. A reader (readRestoreFile, or an importer) hands in a
+// `RestoreSource`; `planRestore` checks it whole and compares it with what the account holds
+// (one listing, and a read per month-day that holds some of it), then `writeRestore` writes
+// what is new in commits of up to 499 entries (the 500th write lists their month-days),
+// uploading each entry's photos one at a time just before its commit. `restoreDiary` is the two
+// in a row. Nothing is overwritten and what a run before brought in is recognised, so a
+// restore can run again after a failure and adds nothing twice.
+import { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from '../diary/backupSource';
 import type { StoredEntry, UploadFile } from '../diary/diaryRepository';
 import type { DecryptResult } from '../diary/entryCipher';
-import { monthDayKey } from '../diary/memory';
+import { monthDayKey, type MonthDayKey } from '../diary/memory';
 import { failureSummary as failureName } from '../lib/failure';
 import { BackupFileError, jpegName } from './backupFormat';
-import type { RestoreItem, RestoreSource } from './readRestoreFile';
+import type { RestoreItem, RestorePhoto, RestoreSource } from './restoreSource';
 import { MAX_DOCUMENT_BYTES, MAX_ENTRIES } from './restoreLimits';
 import { log } from '../lib/log';
 
+export { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from '../diary/backupSource';
+/** Photos uploaded for one commit at most: a failed commit has no more than these to undo. */
+export const RESTORE_BATCH_PHOTOS = 50;
+
 /** The account a restore writes into, through the repository and the user's cipher. */
 export interface RestoreTarget {
-  storedEntry(date: Date): Promise<StoredEntry | null>;
-  writeRestoredEntry(
-    date: Date,
-    restored: { storedText: string | null; photoUrls: string[] },
-    exists: boolean,
+  /** What the account holds on these days and years, in the stored form. */
+  storedEntries(dates: readonly Date[]): Promise<StoredEntry[]>;
+  /**
+   * One commit of at most `RESTORE_BATCH_ENTRIES` entries, with their month-days (and
+   * `monthDays`) listed in the user document: all of it lands or none.
+   */
+  writeRestoredEntries(
+    writes: readonly RestoredEntryWrite[],
+    monthDays?: readonly MonthDayKey[],
   ): Promise<void>;
-  addMonthDays(keys: string[]): Promise<void>;
   /** The same upload as picked photos: unique stored names in the user's folder. */
-  uploadPhotos(
-    files: ReadonlyMap<string, UploadFile>,
-    date: Date,
-  ): Promise<string[]>;
+  uploadPhotos(files: ReadonlyMap<string, UploadFile>, date: Date): Promise<string[]>;
   /** Deletes a stored photo again (one uploaded for an entry that could then not be written). */
   deleteStoredPhoto(url: string): Promise<void>;
   decryptMany(stored: readonly string[]): Promise<DecryptResult[]>;
@@ -142,22 +154,109 @@ class EntryTooLargeError extends Error {
   override readonly name = 'EntryTooLargeError';
 }
 
+/** One entry the plan writes: new, or added to a day and year that hold only photos. */
+export interface PlannedEntry {
+  item: RestoreItem;
+  /** The day and year hold a document already (photos only). */
+  existing: StoredEntry | null;
+  /** Whether the item's text is written (it has one). */
+  withText: boolean;
+  /** The photos to upload: those the day and year do not hold yet. */
+  photos: RestorePhoto[];
+}
+
+/** What a restore would do, before anything is written (an importer's preview shows it). */
+export interface RestorePlan {
+  kind: string;
+  /** Entries to write, in the source's order. */
+  writes: PlannedEntry[];
+  /** Entries the account already holds exactly so. */
+  alreadyThere: Date[];
+  /** Days and years that hold other text: left as they are. */
+  conflicts: Date[];
+  unreadableRows: number;
+  /** Items in the source. */
+  total: number;
+}
+
 /**
- * Deletes the photos uploaded for an entry whose write failed, so that nothing is left behind;
- * a photo the entry lists after all (the write went through although it was reported failed)
- * is kept. When that cannot be told, the photos are kept: a stray file is harmless, an entry
- * without its photos is not.
+ * Checks the source whole (`checkRestorable`) and compares it with the account: what is new,
+ * what is there already, what would conflict. Reads only; nothing is written.
  */
-async function removeUploaded(urls: readonly string[], item: RestoreItem, target: RestoreTarget) {
-  if (urls.length === 0) return;
+export async function planRestore(
+  source: RestoreSource,
+  target: RestoreTarget,
+): Promise<RestorePlan> {
+  checkRestorable(source);
+  const plan: RestorePlan = {
+    kind: source.kind,
+    writes: [],
+    alreadyThere: [],
+    conflicts: [],
+    unreadableRows: source.unreadableRows,
+    total: source.items.length,
+  };
+  const stored = await target.storedEntries(source.items.map((item) => item.date));
+  const byDay = new Map(stored.map((e) => [`${e.monthDay}/${e.year}`, e]));
+  const existingOf = (item: RestoreItem) =>
+    byDay.get(`${monthDayKey(item.date)}/${item.date.getFullYear()}`) ?? null;
+  // The account's texts that a restore's plain text is compared with, decrypted at once.
+  const compared = source.items.filter((item) => {
+    const existing = existingOf(item);
+    return item.text !== null && existing !== null && existing.storedText !== null;
+  });
+  const read = await target.decryptMany(compared.map((item) => existingOf(item)!.storedText!));
+  const plainOf = new Map(compared.map((item, i) => [item, read[i]]));
+  for (const item of source.items) {
+    const existing = existingOf(item);
+    const hasText = item.text !== null || item.storedText !== undefined;
+    if (existing === null) {
+      plan.writes.push({ item, existing, withText: hasText, photos: item.photos });
+    } else if (existing.storedText !== null) {
+      const same =
+        item.storedText !== undefined
+          ? existing.storedText === item.storedText
+          : item.text !== null &&
+            (() => {
+              const result = plainOf.get(item);
+              return result !== undefined && 'text' in result && result.text === item.text;
+            })();
+      (same ? plan.alreadyThere : plan.conflicts).push(item.date);
+    } else {
+      // The day and year hold only photos: add the text and the photos not there yet.
+      const present = photoNamesOf(existing.photoUrlList);
+      const photos = item.photos.filter((photo) => !present.has(pickedNameOf(photo.name)));
+      if (!hasText && photos.length === 0) plan.alreadyThere.push(item.date);
+      else plan.writes.push({ item, existing, withText: hasText, photos });
+    }
+  }
+  return plan;
+}
+
+/** An entry made ready for its commit: text encrypted, photos uploaded. */
+interface Prepared {
+  date: Date;
+  write: RestoredEntryWrite;
+}
+
+/**
+ * Deletes the photos uploaded for entries whose commit failed, so that nothing is left
+ * behind; a photo an entry lists after all (the commit went through although it was reported
+ * failed) is kept. When that cannot be told, the photos are kept: a stray file is harmless, an
+ * entry without its photos is not.
+ */
+async function removeUploaded(failed: readonly Prepared[], target: RestoreTarget): Promise<void> {
+  const withPhotos = failed.filter((p) => p.write.photoUrls.length > 0);
+  if (withPhotos.length === 0) return;
   let listed: Set<string>;
   try {
-    listed = new Set((await target.storedEntry(item.date))?.photoUrlList ?? []);
+    const now = await target.storedEntries(withPhotos.map((p) => p.date));
+    listed = new Set(now.flatMap((e) => e.photoUrlList));
   } catch (error) {
-    log.warn('Photos of an entry that failed are kept', error);
+    log.warn('Photos of entries that failed are kept', error);
     return;
   }
-  for (const url of urls) {
+  for (const url of withPhotos.flatMap((p) => p.write.photoUrls)) {
     if (listed.has(url)) continue;
     try {
       await target.deleteStoredPhoto(url);
@@ -167,50 +266,44 @@ async function removeUploaded(urls: readonly string[], item: RestoreItem, target
   }
 }
 
-type Plan =
-  | { kind: 'write'; storedText: string | null; photos: RestoreItem['photos']; exists: boolean }
-  | { kind: 'already-there' }
-  | { kind: 'conflict' };
-
-async function planFor(
-  item: RestoreItem,
-  existing: StoredEntry | null,
+/** Uploads the entry's photos one at a time (one photo's bytes held at once); answers the URLs. */
+async function uploadEach(
+  photos: readonly RestorePhoto[],
+  date: Date,
   target: RestoreTarget,
-): Promise<Plan> {
-  const text = async () =>
-    item.text !== null ? await target.encrypt(item.text) : (item.storedText ?? null);
-  if (existing === null)
-    return { kind: 'write', storedText: await text(), photos: item.photos, exists: false };
-  const hasText = item.text !== null || item.storedText !== undefined;
-  if (existing.storedText !== null) {
-    if (!hasText) return { kind: 'conflict' };
-    if (item.storedText !== undefined) {
-      return existing.storedText === item.storedText
-        ? { kind: 'already-there' }
-        : { kind: 'conflict' };
+): Promise<string[]> {
+  const urls: string[] = [];
+  const names = new Set<string>();
+  try {
+    for (const photo of photos) {
+      const picked = pickedNameOf(photo.name);
+      const name = names.has(picked) ? photo.name : picked;
+      names.add(name);
+      const data = await photo.read();
+      const [url] = await target.uploadPhotos(
+        new Map([[name, { data, contentType: 'image/jpeg' }]]),
+        date,
+      );
+      urls.push(url);
     }
-    const [read] = await target.decryptMany([existing.storedText]);
-    return 'text' in read && read.text === item.text
-      ? { kind: 'already-there' }
-      : { kind: 'conflict' };
+  } catch (error) {
+    await removeUploaded(
+      [{ date, write: { date, storedText: null, photoUrls: urls, exists: true } }],
+      target,
+    );
+    throw error;
   }
-  // The day and year hold only photos: add the text and the photos not there yet.
-  const present = photoNamesOf(existing.photoUrlList);
-  const photos = item.photos.filter((photo) => !present.has(pickedNameOf(photo.name)));
-  if (!hasText && photos.length === 0) return { kind: 'already-there' };
-  return { kind: 'write', storedText: await text(), photos, exists: true };
+  return urls;
 }
 
 /**
- * Brings a backup or an exported spreadsheet into the signed-in account. The file is first
- * checked whole against what the account can store (`checkRestorable`). Nothing is
- * overwritten: a day and year that hold other text are reported as a conflict and left alone,
- * and what a restore already brought in is recognised, so running it again adds nothing twice.
- * Each entry's photos are uploaded before its one write, and deleted again if that write fails,
- * so a failure leaves nothing behind; it is reported and the restore goes on with the next.
+ * Writes a plan: each entry's text encrypted and its photos uploaded, then entries committed
+ * in batches of up to `RESTORE_BATCH_ENTRIES` (fewer when they bring many photos) with their
+ * month-days. An entry that cannot be made ready, or a commit that fails, is reported (the
+ * photos uploaded for it deleted again) and the restore goes on. Progress counts entries.
  */
-export async function restoreDiary(
-  source: RestoreSource,
+export async function writeRestore(
+  plan: RestorePlan,
   target: RestoreTarget,
   onProgress: (done: number, total: number) => void = () => undefined,
 ): Promise<RestoreReport> {
@@ -218,71 +311,89 @@ export async function restoreDiary(
     added: 0,
     addedDates: [],
     photosAdded: 0,
-    alreadyThere: 0,
-    conflicts: [],
+    alreadyThere: plan.alreadyThere.length,
+    conflicts: [...plan.conflicts],
     failed: [],
-    unreadableRows: source.unreadableRows,
+    unreadableRows: plan.unreadableRows,
   };
-  checkRestorable(source);
-  const keys = new Set<string>();
-  const total = source.items.length;
-  onProgress(0, total);
-  for (let i = 0; i < total; i++) {
-    const item = source.items[i];
+  const total = plan.total;
+  let settled = plan.alreadyThere.length + plan.conflicts.length;
+  onProgress(settled, total);
+  // Days an earlier run brought in are listed too, in the first commit.
+  let monthDays: MonthDayKey[] = [...new Set(plan.alreadyThere.map((d) => monthDayKey(d)))].sort();
+  let batch: Prepared[] = [];
+  let batchPhotos = 0;
+  const commit = async () => {
+    if (batch.length === 0 && monthDays.length === 0) return;
+    const writing = batch;
+    batch = [];
+    batchPhotos = 0;
     try {
-      const existing = await target.storedEntry(item.date);
-      const plan = await planFor(item, existing, target);
-      if (plan.kind === 'conflict') {
-        report.conflicts.push(item.date);
-      } else if (plan.kind === 'already-there') {
-        report.alreadyThere += 1;
-        keys.add(monthDayKey(item.date));
-      } else {
-        const files = new Map<string, UploadFile>();
-        for (const photo of plan.photos) {
-          const picked = pickedNameOf(photo.name);
-          files.set(files.has(picked) ? photo.name : picked, {
-            data: photo.bytes,
-            contentType: 'image/jpeg',
-          });
-        }
-        const weight = documentBytes(
-          utf8Length(plan.storedText ?? existing?.storedText ?? ''),
-          existing?.photoUrlList ?? [],
-          files.size,
-        );
-        if (weight > MAX_DOCUMENT_BYTES) throw new EntryTooLargeError();
-        let photoUrls: string[] = [];
-        try {
-          if (files.size > 0) {
-            photoUrls = await target.uploadPhotos(files, item.date);
-          }
-          await target.writeRestoredEntry(
-            item.date,
-            { storedText: plan.storedText, photoUrls },
-            plan.exists,
-          );
-        } catch (error) {
-          // An upload that stopped part way names what it stored before it stopped.
-          const stored =
-            photoUrls.length > 0
-              ? photoUrls
-              : ((error as { uploaded?: unknown }).uploaded as string[] | undefined);
-          await removeUploaded(Array.isArray(stored) ? stored : [], item, target);
-          throw error;
-        }
+      await target.writeRestoredEntries(
+        writing.map((p) => p.write),
+        monthDays,
+      );
+      monthDays = [];
+      for (const p of writing) {
         report.added += 1;
-        report.addedDates.push(item.date);
-        report.photosAdded += photoUrls.length;
-        keys.add(monthDayKey(item.date));
+        report.addedDates.push(p.date);
+        report.photosAdded += p.write.photoUrls.length;
       }
+    } catch (error) {
+      log.warn('Entries could not be restored', error);
+      await removeUploaded(writing, target);
+      for (const p of writing) report.failed.push({ date: p.date, reason: failureName(error) });
+    }
+    settled += writing.length;
+    onProgress(settled, total);
+  };
+  for (const step of plan.writes) {
+    const { item, existing } = step;
+    try {
+      const storedText = !step.withText
+        ? null
+        : item.text !== null
+          ? await target.encrypt(item.text)
+          : (item.storedText ?? null);
+      const weight = documentBytes(
+        utf8Length(storedText ?? existing?.storedText ?? ''),
+        existing?.photoUrlList ?? [],
+        step.photos.length,
+      );
+      if (weight > MAX_DOCUMENT_BYTES) throw new EntryTooLargeError();
+      if (step.photos.length > 0 && batchPhotos + step.photos.length > RESTORE_BATCH_PHOTOS) {
+        await commit();
+      }
+      const photoUrls =
+        step.photos.length > 0 ? await uploadEach(step.photos, item.date, target) : [];
+      batch.push({
+        date: item.date,
+        write: { date: item.date, storedText, photoUrls, exists: existing !== null },
+      });
+      batchPhotos += photoUrls.length;
     } catch (error) {
       log.warn('An entry could not be restored', error);
       report.failed.push({ date: item.date, reason: failureName(error) });
+      settled += 1;
     }
-    onProgress(i + 1, total);
+    onProgress(settled + batch.length, total);
+    if (batch.length >= RESTORE_BATCH_ENTRIES) await commit();
   }
-  // Once for all: every restored day is listed, including those of an earlier, broken run.
-  await target.addMonthDays([...keys].sort());
+  await commit();
   return report;
+}
+
+/**
+ * Brings a backup, an exported spreadsheet or an importer's source into the signed-in
+ * account: checked whole and planned (`planRestore`), then written in batches
+ * (`writeRestore`). Nothing is overwritten: a day and year that hold other text are reported
+ * as a conflict and left alone, and what a restore already brought in is recognised, so
+ * running it again adds nothing twice.
+ */
+export async function restoreDiary(
+  source: RestoreSource,
+  target: RestoreTarget,
+  onProgress: (done: number, total: number) => void = () => undefined,
+): Promise<RestoreReport> {
+  return writeRestore(await planRestore(source, target), target, onProgress);
 }

@@ -35,3 +35,5 @@ export const MAX_CELL_CHARACTERS = 1024 * 1024;
 export const MAX_TOTAL_CHARACTERS = 32 * 1024 * 1024;
 /** Elements inside one another in a spreadsheet part; the format needs fewer than ten. */
 export const MAX_XML_DEPTH = 32;
+/** The zip's list of files (its central directory): 60,000 entries of long names fit in it. */
+export const MAX_DIRECTORY_BYTES = 16 * 1024 * 1024;

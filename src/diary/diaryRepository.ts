@@ -3,7 +3,7 @@ import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 
 import { AccountRecords } from './accountRecords';
-import { BackupSource } from './backupSource';
+import { BackupSource, type BackupDays, type RestoredEntryWrite } from './backupSource';
 import { CloudChangeSender, type PhotoBytes } from './changeSender';
 import { DiaryScope } from './diaryScope';
 import { EntryStore } from './entryStore';
@@ -267,12 +267,17 @@ export class DiaryRepository {
   storedEntry(date: Date): Promise<StoredEntry | null> {
     return this.backup.storedEntry(date);
   }
-  writeRestoredEntry(
-    date: Date,
-    restored: { storedText: string | null; photoUrls: string[] },
-    exists: boolean,
+  backupDays(): Promise<BackupDays> {
+    return this.backup.backupDays();
+  }
+  storedEntries(dates: readonly Date[]): Promise<StoredEntry[]> {
+    return this.backup.storedEntries(dates);
+  }
+  writeRestoredEntries(
+    writes: readonly RestoredEntryWrite[],
+    monthDays: readonly MonthDayKey[] = [],
   ): Promise<void> {
-    return this.backup.writeRestoredEntry(date, restored, exists);
+    return this.backup.writeRestoredEntries(writes, monthDays);
   }
   addMonthDays(keys: MonthDayKey[]): Promise<void> {
     return this.backup.addMonthDays(keys);

@@ -1,11 +1,15 @@
-/** A file the user chose to open in the app. */
-export interface PickedFile {
+import type { RangedFile } from '../lib/rangedFile';
+
+/**
+ * A file the user chose to open in the app, read by ranges (never whole): a restore reads a
+ * backup of any size with a few photos in memory at a time.
+ */
+export interface PickedFile extends RangedFile {
   name: string;
-  bytes: Uint8Array;
 }
 
 /**
  * Lets the user choose one file (the system document picker on phones, a file dialog in
- * browsers) and reads it whole. Resolves null when the user cancels.
+ * browsers). Resolves null when the user cancels.
  */
 export declare function pickFile(accept: readonly string[]): Promise<PickedFile | null>;

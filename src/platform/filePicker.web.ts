@@ -1,8 +1,9 @@
+import { blobFile } from '../lib/rangedFile';
 import type { PickedFile } from './filePicker';
 
 /** A file dialog from a hidden file input; null when it is closed without a choice. */
 export function pickFile(accept: readonly string[]): Promise<PickedFile | null> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept.join(',');
@@ -19,10 +20,7 @@ export function pickFile(accept: readonly string[]): Promise<PickedFile | null> 
         resolve(null);
         return;
       }
-      file.arrayBuffer().then(
-        (buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }),
-        (error: unknown) => reject(error),
-      );
+      resolve({ name: file.name, ...blobFile(file) });
     });
     document.body.appendChild(input);
     input.click();

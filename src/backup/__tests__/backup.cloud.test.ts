@@ -10,6 +10,7 @@ import {
 } from '../../test/cloudHarness';
 import { signedInDiary } from '../../test/diaryHarness';
 import { decrypts, foreignText } from '../../test/foreignText';
+import { bytesFile } from '../../lib/rangedFile';
 import { BackupFileError } from '../backupFormat';
 import { UNREADABLE_ENTRY_TEXT, readRestoreFile } from '../readRestoreFile';
 import {
@@ -47,10 +48,8 @@ async function signedIn(sub = `backup-user-${++subs}`) {
   });
   await repository.ensureUserProfile({ uid, displayName: null, email: null });
   const target: RestoreTarget = {
-    storedEntry: (date) => repository.storedEntry(date),
-    writeRestoredEntry: (date, restored, exists) =>
-      repository.writeRestoredEntry(date, restored, exists),
-    addMonthDays: (keys) => repository.addMonthDays(keys),
+    storedEntries: (dates) => repository.storedEntries(dates),
+    writeRestoredEntries: (writes, monthDays) => repository.writeRestoredEntries(writes, monthDays),
     uploadPhotos: (files, date) => repository.uploadPhotos(files, date),
     deleteStoredPhoto: (url) => repository.deleteStoredPhoto(url),
     decryptMany: (stored) => cipher.decryptMany(stored, uid),
@@ -122,7 +121,7 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
   expect(again.uid).not.toBe(s.uid);
   expect(await again.repository.backupEntries()).toEqual([]);
 
-  const source = await readRestoreFile(backup.file.bytes);
+  const source = await readRestoreFile(bytesFile(backup.file.bytes));
   const report = await restoreDiary(source, again.target);
   expect(report).toMatchObject({ added: 4, alreadyThere: 0, conflicts: [], failed: [] });
   const day = await again.repository.loadDay(JULY_4_2021);
@@ -138,7 +137,10 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
     '0704',
   ]);
 
-  const second = await restoreDiary(await readRestoreFile(backup.file.bytes), again.target);
+  const second = await restoreDiary(
+    await readRestoreFile(bytesFile(backup.file.bytes)),
+    again.target,
+  );
   expect(second).toMatchObject({ added: 0, alreadyThere: 4, conflicts: [], failed: [] });
   expect(await photoBytes(again, JULY_4_2021)).toHaveLength(2);
 });
@@ -148,7 +150,7 @@ it('leaves a day and year that hold other text alone and reports it as a conflic
   await s.repository.saveText('lake day', JULY_4_2021);
   const backup = await buildBackup(s.sources);
   await s.repository.saveText('a different day', JULY_4_2021);
-  const report = await restoreDiary(await readRestoreFile(backup.file.bytes), s.target);
+  const report = await restoreDiary(await readRestoreFile(bytesFile(backup.file.bytes)), s.target);
   expect(report.conflicts).toEqual([JULY_4_2021]);
   expect((await s.repository.loadDay(JULY_4_2021)).get(2021)?.text).toBe('a different day');
 });
@@ -164,7 +166,7 @@ it('restores the spreadsheet export, skipping rows that were unreadable when exp
     ],
     { sheetName: 'Entries' },
   );
-  const source = await readRestoreFile(workbook);
+  const source = await readRestoreFile(bytesFile(workbook));
   expect(source.kind).toBe('spreadsheet');
   const report = await restoreDiary(source, s.target);
   expect(report).toMatchObject({ added: 2, unreadableRows: 1, failed: [] });
@@ -210,7 +212,7 @@ it('refuses a truncated backup, a random file and a foreign zip without changing
     [newer, /newer version of Quillory/],
     [lacking, /lacks the photo gone\.jpg/],
   ] as const) {
-    const refusal = readRestoreFile(file);
+    const refusal = readRestoreFile(bytesFile(file));
     await expect(refusal).rejects.toThrow(BackupFileError);
     await expect(refusal).rejects.toThrow(message);
   }
@@ -233,10 +235,10 @@ it('runs again after a failure and brings in only what is missing, without dupli
       return again.target.uploadPhotos(files, date);
     },
   };
-  const first = await restoreDiary(await readRestoreFile(backup), failing);
+  const first = await restoreDiary(await readRestoreFile(bytesFile(backup)), failing);
   expect(first.failed).toHaveLength(1);
   expect(first.added).toBe(3);
-  const second = await restoreDiary(await readRestoreFile(backup), again.target);
+  const second = await restoreDiary(await readRestoreFile(bytesFile(backup)), again.target);
   expect(second).toMatchObject({ added: 1, alreadyThere: 3, failed: [] });
   expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
   expect(await photoBytes(again, FEB_29_2024)).toEqual(['JPEG leap bytes']);
@@ -277,9 +279,9 @@ it('refuses entries too long to store up front, with a list, before any photo is
       writes += 1;
       return s.target.uploadPhotos(...args);
     },
-    writeRestoredEntry: (...args) => {
+    writeRestoredEntries: (...args) => {
       writes += 1;
-      return s.target.writeRestoredEntry(...args);
+      return s.target.writeRestoredEntries(...args);
     },
   };
   for (const [file, refusal] of [
@@ -289,7 +291,7 @@ it('refuses entries too long to store up front, with a list, before any photo is
     ],
     [backup, /^One entry is longer than a diary entry can be .*: July 4, 2021\. Shorten it/],
   ] as const) {
-    const source = await readRestoreFile(file);
+    const source = await readRestoreFile(bytesFile(file));
     const started = performance.now();
     await expect(restoreDiary(source, counting)).rejects.toThrow(refusal);
     console.log(
@@ -313,7 +315,7 @@ it('refuses entries too long to store up front, with a list, before any photo is
   expect((await s.repository.loadDay(JULY_4_2021)).get(2021)?.text).toBe(longest);
 });
 
-it('deletes the photos of an entry whose write fails, so a run again adds each photo once', async () => {
+it('deletes the photos of a commit that fails, so a run again adds each photo once', async () => {
   const s = await signedIn();
   await seedDiary(s);
   const backup = (await buildBackup(s.sources)).file.bytes;
@@ -322,18 +324,22 @@ it('deletes the photos of an entry whose write fails, so a run again adds each p
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const failing: RestoreTarget = {
     ...again.target,
-    writeRestoredEntry: (date, restored, exists) =>
-      date.getTime() === JULY_4_2021.getTime()
+    writeRestoredEntries: (writes, monthDays) =>
+      writes.some((w) => w.date.getTime() === JULY_4_2021.getTime())
         ? Promise.reject(new TypeError('Failed to fetch'))
-        : again.target.writeRestoredEntry(date, restored, exists),
+        : again.target.writeRestoredEntries(writes, monthDays),
   };
   const objects = () => cloud.cloud.store.listObjects(`photoEntries/${again.uid}/`).length;
-  const first = await restoreDiary(await readRestoreFile(backup), failing);
-  expect(first.failed.map((f) => f.date)).toEqual([JULY_4_2021]);
-  // Only the photo of the entry that was written is stored; the two of 4 July are gone again.
-  expect(objects()).toBe(1);
-  const second = await restoreDiary(await readRestoreFile(backup), again.target);
-  expect(second).toMatchObject({ added: 1, alreadyThere: 3, failed: [] });
+  const first = await restoreDiary(await readRestoreFile(bytesFile(backup)), failing);
+  // The four entries went in one commit: all four are reported, their three photos gone again.
+  expect(first).toMatchObject({ added: 0, photosAdded: 0 });
+  expect(first.failed.map((f) => f.date.getTime()).sort()).toEqual(
+    [JAN_3_2020, JULY_4_2021, MAR_9_2022, FEB_29_2024].map((d) => d.getTime()).sort(),
+  );
+  expect(objects()).toBe(0);
+  expect(await again.repository.backupEntries()).toEqual([]);
+  const second = await restoreDiary(await readRestoreFile(bytesFile(backup)), again.target);
+  expect(second).toMatchObject({ added: 4, alreadyThere: 0, failed: [] });
   expect(objects()).toBe(3);
   expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
 });
@@ -347,13 +353,13 @@ it('keeps the photos when a failed write went through after all', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const lostAnswer: RestoreTarget = {
     ...again.target,
-    writeRestoredEntry: async (date, restored, exists) => {
-      await again.target.writeRestoredEntry(date, restored, exists);
-      if (date.getTime() === JULY_4_2021.getTime()) throw new TypeError('Failed to fetch');
+    writeRestoredEntries: async (writes, monthDays) => {
+      await again.target.writeRestoredEntries(writes, monthDays);
+      throw new TypeError('Failed to fetch');
     },
   };
-  const first = await restoreDiary(await readRestoreFile(backup), lostAnswer);
-  expect(first.failed).toHaveLength(1);
+  const first = await restoreDiary(await readRestoreFile(bytesFile(backup)), lostAnswer);
+  expect(first.failed).toHaveLength(4);
   expect(await photoBytes(again, JULY_4_2021)).toEqual(['JPEG anna bytes', 'JPEG lake bytes']);
 });
 
@@ -385,13 +391,16 @@ it('names each photo in the zip by the JPEG it holds, and a restore counts the p
   );
 
   // Restored where the photos still are, under their old names, nothing is added twice.
-  const same = await restoreDiary(await readRestoreFile(backup.file.bytes), s.target);
+  const same = await restoreDiary(await readRestoreFile(bytesFile(backup.file.bytes)), s.target);
   expect(same).toMatchObject({ added: 0, photosAdded: 0, alreadyThere: 1 });
   expect(await photoBytes(s, FEB_29_2024)).toHaveLength(3);
 
   await s.repository.deleteAllUserData();
   const again = await signedIn(`backup-user-${subs}`);
-  const report = await restoreDiary(await readRestoreFile(backup.file.bytes), again.target);
+  const report = await restoreDiary(
+    await readRestoreFile(bytesFile(backup.file.bytes)),
+    again.target,
+  );
   expect(report).toMatchObject({ added: 1, photosAdded: 3, failed: [] });
   expect(restoreSummary(report)).toBe('Added 1 entry and 3 photos.');
   expect(await photoBytes(again, FEB_29_2024)).toEqual([
@@ -399,4 +408,40 @@ it('names each photo in the zip by the JPEG it holds, and a restore counts the p
     'JPEG scan bytes',
     'JPEG shot bytes',
   ]);
+});
+
+it('restores in commits of up to 499 entries, each with its month-days, and a run again writes none', async () => {
+  const s = await signedIn();
+  const items = Array.from({ length: 1200 }, (_, i) => ({
+    date: new Date(2020, 0, 1 + i),
+    text: `Day ${i} of the long diary`,
+    photos: [],
+  }));
+  const source = { kind: 'backup', items, unreadableRows: 0 };
+  const commits: number[] = [];
+  const progress: number[] = [];
+  const counting: RestoreTarget = {
+    ...s.target,
+    writeRestoredEntries: (writes, monthDays) => {
+      commits.push(writes.length);
+      return s.target.writeRestoredEntries(writes, monthDays);
+    },
+  };
+  const report = await restoreDiary(source, counting, (done) => progress.push(done));
+  expect(report).toMatchObject({ added: 1200, alreadyThere: 0, failed: [] });
+  expect(commits).toEqual([499, 499, 202]);
+  expect(progress[progress.length - 1]).toBe(1200);
+  expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  const late = items[1100].date;
+  expect((await s.repository.loadDay(late)).get(late.getFullYear())?.text).toBe(
+    'Day 1100 of the long diary',
+  );
+  const userDoc = (await getDoc(doc(client.firestore, `users/${s.uid}`))).data();
+  expect(userDoc?.monthDaysWithMemories).toHaveLength(366);
+
+  commits.length = 0;
+  const again = await restoreDiary(source, counting);
+  expect(again).toMatchObject({ added: 0, alreadyThere: 1200, conflicts: [], failed: [] });
+  // Only the month-days are listed again, in one commit of no entries.
+  expect(commits).toEqual([0]);
 });

@@ -5,6 +5,7 @@ import { strToU8, zipSync } from 'fflate';
 
 import { EXPORT_SAMPLE } from '../__fixtures__/exportSample';
 import { HOSTILE_FILES, workbookZip, sheetXml, sharedXml } from '../__fixtures__/hostileFiles';
+import { blobFile, bytesFile } from '../../lib/rangedFile';
 import { BackupFileError } from '../backupFormat';
 import { readRestoreFile, type RestoreSource } from '../readRestoreFile';
 
@@ -16,7 +17,7 @@ describe('hostile restore files are refused in plain words', () => {
   test.each(HOSTILE_FILES.map((f) => [f.name, f] as const))('%s', async (_, file) => {
     const bytes = file.bytes();
     const started = performance.now();
-    const refusal = await readRestoreFile(bytes).catch((error: unknown) => error);
+    const refusal = await readRestoreFile(bytesFile(bytes)).catch((error: unknown) => error);
     const ms = performance.now() - started;
     console.log(`${file.name}: ${bytes.length} bytes, refused in ${ms.toFixed(0)} ms`);
     expect(refusal).toBeInstanceOf(BackupFileError);
@@ -26,7 +27,7 @@ describe('hostile restore files are refused in plain words', () => {
 
 it('reads the export as LibreOffice saves it again', async () => {
   const bytes = readFileSync(path.join(__dirname, '../__fixtures__/libreoffice-resaved.xlsx'));
-  const source = await readRestoreFile(new Uint8Array(bytes));
+  const source = await readRestoreFile(bytesFile(new Uint8Array(bytes)));
   const { '3/9/2022': unreadable, ...readable } = EXPORT_SAMPLE;
   expect(unreadable).toBeNull();
   expect(source).toMatchObject({ kind: 'spreadsheet', unreadableRows: 1 });
@@ -65,7 +66,7 @@ it('tells elements by namespace, so prefixed ones read as the plain ones', async
         '</x:sheetData></x:worksheet>',
     ),
   });
-  expect(textsOf(await readRestoreFile(bytes))).toEqual({
+  expect(textsOf(await readRestoreFile(bytesFile(bytes)))).toEqual({
     '7/4/2021': 'Rich text',
     '1/3/2021': '🐸 & more',
   });
@@ -78,7 +79,7 @@ it('keeps what is within the limits: a cell of a million characters, the same te
     return `<row r="${r}"><c r="A${r}"><v>${40000 + i}</v></c><c r="B${r}" t="s"><v>0</v></c></row>`;
   });
   const source = await readRestoreFile(
-    workbookZip(sheetXml(rows.join('')), sharedXml(`<si><t>${long}</t></si>`)),
+    bytesFile(workbookZip(sheetXml(rows.join('')), sharedXml(`<si><t>${long}</t></si>`))),
   );
   expect(source.items).toHaveLength(20);
   expect(source.items.every((item) => item.text === long)).toBe(true);
@@ -91,11 +92,46 @@ it('tells its progress while reading, from 0 to 1', async () => {
     return `<row r="${r}"><c r="A${r}" t="inlineStr"><is><t>${usDate(d)}</t></is></c><c r="B${r}" t="inlineStr"><is><t>${'entry '.repeat(200)}</t></is></c></row>`;
   });
   const fractions: number[] = [];
-  const source = await readRestoreFile(workbookZip(sheetXml(rows.join(''))), (f) =>
+  const source = await readRestoreFile(bytesFile(workbookZip(sheetXml(rows.join('')))), (f) =>
     fractions.push(f),
   );
   expect(source.items).toHaveLength(5000);
   expect(fractions.length).toBeGreaterThan(2);
   expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
   expect(fractions[fractions.length - 1]).toBe(1);
+});
+
+it('reads a backup from a Blob by ranges, never whole, and reads each photo again when asked', async () => {
+  const photo = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+  photo.set([0xff, 0xd8, 0xff]);
+  const zip = zipSync({
+    'quillory-backup.json': strToU8(
+      JSON.stringify({
+        format: 'quillory-backup',
+        version: 1,
+        createdAt: '2026-12-30T01:20:00.000Z',
+        entries: [{ monthDay: '0704', year: 2021, text: 'A walk', photos: ['lake.jpg'] }],
+      }),
+    ),
+    'photos/lake.jpg': [photo, { level: 0 }],
+  });
+  const blob = blobFile(new Blob([zip]));
+  const reads: number[] = [];
+  const counted = {
+    size: blob.size,
+    read: (start: number, end: number) => {
+      reads.push(end - start);
+      return blob.read(start, end);
+    },
+  };
+  const source = await readRestoreFile(counted);
+  expect(Math.max(...reads)).toBeLessThanOrEqual(256 * 1024);
+  expect(source.items).toHaveLength(1);
+  const [item] = source.items;
+  expect(item).toMatchObject({
+    text: 'A walk',
+    photos: [{ name: 'lake.jpg', size: photo.length }],
+  });
+  // Compared as one buffer: jest's element-by-element equality takes long on megabytes.
+  expect(Buffer.from(await item.photos[0].read()).equals(Buffer.from(photo))).toBe(true);
 });
