@@ -1,6 +1,7 @@
 // The file a person picks to import, opened as a set of named files: a zip (read by the
 // restore's bounded zip reader: sizes checked from the directory before anything is inflated,
 // every file checked against its CRC-32) or one text file on its own.
+import { bytesFile } from '../../lib/rangedFile';
 import { BackupFileError } from '../backupFormat';
 import {
   MAX_INFLATED_BYTES,
@@ -97,11 +98,11 @@ const isZip = (bytes: Uint8Array) =>
  * Opens a picked file: a zip lists the text files and images it holds (anything else, and
  * what zip tools add, is left out); any other file is taken as one text file.
  */
-export function openImportFile(
+export async function openImportFile(
   fileName: string,
   bytes: Uint8Array,
   onProgress: (fraction: number) => void = () => undefined,
-): ImportArchive {
+): Promise<ImportArchive> {
   const slices = new Slices(onProgress);
   // Where the reading is, so the work inside one file reports it too.
   let at = 0;
@@ -128,9 +129,10 @@ export function openImportFile(
       step,
     };
   }
+  const zip = bytesFile(bytes);
   let files: ZipFile[];
   try {
-    files = listZip(bytes).filter(
+    files = (await listZip(zip)).filter(
       (f) =>
         !f.name.endsWith('/') && !isNoise(f.name) && (isTextFile(f.name) || isImageFile(f.name)),
     );
@@ -148,7 +150,7 @@ export function openImportFile(
       const file = byName.get(name);
       if (!file) throw new ImportFileError(`The zip has no file ${name}.`);
       try {
-        return await readZipFile(bytes, file, slices, () => at);
+        return await readZipFile(zip, file, slices, () => at);
       } catch (error) {
         asImport(error);
       }

@@ -21,7 +21,7 @@ export async function readImportFile(
   bytes: Uint8Array,
   onProgress: (fraction: number) => void = () => undefined,
 ): Promise<ImportSource> {
-  const archive = openImportFile(fileName, bytes, onProgress);
+  const archive = await openImportFile(fileName, bytes, onProgress);
   const source = isDayOne(archive) ? await readDayOne(archive) : await readMarkdown(archive);
   onProgress(1);
   return source;
