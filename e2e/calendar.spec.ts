@@ -1,7 +1,7 @@
 import { expectNoSeriousA11yViolations } from './a11y';
 import type { Page } from '@playwright/test';
 
-import { card, currentPage, freshEmail, openCardMenu, signIn } from './diary';
+import { card, currentPage, freshEmail, openCardMenu, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
 
 type Stack = Parameters<Parameters<typeof test>[2]>[0]['stack'];
@@ -116,4 +116,122 @@ test('in a common year the memories of 29 February show on 28 February, keep the
   await page.getByTestId('Calendar Next Month').click();
   await expect(page.getByTestId('Calendar.day_2025-03-01')).toBeVisible();
   await expect(page.getByTestId('Calendar.day_2025-03-01')).not.toHaveAccessibleName(/has memories/);
+});
+
+test('the month grid is one Tab stop that the arrows, Home, End and Page keys move through, and Enter or Space chooses', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  // Saturday, 4 July 2026.
+  await page.clock.install({ time: new Date(2026, 6, 4, 10, 0) });
+  await page.goto(appUrl);
+  const email = freshEmail('calendar-keys');
+  await signIn(page, email);
+  const uid = uidOf(stack, email);
+  stack.cloud.store.setDocument(`users/${uid}/0704/2020`, { year: 2020, photoUrlList: [] });
+  stack.cloud.store.setDocument(`users/${uid}`, { monthDaysWithMemories: ['0704', '0611'] }, { merge: true });
+
+  const dialog = page.getByTestId('Calendar Dialog');
+  const title = page.getByTestId('Calendar Month Title');
+  const focusedDay = page.locator('[data-testid^="Calendar.day_"]:focus');
+  const expectFocus = async (key: string, name: string | RegExp) => {
+    await expect(page.getByTestId(`Calendar.day_${key}`)).toBeFocused();
+    await expect(focusedDay).toHaveAccessibleName(name);
+  };
+
+  await page.getByTestId('Calendar Button').focus();
+  await page.keyboard.press('Enter');
+  // The first opening loads the calendar's code; the focus still lands on the selected day.
+  await expectFocus('2026-07-04', 'Saturday, July 4, 2026, today, has memories, selected');
+  const grid = page.getByRole('grid', { name: 'July 2026' });
+  await expect(grid.getByRole('row')).toHaveCount(5);
+  await expect(grid.getByRole('gridcell')).toHaveCount(35);
+  await expect(grid.locator('[tabindex="0"]')).toHaveCount(1);
+
+  const moves: [string, string, string | RegExp][] = [
+    ['ArrowRight', '2026-07-05', 'Sunday, July 5, 2026'],
+    ['ArrowDown', '2026-07-12', 'Sunday, July 12, 2026'],
+    ['End', '2026-07-18', 'Saturday, July 18, 2026'],
+    ['Home', '2026-07-12', 'Sunday, July 12, 2026'],
+    ['ArrowUp', '2026-07-05', 'Sunday, July 5, 2026'],
+    ['ArrowLeft', '2026-07-04', /^Saturday, July 4, 2026, today/],
+    ['PageUp', '2026-06-04', 'Thursday, June 4, 2026'],
+    ['ArrowDown', '2026-06-11', 'Thursday, June 11, 2026, has memories'],
+    ['PageDown', '2026-07-11', 'Saturday, July 11, 2026'],
+  ];
+  for (const [key, day, name] of moves) {
+    await page.keyboard.press(key);
+    await expectFocus(day, name);
+  }
+  await expect(title).toHaveText('July');
+  // Up from the first week crosses into June, whose grid holds the Tab stop then.
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expectFocus('2026-06-27', 'Saturday, June 27, 2026');
+  await expect(title).toHaveText('June');
+  await expect(page.getByRole('grid', { name: 'June 2026' }).locator('[tabindex="0"]')).toHaveCount(1);
+
+  // One Tab stop: Tab leaves the grid (round to the chevrons), Shift+Tab comes back to the day.
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('Calendar Previous Month')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expectFocus('2026-06-27', 'Saturday, June 27, 2026');
+  await page.keyboard.press('Space');
+  await expect(dialog).toHaveCount(0);
+  await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('June 27');
+
+  await page.getByTestId('Calendar Button').focus();
+  await page.keyboard.press('Enter');
+  await expectFocus('2026-06-27', 'Saturday, June 27, 2026, selected');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expectFocus('2026-07-01', 'Wednesday, July 1, 2026');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 1');
+
+  // Escape closes without a choice and gives the focus back to the button.
+  await page.getByTestId('Calendar Button').focus();
+  await page.keyboard.press('Enter');
+  await expectFocus('2026-07-01', 'Wednesday, July 1, 2026, selected');
+  // The arrows move through the days, never the day page behind the dialog.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expectFocus('2026-06-29', 'Monday, June 29, 2026');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('Calendar Button')).toBeFocused();
+  await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 1');
+});
+
+test('the calendar at 390 and 1280 px, light and dark, passes axe-core', async ({ page, appUrl, stack }) => {
+  await page.clock.install({ time: new Date(2026, 6, 4, 10, 0) });
+  await page.goto(appUrl);
+  const email = freshEmail('calendar-looks');
+  await signIn(page, email);
+  const uid = uidOf(stack, email);
+  stack.cloud.store.setDocument(`users/${uid}`, { monthDaysWithMemories: ['0701', '0704', '0714', '0722'] }, { merge: true });
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+    await page.getByTestId('Calendar Button').click();
+    await page.getByTestId('Calendar.day_2026-07-14').click();
+    await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 14');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.getByTestId('Calendar Button').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('Calendar.day_2026-07-14')).toBeFocused();
+      // Today ringed, the selected day filled, the focus on a third day.
+      await page.keyboard.press('ArrowDown');
+      await expect(page.getByTestId('Calendar.day_2026-07-21')).toBeFocused();
+      await expect(page.getByTestId('Calendar.day_2026-07-14')).toHaveAccessibleName(/has memories/);
+      await expectNoSeriousA11yViolations(page, `calendar ${width} ${colorScheme}`);
+      await screenshot(page, `${colorScheme}-calendar-${width}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
+    }
+  }
 });

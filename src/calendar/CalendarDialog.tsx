@@ -1,15 +1,24 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
 
+import { log } from '../lib/log';
+import { dateOfDayIndex, dayIndex } from '../lib/dayIndex';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
-import { fontFamilies, radii } from '../ui/theme';
-import { dayKey, dayMarkings, monthTitle, weekdayLetters } from './calendarDays';
-import { log } from '../lib/log';
+import { radii } from '../ui/theme';
+import {
+  dayIndexesIn,
+  monthOfDayIndex,
+  monthTitle,
+  sameDayInMonth,
+  weekdayLetters,
+  type DayState,
+} from './calendarDays';
+import { CALENDAR_TEST_ID, MonthGrid } from './MonthGrid';
 
-export const CALENDAR_TEST_ID = 'Calendar';
+export { CALENDAR_TEST_ID };
+export const CALENDAR_DIALOG_TEST_ID = 'Calendar Dialog';
 export const PREVIOUS_MONTH_TEST_ID = 'Calendar Previous Month';
 export const NEXT_MONTH_TEST_ID = 'Calendar Next Month';
 export const MONTH_TITLE_TEST_ID = 'Calendar Month Title';
@@ -27,34 +36,39 @@ export interface CalendarDialogProps {
   onDateChosen: (date: Date) => void;
   /** The moment the dialog opened; now unless given. */
   now?: Date;
+  /** Drawn under the month, inside the dialog (figures about the year, a legend). */
+  footer?: ReactNode;
 }
 
-interface HeaderProps {
-  month?: { getMonth(): number; getFullYear(): number };
-  addMonth?: (count: number) => void;
-}
+const NO_DAYS: ReadonlySet<number> = new Set();
+const LETTERS = weekdayLetters();
 
 /**
  * A month calendar of the current year: Sunday first, today highlighted, the selected day
  * drawn selected, a marker on every day with memories (asked for on every opening; without an
- * answer there are simply no markers). A tapped day is handed back.
+ * answer there are simply no markers). A chosen day is handed back.
  */
 export function CalendarDialog({
   selectedDate,
   repository,
   onDateChosen,
   now: given,
+  footer,
 }: CalendarDialogProps) {
-  const { colors, typography } = useTheme();
+  const { colors } = useTheme();
   const [now] = useState(() => given ?? new Date());
   const year = now.getFullYear();
-  const [memoryDays, setMemoryDays] = useState<Date[] | null>(null);
+  const today = dayIndex(now);
+  const selected =
+    selectedDate != null && selectedDate.getFullYear() === year ? dayIndex(selectedDate) : null;
+  const [focus, setFocus] = useState(selected ?? today);
+  const [memoryDays, setMemoryDays] = useState(NO_DAYS);
 
   useEffect(() => {
     let live = true;
     repository.datesWithMemories().then(
-      (days) => {
-        if (live) setMemoryDays(days);
+      (dates) => {
+        if (live) setMemoryDays(dayIndexesIn(dates, year));
       },
       (error: unknown) => {
         log.debug('The days with memories could not be read', error);
@@ -63,98 +77,73 @@ export function CalendarDialog({
     return () => {
       live = false;
     };
-  }, [repository]);
+  }, [repository, year]);
 
-  const focus = selectedDate != null && selectedDate.getFullYear() === year ? selectedDate : now;
-  const markings = useMemo(
-    () => dayMarkings(memoryDays, selectedDate, year, now),
-    [memoryDays, selectedDate, year, now],
+  const month = monthOfDayIndex(year, focus);
+  const title = monthTitle(year, month);
+  const stateOf = useCallback(
+    (index: number): DayState => ({
+      today: index === today,
+      memories: memoryDays.has(index),
+      selected: index === selected,
+    }),
+    [today, memoryDays, selected],
   );
-  const letters = useMemo(() => weekdayLetters(), []);
-
-  const Header = useMemo(
-    () =>
-      function CalendarHeader({ month, addMonth }: HeaderProps) {
-        const shown = month?.getMonth() ?? focus.getMonth();
-        const first = shown === 0;
-        const last = shown === 11;
-        return (
-          <View>
-            <View style={styles.header}>
-              <Chevron
-                testID={PREVIOUS_MONTH_TEST_ID}
-                glyph={Glyph.navigateBefore}
-                label="Previous month"
-                enabled={!first}
-                onPress={() => addMonth?.(-1)}
-              />
-              <AppText
-                testID={MONTH_TITLE_TEST_ID}
-                variant="title"
-                accessibilityRole="header"
-                style={styles.title}
-              >
-                {monthTitle(year, shown)}
-              </AppText>
-              <Chevron
-                testID={NEXT_MONTH_TEST_ID}
-                glyph={Glyph.navigateNext}
-                label="Next month"
-                enabled={!last}
-                onPress={() => addMonth?.(1)}
-              />
-            </View>
-            <View
-              style={styles.weekdays}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              {letters.map((letter, i) => (
-                <AppText key={i} variant="label" color={colors.mutedText} style={styles.weekday}>
-                  {letter}
-                </AppText>
-              ))}
-            </View>
-          </View>
-        );
-      },
-    [focus, year, letters, colors.mutedText],
+  const choose = useCallback(
+    (index: number) => onDateChosen(dateOfDayIndex(year, index)),
+    [onDateChosen, year],
   );
-
-  const onDayPress = (day: DateData) => {
-    const chosen = new Date(now.getFullYear(), 0, 1);
-    chosen.setFullYear(day.year, day.month - 1, day.day);
-    onDateChosen(chosen);
-  };
+  const turn = (by: -1 | 1) => setFocus((at) => sameDayInMonth(year, at, by));
 
   return (
-    <View testID="Calendar Dialog" style={[styles.surface, { backgroundColor: colors.card }]}>
-      <Calendar
-        testID={CALENDAR_TEST_ID}
-        initialDate={dayKey(focus)}
-        minDate={`${year}-01-01`}
-        maxDate={`${year}-12-31`}
-        firstDay={0}
-        hideExtraDays
-        enableSwipeMonths
-        disableAllTouchEventsForDisabledDays
-        markedDates={markings}
-        onDayPress={onDayPress}
-        customHeader={Header}
-        theme={{
-          calendarBackground: colors.card,
-          dayTextColor: colors.text,
-          textDisabledColor: colors.mutedText,
-          todayTextColor: colors.text,
-          todayBackgroundColor: colors.border,
-          selectedDayBackgroundColor: colors.primary,
-          selectedDayTextColor: colors.onPrimary,
-          dotColor: colors.accent,
-          selectedDotColor: colors.onPrimary,
-          textDayFontFamily: fontFamilies.medium,
-          textDayFontSize: typography.body.fontSize,
-        }}
-      />
+    <View
+      testID={CALENDAR_DIALOG_TEST_ID}
+      style={[styles.surface, { backgroundColor: colors.card }]}
+    >
+      <View testID={CALENDAR_TEST_ID}>
+        <View style={styles.header}>
+          <Chevron
+            testID={PREVIOUS_MONTH_TEST_ID}
+            glyph={Glyph.navigateBefore}
+            label="Previous month"
+            enabled={month > 0}
+            onPress={() => turn(-1)}
+          />
+          <AppText
+            testID={MONTH_TITLE_TEST_ID}
+            variant="title"
+            accessibilityRole="header"
+            style={styles.title}
+          >
+            {title}
+          </AppText>
+          <Chevron
+            testID={NEXT_MONTH_TEST_ID}
+            glyph={Glyph.navigateNext}
+            label="Next month"
+            enabled={month < 11}
+            onPress={() => turn(1)}
+          />
+        </View>
+        <View style={styles.weekdays} aria-hidden importantForAccessibility="no-hide-descendants">
+          {LETTERS.map((letter, i) => (
+            <AppText key={i} variant="label" color={colors.mutedText} style={styles.weekday}>
+              {letter}
+            </AppText>
+          ))}
+        </View>
+        <MonthGrid
+          year={year}
+          month={month}
+          focus={focus}
+          stateOf={stateOf}
+          onFocusMove={setFocus}
+          onSwipe={turn}
+          onChoose={choose}
+          accessibilityLabel={`${title} ${year}`}
+        />
+      </View>
+      {footer}
     </View>
   );
 }
@@ -205,5 +194,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center' },
   chevron: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   weekdays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8, marginBottom: 4 },
-  weekday: { width: 32, textAlign: 'center' },
+  weekday: { width: 44, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { AppText } from '../ui/AppText';
 import { useTheme } from '../ui/ThemeProvider';
 import { type DayUser, type EntryRepository } from './dayContext';
 import { useObservable } from '../lib/useObservable';
-import { isLeapYear, localMidnight } from './dayIndex';
+import { isLeapYear, localMidnight } from '../lib/dayIndex';
 import { GuardedMemoryCard } from './MemoryCard';
 import { log } from '../lib/log';
 

@@ -33,7 +33,7 @@ import {
   type EntryRepository,
 } from './dayContext';
 import { useObservable } from '../lib/useObservable';
-import { localMidnight } from './dayIndex';
+import { localMidnight } from '../lib/dayIndex';
 import { DraftStore } from './drafts';
 import { EntryTextEditor, type EditorHandle } from './EntryTextEditor';
 import { relativeYearLabel } from '../diary/relativeYear';

@@ -6,7 +6,7 @@ import { DialogSurface } from '../ui/DialogSurface';
 import { showDialog, type DialogOptions } from '../ui/FadeScaleModal';
 import { useInitialFocus } from '../ui/initialFocus';
 import { useTheme } from '../ui/ThemeProvider';
-import { isLeapYear, localMidnight } from './dayIndex';
+import { isLeapYear, localMidnight } from '../lib/dayIndex';
 
 export const YEAR_PICKER_TITLE = 'Pick a Year';
 /** How the picker is opened: narrow, and Up and Down move from year to year. */

@@ -1,5 +1,5 @@
 // The arithmetic of the home pager, shared by its native and web implementations.
-import { dateOfDayIndex, dayIndex, daysInYear } from './dayIndex';
+import { dateOfDayIndex, dayIndex, daysInYear } from '../lib/dayIndex';
 
 /** Each page takes this share of the viewport, so the edges of its neighbours stay in sight. */
 export const PAGE_WIDTH_FRACTION = 0.99;
