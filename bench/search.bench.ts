@@ -1,16 +1,24 @@
 // npx tsx bench/search.bench.ts: building the diary's search index and answering queries, each
-// against a plain decrypt-and-scan of the same 3,650 entries of about 1 KB in the same run. The
-// two maintained full-text libraries are measured on the same data for comparison.
+// against a plain decrypt-and-scan of the same 3,650 entries of about 1 KB in the same run (the
+// two maintained full-text libraries are measured on the same data for comparison); then the
+// memory a build of 36,500 entries (a hundred years) holds at its peak, against the plain
+// texts alone, and its query times.
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
-import { decryptText, encryptText } from '../src/diary/entryCipher';
+import { decryptText, TextKey } from '../src/diary/entryCipher';
 import { DiaryViewModel } from '../src/models/diaryViewModel';
 import { SearchModel, type SearchIndexState } from '../src/search/searchModel';
 import { foldedTerms, queryTerms } from '../src/search/searchText';
+import { storedDiary } from './lib/diaryText';
 import { runAlone, type BenchRow } from './report';
 import { flexSearchEngine, miniSearchEngine, type Engine } from './searchEngines';
 
 const ENTRIES = 3650;
+/** A hundred years of daily entries, for memory and query time at the largest diary size. */
+const LARGE = 36_500;
+const MEMORY_BUDGET_MIB = 100;
 const ROUNDS = 5;
 const QUERIES = [
   'la',
@@ -21,56 +29,23 @@ const QUERIES = [
   'mo ri ta',
   'zzz',
   'naïve',
-  'tersu',
+  'zurich',
+  '東京',
   'b',
 ];
 
-/** A seeded diary: ten years of daily entries of about 1 KB, some words accented. */
-function diary(): { key: string; stored: string }[] {
-  let seed = 7;
-  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  const syllables = [
-    'la',
-    'ke',
-    'mo',
-    'ri',
-    'ta',
-    'su',
-    'ne',
-    'vo',
-    'ca',
-    'fé',
-    'ün',
-    'gar',
-    'den',
-    'sea',
-    'win',
-    'ter',
-    'sum',
-    'mer',
-    'naï',
-    'be',
-  ];
-  const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
-  const words = Array.from({ length: 8000 }, () =>
-    Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(syllables)).join(''),
-  );
-  const key = keyBytes();
-  const out: { key: string; stored: string }[] = [];
-  for (let i = 0; i < ENTRIES; i++) {
-    const date = new Date(2016, 0, 1 + i);
-    let text = '';
-    while (text.length < 1000) text += pick(words) + (random() < 0.08 ? '. ' : ' ');
-    out.push({
-      key: `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`,
-      stored: encryptText(text[0].toUpperCase() + text.slice(1), key),
-    });
-  }
-  return out;
+/** The seeded diary of bench/lib/diaryText: ten years of daily entries of about 1 KB. */
+function diary(count = ENTRIES): { key: string; stored: string }[] {
+  const reply = storedDiary(count, KEY_BYTES);
+  return Object.entries(reply).map(([key, stored]) => ({ key, stored }));
 }
 
-function keyBytes(): Uint8Array {
-  return new TextEncoder().encode('bench-account-0000000000000uid01');
+const KEY_BYTES = new TextEncoder().encode('bench-account-0000000000000uid01');
+
+/** The key as the app keeps it: one key stream for the session, every text one XOR (a new one
+ * per call, so no call finds the stream of another already made). */
+function keyBytes(): TextKey {
+  return new TextKey(KEY_BYTES);
 }
 
 const median = (values: number[]) =>
@@ -98,10 +73,16 @@ function scanQuery(folded: string[], query: string): number {
   return hits;
 }
 
-async function buildIndex(entries: { key: string; stored: string }[]) {
+async function buildIndex(
+  entries: { key: string; stored: string }[] | (() => Record<string, string>),
+  onChunk?: (texts: string[]) => void,
+) {
   const key = keyBytes();
   const model = new SearchModel();
-  const record = Object.fromEntries(entries.map((e) => [e.key, e.stored]));
+  const reply =
+    typeof entries === 'function'
+      ? entries
+      : () => Object.fromEntries(entries.map((e) => [e.key, e.stored]));
   const done = new Promise<Extract<SearchIndexState, { kind: 'ready' }>>((resolve, reject) => {
     model.state.subscribe((state) => {
       if (state.kind === 'ready') resolve(state);
@@ -110,8 +91,12 @@ async function buildIndex(entries: { key: string; stored: string }[]) {
   });
   model.open({
     uid: 'bench',
-    source: { allEntries: async () => record },
-    decryptMany: async (stored) => stored.map((text) => ({ text: decryptText(text, key) })),
+    source: { allEntries: async () => reply() },
+    decryptMany: async (stored) => {
+      const texts = stored.map((text) => decryptText(text, key));
+      onChunk?.(texts);
+      return texts.map((text) => ({ text }));
+    },
     changes: new DiaryViewModel(),
   });
   return (await done).index;
@@ -134,6 +119,82 @@ function queryTimes(search: (q: string) => unknown): number[] {
     }
   }
   return times;
+}
+
+const collectGarbage = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+})();
+
+/** Live heap plus array buffers (typed arrays' memory lies outside the heap), after a full GC. */
+function liveBytes(): number {
+  collectGarbage();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
+/**
+ * A build of `LARGE` entries from an answer made afresh (so nothing of it is held before the
+ * build asks), sampled after a full GC before every tenth chunk is decrypted and once built.
+ */
+async function largeRows(): Promise<BenchRow[]> {
+  storedDiary(1, KEY_BYTES); // the generator's word list, made once, is not the build's
+  const base = liveBytes();
+  let peak = 0;
+  let chunks = 0;
+  let textBytes = 0;
+  const started = performance.now();
+  const index = await buildIndex(
+    () => {
+      const reply = storedDiary(LARGE, KEY_BYTES);
+      peak = Math.max(peak, liveBytes() - base);
+      return reply;
+    },
+    (texts) => {
+      for (const text of texts) textBytes += text.length * (/[^\u0000-\u00ff]/.test(text) ? 2 : 1);
+      if (chunks++ % 10 === 0) peak = Math.max(peak, liveBytes() - base);
+    },
+  );
+  const buildMs = performance.now() - started;
+  peak = Math.max(peak, liveBytes() - base);
+  const held = liveBytes() - base;
+  const indexP95 = p95(queryTimes((q) => index.search(q)));
+  const folded: string[] = [];
+  for (let slot = 0; ; slot++) {
+    const date = new Date(2016, 0, 1 + slot);
+    const entry = index.get(date);
+    if (!entry) break;
+    folded.push(' ' + foldedTerms(entry.text).join(' '));
+  }
+  if (folded.length !== LARGE) throw new Error(`The large index holds ${folded.length} entries.`);
+  const scanP95 = p95(queryTimes((q) => scanQuery(folded, q)));
+  for (const query of QUERIES) {
+    if (index.search(query).length !== scanQuery(folded, query))
+      throw new Error(`The large index and the scan disagree on "${query}".`);
+  }
+  const mib = (bytes: number) => bytes / 1024 / 1024;
+  const count = LARGE.toLocaleString('en-US');
+  return [
+    {
+      figure: `search build, ${count} entries: peak memory (vs the plain texts alone)`,
+      quillory: mib(peak),
+      reference: mib(textBytes),
+      unit: 'MiB',
+      goal: `≤ ${MEMORY_BUDGET_MIB} MiB`,
+      holds: mib(peak) <= MEMORY_BUDGET_MIB,
+      note:
+        `live V8 heap plus array buffers above the process's own before the build, after a full GC before every tenth chunk of 100 texts and at the end ` +
+        `(the server's answer as parsed objects, not its JSON text); held once built ${mib(held).toFixed(1)} MiB; build ${(buildMs / 1000).toFixed(1)} s with the samples' GCs`,
+    },
+    {
+      figure: `search query p95, ${count} entries (vs a scan of folded texts)`,
+      quillory: indexP95,
+      reference: scanP95,
+      unit: 'ms',
+      goal: 'p95 ≤ 16 ms',
+      holds: indexP95 <= 16,
+    },
+  ];
 }
 
 export async function measure(): Promise<BenchRow[]> {
@@ -207,6 +268,7 @@ export async function measure(): Promise<BenchRow[]> {
       holds: indexP95 < 16,
       note: alternativeQueries,
     },
+    ...(await largeRows()),
   ];
 }
 

@@ -136,35 +136,42 @@ export class SearchModel {
     });
     this.state.value = { kind: 'building', done: 0, total: null };
     try {
-      const stored = await build.source.allEntries();
+      // The answer's stored texts are let go as they are decrypted, so the build never holds
+      // the whole diary twice (stored and plain).
+      let stored: Record<string, string | null> | null = await build.source.allEntries();
       if (!live()) return;
-      const entries: { date: Date; stored: string }[] = [];
-      for (const [key, value] of Object.entries(stored)) {
+      const dates: Date[] = [];
+      const storedTexts: (string | null)[] = [];
+      for (const key of Object.keys(stored)) {
         const date = parseEntryDate(key);
-        if (date && typeof value === 'string') entries.push({ date, stored: value });
+        const value = stored[key];
+        if (date && typeof value === 'string') {
+          dates.push(date);
+          storedTexts.push(value);
+        }
       }
+      stored = null;
       let unreadable = 0;
       let turnStarted = Date.now();
-      for (let start = 0; start < entries.length; start += CHUNK) {
-        const chunk = entries.slice(start, start + CHUNK);
-        const texts = await build.decryptMany(chunk.map((entry) => entry.stored));
+      for (let start = 0; start < dates.length; start += CHUNK) {
+        const end = Math.min(dates.length, start + CHUNK);
+        const chunk = storedTexts.slice(start, end) as string[];
+        storedTexts.fill(null, start, end);
+        const texts = await build.decryptMany(chunk);
         if (!live()) return;
-        chunk.forEach(({ date }, i) => {
-          const result = texts[i];
+        for (let i = start; i < end; i++) {
+          const result = texts[i - start];
           if (!('text' in result)) unreadable += 1;
-          else if (!touched.has(entryId(date))) index.put(date, result.text);
-        });
+          else if (!touched.has(entryId(dates[i]))) index.put(dates[i], result.text);
+        }
         if (Date.now() - turnStarted >= FRAME_MS) {
-          this.state.value = {
-            kind: 'building',
-            done: start + chunk.length,
-            total: entries.length,
-          };
+          this.state.value = { kind: 'building', done: end, total: dates.length };
           await nextTurn();
           if (!live()) return;
           turnStarted = Date.now();
         }
       }
+      index.seal();
       this.state.value = { kind: 'ready', index, unreadable };
     } catch (error) {
       if (!live()) return;

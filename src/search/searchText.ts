@@ -43,7 +43,35 @@ const FOLDED_TERM_PATTERN = new RegExp(
   'gu',
 );
 const NON_ASCII = /[^\u0000-\u007f]/;
+const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
+// Text within Latin-1 holds no combining marks, and its letters decompose one by one, so it is
+// folded a letter at a time from a table made by the same folding (much faster than
+// normalising the whole text).
+const LATIN1_LETTERS = /[\u00c0-\u00ff]/g;
+const LATIN1_FOLDED: string[] = [];
+for (let c = 0xc0; c <= 0xff; c++) LATIN1_FOLDED[c] = foldTerm(String.fromCharCode(c));
+const foldLatin1Letter = (letter: string) => LATIN1_FOLDED[letter.charCodeAt(0)];
 const ASCII_SEPARATORS = /[^a-z0-9]+/;
+
+/**
+ * A text folded as its terms are (see `foldedTerms`), and whether the result is plain ASCII,
+ * whose terms are then its runs of a-z and 0-9.
+ */
+export function foldForTerms(text: string): { folded: string; ascii: boolean } {
+  let folded: string;
+  if (!NON_ASCII.test(text)) return { folded: text.toLowerCase(), ascii: true };
+  if (!BEYOND_LATIN1.test(text))
+    folded = text.replace(LATIN1_LETTERS, foldLatin1Letter).toLowerCase();
+  else folded = text.normalize('NFD').replace(MARKS, '').toLowerCase();
+  return { folded, ascii: !NON_ASCII.test(folded) };
+}
+
+/** The terms of a text that `foldForTerms` gave. */
+export function termsOfFolded(folded: string, ascii: boolean): string[] {
+  // Most text is plain ASCII once folded; splitting it needs no Unicode classes.
+  if (ascii) return folded.split(ASCII_SEPARATORS).filter((term) => term !== '');
+  return folded.match(FOLDED_TERM_PATTERN) ?? [];
+}
 
 /**
  * Only the folded terms of a text, the same as those of `termsOf`. Folds the whole text at
@@ -51,12 +79,8 @@ const ASCII_SEPARATORS = /[^a-z0-9]+/;
  * normalisation before and Unicode classes after.
  */
 export function foldedTerms(text: string): string[] {
-  const folded = NON_ASCII.test(text)
-    ? text.normalize('NFD').replace(MARKS, '').toLowerCase()
-    : text.toLowerCase();
-  // Most text is plain ASCII once folded; splitting it needs no Unicode classes.
-  if (!NON_ASCII.test(folded)) return folded.split(ASCII_SEPARATORS).filter((term) => term !== '');
-  return folded.match(FOLDED_TERM_PATTERN) ?? [];
+  const { folded, ascii } = foldForTerms(text);
+  return termsOfFolded(folded, ascii);
 }
 
 /** The distinct folded terms of a query, in the order typed. */

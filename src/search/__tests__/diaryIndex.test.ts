@@ -1,6 +1,6 @@
 import { DiaryIndex } from '../diaryIndex';
 import { snippetOf } from '../snippet';
-import { queryTerms, symbolTerms } from '../searchText';
+import { foldedTerms, matchesAll, queryTerms, symbolTerms, termsOf } from '../searchText';
 
 const DIARY: [Date, string][] = [
   [new Date(2019, 6, 4), 'Swam in the lake before breakfast. The water was cold.'],
@@ -141,5 +141,72 @@ describe('snippet', () => {
       .filter((part) => part.match)
       .map((part) => part.text);
     expect(marked).toEqual(['東京']);
+  });
+});
+
+describe('a larger diary', () => {
+  // Entry i holds word w for every w that divides i + 1 (so "w1" is everywhere and "w997" in one
+  // entry): long and short posting lists, gaps of one slot and of hundreds.
+  const WORDS = [1, 2, 3, 7, 50, 130, 997];
+  const textOf = (i: number, extra = '') =>
+    WORDS.filter((w) => (i + 1) % w === 0)
+      .map((w) => `w${w}`)
+      .join(' ') + extra;
+  const dateOf = (i: number) => new Date(1990, 0, 1 + i);
+  const expected = (texts: Map<number, string>, query: string) =>
+    [...texts]
+      .filter(([, text]) => matchesAll(foldedTerms(text), queryTerms(query)))
+      .map(([i]) => i)
+      .sort((a, b) => b - a)
+      .map((i) => dateOf(i).toDateString());
+  const found = (index: DiaryIndex, query: string) =>
+    index.search(query).map((hit) => hit.date.toDateString());
+
+  it('answers as a scan of the texts does, after replacements and removals', () => {
+    const index = new DiaryIndex();
+    const texts = new Map<number, string>();
+    for (let i = 0; i < 2000; i++) {
+      texts.set(i, textOf(i));
+      index.put(dateOf(i), textOf(i));
+    }
+    for (let i = 0; i < 2000; i += 3) {
+      texts.set(i, textOf(i, ' changed'));
+      index.put(dateOf(i), textOf(i, ' changed'));
+    }
+    for (let i = 1; i < 2000; i += 5) {
+      texts.delete(i);
+      index.remove(dateOf(i));
+    }
+    index.seal();
+    for (const query of ['w1', 'w', 'w99', 'w997', 'w7 w50', 'w2 w3 changed', 'w13', 'chan w130']) {
+      expect(found(index, query)).toEqual(expected(texts, query));
+    }
+    expect(index.size).toBe(texts.size);
+    expect(index.get(dateOf(0))?.text).toBe(textOf(0, ' changed'));
+    expect(index.get(dateOf(1))).toBeNull();
+  });
+
+  it('stays right when an entry is saved thousands of times over', () => {
+    const index = new DiaryIndex();
+    index.put(dateOf(0), 'first words');
+    index.put(dateOf(1), 'kept words');
+    for (let n = 0; n < 6000; n++) index.put(dateOf(0), `draft ${n} words`);
+    expect(found(index, 'words')).toEqual([dateOf(1), dateOf(0)].map((d) => d.toDateString()));
+    expect(index.search('draft 5999').map((hit) => hit.text)).toEqual(['draft 5999 words']);
+    expect(index.search('first')).toEqual([]);
+    expect(index.get(dateOf(1))?.text).toBe('kept words');
+    expect(index.size).toBe(2);
+  });
+});
+
+describe('folding', () => {
+  it('folds text within Latin-1 as word by word folding does', () => {
+    const latin1 = Array.from({ length: 0x100 - 0x20 }, (_, i) => String.fromCharCode(0x20 + i));
+    const texts = [
+      latin1.join(''),
+      latin1.map((c) => `Ab${c}Cd`).join(' '),
+      'ÉCOLE Ærø Þór ßtraße naïve Œuvre×÷µ ÀÖØ',
+    ];
+    for (const text of texts) expect(foldedTerms(text)).toEqual(termsOf(text).map((t) => t.term));
   });
 });
