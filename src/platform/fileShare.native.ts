@@ -18,7 +18,16 @@ export async function shareFile(file: SharedFile): Promise<void> {
   const target = new File(Paths.cache, file.fileName);
   try {
     target.create({ overwrite: true, intermediates: true });
-    target.write(file.bytes);
+    if (file.parts) {
+      const handle = target.open();
+      try {
+        for (const part of file.parts) handle.writeBytes(part);
+      } finally {
+        handle.close();
+      }
+    } else {
+      target.write(file.bytes);
+    }
   } catch (error) {
     throw new Error(`Cannot create file ${target.uri}`, { cause: error });
   }

@@ -4,6 +4,11 @@ export interface SharedFile {
   /** The file's name, with its extension ("quillory-12-23-2026.xlsx"). */
   fileName: string;
   bytes: Uint8Array;
+  /**
+   * The same bytes in the parts they were made in, when the file was made part by part; sharing
+   * writes these one after another instead of joining them.
+   */
+  parts?: readonly Uint8Array[];
   /** Looked up from the extension when not given; "application/octet-stream" when unknown. */
   mimeType?: string;
   /** Subject of the share (e-mail apps use it). */

@@ -5,7 +5,7 @@ export { mimeTypeOf };
 
 /** Browsers get the file as a download under its own name. */
 export async function shareFile(file: SharedFile): Promise<void> {
-  const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], {
+  const blob = new Blob((file.parts ?? [file.bytes]) as Uint8Array<ArrayBuffer>[], {
     type: file.mimeType ?? mimeTypeOf(file.fileName),
   });
   const url = URL.createObjectURL(blob);

@@ -22,7 +22,7 @@ export interface ExportSources {
   loadWriter?: () => Promise<WriterModule>;
 }
 
-type WriterModule = Pick<typeof import('./xlsxWriter'), 'writeTextWorkbook'>;
+type WriterModule = Pick<typeof import('./xlsxWriter'), 'openTextWorkbook' | 'joinParts'>;
 
 const loadWriterChunk = (): Promise<WriterModule> => import('./xlsxWriter');
 
@@ -79,30 +79,65 @@ export function exportFileName(date: Date): string {
   return `quillory-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}-${date.getFullYear()}.xlsx`;
 }
 
+/** How many texts are decrypted and written at a time. */
+const CHUNK = 200;
+/** Widths of the date and text columns, in characters. */
+export const EXPORT_COLUMN_WIDTHS = [12, 100];
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The row of one entry, and whether it stands for a text this device cannot read. */
+export function exportRow(
+  date: string,
+  result: DecryptResult,
+): { row: string[]; unreadable: boolean } {
+  return 'text' in result
+    ? { row: [date, result.text], unreadable: false }
+    : { row: [date, UNREADABLE_ENTRY_TEXT], unreadable: true };
+}
+
 /**
- * Builds the workbook. One text this device cannot decrypt does not sink the export: its row
+ * Builds the workbook, a slice of entries at a time: each slice is decrypted and its rows are
+ * written into the zip as they come, and the stored texts are let go once decrypted, so the
+ * export holds the diary's stored texts, shrinking, and the file's bytes, growing, never the
+ * whole sheet as text. One text this device cannot decrypt does not sink the export: its row
  * says so and is counted. Any other failure (the server call, the key) fails the export.
  */
 export async function buildDiaryExport(sources: ExportSources): Promise<ExportResult> {
-  const entries = orderedEntries(await sources.allEntries());
-  const texts = await sources.decryptMany(entries.map(([, stored]) => stored));
-  const rows: string[][] = [[...EXPORT_HEADER]];
+  const entries: ([string, string] | null)[] = orderedEntries(await sources.allEntries());
+  const { openTextWorkbook, joinParts } = await (sources.loadWriter ?? loadWriterChunk)();
+  const parts: Uint8Array[] = [];
+  const writer = openTextWorkbook(
+    { sheetName: EXPORT_SHEET_NAME, columnWidths: EXPORT_COLUMN_WIDTHS },
+    (part) => parts.push(part),
+  );
+  writer.addRow(EXPORT_HEADER);
   let unreadable = 0;
-  entries.forEach(([date], i) => {
-    const result = texts[i];
-    if ('text' in result) {
-      rows.push([date, result.text]);
-    } else {
-      rows.push([date, UNREADABLE_ENTRY_TEXT]);
-      unreadable += 1;
-    }
-  });
-  const { writeTextWorkbook } = await (sources.loadWriter ?? loadWriterChunk)();
-  const bytes = writeTextWorkbook(rows, { sheetName: EXPORT_SHEET_NAME, columnWidths: [12, 100] });
+  for (let start = 0; start < entries.length; start += CHUNK) {
+    const chunk = entries.slice(start, start + CHUNK) as [string, string][];
+    entries.fill(null, start, start + chunk.length);
+    const texts = await sources.decryptMany(chunk.map(([, stored]) => stored));
+    chunk.forEach(([date], i) => {
+      const { row, unreadable: lost } = exportRow(date, texts[i]);
+      writer.addRow(row);
+      if (lost) unreadable += 1;
+    });
+    // Lets the progress dialog draw between slices.
+    if (start + CHUNK < entries.length) await nextTurn();
+  }
+  await writer.finish();
   const now = sources.now ? sources.now() : new Date();
   return {
-    file: { fileName: exportFileName(now), bytes, subject: EXPORT_SUBJECT },
-    rows: rows.length - 1,
+    file: {
+      fileName: exportFileName(now),
+      subject: EXPORT_SUBJECT,
+      parts,
+      // Joined only when asked for: sharing writes the parts one after another.
+      get bytes() {
+        return joinParts(parts);
+      },
+    },
+    rows: entries.length,
     unreadable,
   };
 }

@@ -1,7 +1,8 @@
 // A small writer of Office Open XML workbooks with one sheet of text cells: the parts a
-// spreadsheet program needs (content types, relationships, workbook, one worksheet, shared
-// strings, styles), zipped with fflate. Plain JavaScript: it runs in Hermes and in browsers.
-import { strToU8, zipSync, type Zippable } from 'fflate';
+// spreadsheet program needs (content types, relationships, workbook, one worksheet, styles,
+// and shared strings in one layout), zipped with fflate's streaming zip as rows are added, so
+// the workbook is never held whole as text. Plain JavaScript: it runs in Hermes and in browsers.
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 /** The most characters a cell may hold in the common spreadsheet programs. */
 export const MAX_CELL_CHARACTERS = 32_767;
@@ -68,6 +69,12 @@ const CONTENT_TYPES =
   '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
   '</Types>';
 
+// Without shared strings: the same parts but that one.
+const CONTENT_TYPES_INLINE = CONTENT_TYPES.replace(
+  /<Override PartName="\/xl\/sharedStrings\.xml"[^>]*\/>/,
+  '',
+);
+
 const ROOT_RELS =
   `${XML_HEAD}<Relationships xmlns="${PKG_REL_NS}">` +
   `<Relationship Id="rId1" Type="${REL_NS}/officeDocument" Target="xl/workbook.xml"/>` +
@@ -79,6 +86,8 @@ const WORKBOOK_RELS =
   `<Relationship Id="rId2" Type="${REL_NS}/sharedStrings" Target="sharedStrings.xml"/>` +
   `<Relationship Id="rId3" Type="${REL_NS}/styles" Target="styles.xml"/>` +
   '</Relationships>';
+
+const WORKBOOK_RELS_INLINE = WORKBOOK_RELS.replace(/<Relationship Id="rId2"[^>]*\/>/, '');
 
 // Cell style 1 is text ("@") with wrapping, so that long entries read well when opened.
 const STYLES =
@@ -102,75 +111,178 @@ function workbookXml(sheetName: string): string {
 }
 
 export interface SheetOptions {
-  /** The sheet's name (at most 31 characters, none of : \ / ? * [ ]). */
+  /** The sheet's name (at most 31 characters, none of : \\ / ? * [ ]). */
   sheetName: string;
   /** Widths of the first columns, in characters. */
   columnWidths?: number[];
+  /**
+   * How the parts are compressed. "stored": not at all, with each text written in its cell
+   * (inline strings); "fast": the same, deflated at level 1; "strings": the texts in the shared
+   * strings part, deflated, and the rest stored. Stored is the default: measured, deflate costs
+   * several times the rest of an export in an engine without a JIT, and the file is about two
+   * and a half times larger without it.
+   */
+  compression?: 'stored' | 'fast' | 'strings';
+}
+
+/** Rows are encoded in batches of about this many characters. */
+const BATCH_CHARACTERS = 1 << 16;
+// A fixed time stamp keeps the bytes of two exports of the same rows the same.
+const MTIME = new Date(2020, 0, 1);
+
+/** A workbook being written: rows go out as they are added, in parts of bytes. */
+export interface WorkbookWriter {
+  addRow(row: readonly string[]): void;
+  /**
+   * Ends the workbook. Every part has been handed out when the promise settles; with
+   * "stored" and "fast" already when `finish` returns (the zip then releases the strings'
+   * part on a later turn).
+   */
+  finish(): Promise<void>;
+  /** Whether the last part has been handed out. */
+  readonly done: boolean;
+}
+
+function zipPart(name: string, level: 0 | 1): ZipPassThrough | ZipDeflate {
+  const file = level === 0 ? new ZipPassThrough(name) : new ZipDeflate(name, { level });
+  file.mtime = MTIME;
+  return file;
+}
+
+function preserve(text: string): string {
+  return /^\s|\s$|\n/.test(text) ? ' xml:space="preserve"' : '';
 }
 
 /**
- * Encodes a workbook whose only sheet holds `rows`, every cell a text cell. The sheet is the
- * workbook's first and active one.
+ * Starts a workbook whose only sheet gets the rows added, every cell a text cell, the sheet the
+ * workbook's first and active one; `onPart` is handed the file's bytes in order as they are made.
  */
-export function writeTextWorkbook(
-  rows: readonly (readonly string[])[],
+export function openTextWorkbook(
   options: SheetOptions,
-): Uint8Array {
+  onPart: (part: Uint8Array) => void,
+): WorkbookWriter {
   if (!/^[^:\\/?*[\]]{1,31}$/.test(options.sheetName)) throw new Error('Not a sheet name.');
-  const strings: string[] = [];
-  const indexOf = new Map<string, number>();
-  let cellCount = 0;
-  const sheetRows: string[] = [];
-  rows.forEach((row, r) => {
-    const cells: string[] = [];
-    let column = 0;
-    for (const value of row) {
-      for (const piece of cellPieces(value)) {
-        let index = indexOf.get(piece);
-        if (index === undefined) {
-          index = strings.length;
-          strings.push(piece);
-          indexOf.set(piece, index);
-        }
-        cells.push(`<c r="${columnName(column)}${r + 1}" s="1" t="s"><v>${index}</v></c>`);
-        column += 1;
-        cellCount += 1;
-      }
+  const compression = options.compression ?? 'stored';
+  const shared = compression === 'strings';
+  let failure: Error | null = null;
+  let done = false;
+  let settle: (() => void) | null = null;
+  const zip = new Zip((error, data, final) => {
+    if (error) failure = error;
+    else onPart(data);
+    if (final || error) {
+      done = true;
+      settle?.();
     }
-    sheetRows.push(`<row r="${r + 1}">${cells.join('')}</row>`);
   });
+  const whole = (name: string, text: string) => {
+    const file = zipPart(name, 0);
+    zip.add(file);
+    file.push(strToU8(text), true);
+  };
+  whole('[Content_Types].xml', shared ? CONTENT_TYPES : CONTENT_TYPES_INLINE);
+  whole('_rels/.rels', ROOT_RELS);
+  whole('xl/workbook.xml', workbookXml(options.sheetName));
+  whole('xl/_rels/workbook.xml.rels', shared ? WORKBOOK_RELS : WORKBOOK_RELS_INLINE);
+  whole('xl/styles.xml', STYLES);
+  const sheet = zipPart('xl/worksheets/sheet1.xml', compression === 'fast' ? 1 : 0);
+  zip.add(sheet);
+  // Added after the sheet, the strings' part is kept by the zip (compressed) until the sheet
+  // is done, so both can be written row by row.
+  const strings = shared ? zipPart('xl/sharedStrings.xml', 1) : null;
+  if (strings) zip.add(strings);
 
   const widths = options.columnWidths ?? [];
   const cols =
     widths.length === 0
       ? ''
       : `<cols>${widths.map((w, i) => `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`;
-  const sheet =
+  let sheetText =
     `${XML_HEAD}<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
     '<sheetViews><sheetView workbookViewId="0" tabSelected="1"/></sheetViews>' +
     '<sheetFormatPr defaultRowHeight="15"/>' +
     cols +
-    `<sheetData>${sheetRows.join('')}</sheetData>` +
-    '</worksheet>';
-  const sharedStrings =
-    `${XML_HEAD}<sst xmlns="${MAIN_NS}" count="${cellCount}" uniqueCount="${strings.length}">` +
-    strings
-      .map((s) => {
-        const preserve = /^\s|\s$|\n/.test(s) ? ' xml:space="preserve"' : '';
-        return `<si><t${preserve}>${escapeXml(s)}</t></si>`;
-      })
-      .join('') +
-    '</sst>';
-
-  const files: Zippable = {
-    '[Content_Types].xml': strToU8(CONTENT_TYPES),
-    '_rels/.rels': strToU8(ROOT_RELS),
-    'xl/workbook.xml': strToU8(workbookXml(options.sheetName)),
-    'xl/_rels/workbook.xml.rels': strToU8(WORKBOOK_RELS),
-    'xl/styles.xml': strToU8(STYLES),
-    'xl/worksheets/sheet1.xml': strToU8(sheet),
-    'xl/sharedStrings.xml': strToU8(sharedStrings),
+    '<sheetData>';
+  let stringsText = shared ? `${XML_HEAD}<sst xmlns="${MAIN_NS}">` : '';
+  let rowCount = 0;
+  let stringCount = 0;
+  const flush = (final: boolean) => {
+    sheet.push(strToU8(sheetText), final);
+    sheetText = '';
+    if (strings) {
+      strings.push(strToU8(stringsText), final);
+      stringsText = '';
+    }
+    if (failure) throw failure;
   };
-  // A fixed time stamp keeps the bytes of two exports of the same rows the same.
-  return zipSync(files, { level: 1, mtime: new Date(2020, 0, 1) });
+
+  return {
+    addRow(row) {
+      rowCount += 1;
+      let cells = '';
+      let column = 0;
+      for (const value of row) {
+        for (const piece of cellPieces(value)) {
+          const ref = `${columnName(column)}${rowCount}`;
+          const text = escapeXml(piece);
+          if (strings) {
+            stringsText += `<si><t${preserve(piece)}>${text}</t></si>`;
+            cells += `<c r="${ref}" s="1" t="s"><v>${stringCount}</v></c>`;
+            stringCount += 1;
+          } else {
+            cells += `<c r="${ref}" s="1" t="inlineStr"><is><t${preserve(piece)}>${text}</t></is></c>`;
+          }
+          column += 1;
+        }
+      }
+      sheetText += `<row r="${rowCount}">${cells}</row>`;
+      if (sheetText.length + stringsText.length >= BATCH_CHARACTERS) flush(false);
+    },
+    finish() {
+      sheetText += '</sheetData></worksheet>';
+      if (strings) stringsText += '</sst>';
+      flush(true);
+      zip.end();
+      const ended = done
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            settle = resolve;
+          });
+      return ended.then(() => {
+        if (failure) throw failure;
+      });
+    },
+    get done() {
+      return done;
+    },
+  };
+}
+
+/**
+ * Encodes a workbook whose only sheet holds `rows`, every cell a text cell, as one array of
+ * bytes. The sheet is the workbook's first and active one.
+ */
+export function writeTextWorkbook(
+  rows: readonly (readonly string[])[],
+  options: SheetOptions,
+): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const writer = openTextWorkbook(options, (part) => parts.push(part));
+  for (const row of rows) writer.addRow(row);
+  void writer.finish();
+  if (!writer.done) throw new Error('Only a stored or fast workbook is written at once.');
+  return joinParts(parts);
+}
+
+/** The parts as one array of bytes. */
+export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
 }

@@ -14,7 +14,13 @@ import { signedInDiary } from '../../../test/diaryHarness';
 import { decrypts, foreignText } from '../../../test/foreignText';
 import { buildDiaryExport, exportFileName, UNREADABLE_ENTRY_TEXT } from '../exportDiary';
 import * as writer from '../xlsxWriter';
-import { cellPieces, MAX_CELL_CHARACTERS, writeTextWorkbook } from '../xlsxWriter';
+import {
+  cellPieces,
+  joinParts,
+  MAX_CELL_CHARACTERS,
+  openTextWorkbook,
+  writeTextWorkbook,
+} from '../xlsxWriter';
 
 // Jest's Node runner has no dynamic import; the app bundles the writer as its own chunk.
 const loadWriter = async () => writer;
@@ -132,6 +138,33 @@ describe('writeTextWorkbook', () => {
     expect((rows[1] as string[]).slice(1).join('')).toBe(long);
     expect(rows[2]).toEqual(['1/2/2020', 'bell\uFFFD lone\uFFFD']);
   });
+
+  it.each(['stored', 'fast', 'strings'] as const)(
+    'keeps every row of a workbook written in many parts (%s)',
+    async (compression) => {
+      const rows = [['Date', 'Entry Text']];
+      for (let i = 0; i < 1500; i++) {
+        const date = new Date(2000, 0, 1 + i);
+        const text =
+          i % 500 === 7
+            ? `${'long '.repeat(8000)}end ${i}`
+            : `${i % 3 === 0 ? ' ' : ''}Day ${i}: <b>&amp;</b> ${'wörds 😀 '.repeat(i % 40)}${i % 5 === 0 ? '\nline two ' : ''}`;
+        rows.push([`${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`, text]);
+      }
+      const parts: Uint8Array[] = [];
+      const writer = openTextWorkbook({ sheetName: 'Entries', compression }, (part) =>
+        parts.push(part),
+      );
+      rows.forEach((row) => writer.addRow(row));
+      await writer.finish();
+      expect(parts.length).toBeGreaterThan(2);
+      const read = sheetRows(await readBack(joinParts(parts)), 'Entries').map((row) => [
+        row[0],
+        (row as string[]).slice(1).join(''),
+      ]);
+      expect(read).toEqual(rows);
+    },
+  );
 
   it.each([
     [new Date(2026, 0, 5), 'quillory-01-05-2026.xlsx'],
