@@ -11,10 +11,19 @@ import { BackupButtons } from './BackupButtons';
 import { backUpEverything, restoreFromBackup, type BackupUi } from './backupFlows';
 import { showFractionProgress } from './progress';
 import { exportMarkdown } from './markdown/exportMarkdown';
+import { importFromAnotherDiary, type ImportUi } from './import/importFlow';
+import { appPhotoEncoder } from './import/photoEncoder';
+import { showImportPreview } from './import/ImportPreviewDialog';
 import { log } from '../lib/log';
 import { DeviceStorageNote } from './DeviceStorageNote';
 
 const ui: BackupUi = { showProgress: showFractionProgress, showNotice, share: shareFile, pickFile };
+const importUi: ImportUi = {
+  showProgress: showFractionProgress,
+  showNotice,
+  pickFile,
+  showPreview: showImportPreview,
+};
 
 /**
  * The backup buttons of the settings screen, wired to the signed-in user's diary.
@@ -58,25 +67,11 @@ export function BackupSettings({
     );
   };
 
-  const restore = async () => {
+  /** Days already on screen show what was added; the search is built afresh when next opened. */
+  const showAdded = async (addedDates: readonly Date[]) => {
     const repository = account.repository.value;
-    const cipher = newEntryCipher();
-    const report = await restoreFromBackup(
-      {
-        storedEntries: (dates) => repository.storedEntries(dates),
-        writeRestoredEntries: (writes, monthDays) =>
-          repository.writeRestoredEntries(writes, monthDays),
-        uploadPhotos: (files, date) => repository.uploadPhotos(files, date),
-        deleteStoredPhoto: (url) => repository.deleteStoredPhoto(url),
-        decryptMany: (stored) => cipher.decryptMany(stored, uid),
-        encrypt: (plain) => cipher.encrypt(plain, uid),
-      },
-      ui,
-    );
-    if (report === null || report.addedDates.length === 0) return;
-    // Days already on screen show what was added; the search is built afresh when next opened.
     onEntriesAdded?.();
-    for (const date of report.addedDates) {
+    for (const date of addedDates) {
       if (!viewModel.dayEntries.has(monthDayKey(date))) continue;
       try {
         const memory = (await repository.loadDay(date)).get(date.getFullYear());
@@ -87,9 +82,41 @@ export function BackupSettings({
     }
   };
 
+  const restoreTarget = () => {
+    const repository = account.repository.value;
+    const cipher = newEntryCipher();
+    return {
+      storedEntries: (dates: readonly Date[]) => repository.storedEntries(dates),
+      writeRestoredEntries: (
+        writes: Parameters<typeof repository.writeRestoredEntries>[0],
+        monthDays?: Parameters<typeof repository.writeRestoredEntries>[1],
+      ) => repository.writeRestoredEntries(writes, monthDays),
+      uploadPhotos: (files: Parameters<typeof repository.uploadPhotos>[0], date: Date) =>
+        repository.uploadPhotos(files, date),
+      deleteStoredPhoto: (url: string) => repository.deleteStoredPhoto(url),
+      decryptMany: (stored: readonly string[]) => cipher.decryptMany(stored, uid),
+      encrypt: (plain: string) => cipher.encrypt(plain, uid),
+    };
+  };
+
+  const restore = async () => {
+    const report = await restoreFromBackup(restoreTarget(), ui);
+    if (report !== null && report.addedDates.length > 0) await showAdded(report.addedDates);
+  };
+
+  const importFile = async () => {
+    const report = await importFromAnotherDiary(restoreTarget(), appPhotoEncoder, importUi);
+    if (report !== null && report.addedDates.length > 0) await showAdded(report.addedDates);
+  };
+
   return (
     <>
-      <BackupButtons onBackUp={backUp} onRestore={restore} onExportMarkdown={exportAsMarkdown} />
+      <BackupButtons
+        onBackUp={backUp}
+        onRestore={restore}
+        onExportMarkdown={exportAsMarkdown}
+        onImport={importFile}
+      />
       <DeviceStorageNote />
     </>
   );

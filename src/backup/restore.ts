@@ -65,7 +65,7 @@ export function pickedNameOf(storedName: string): string {
  * The picked names of the stored photos, each also as a backup names it by its JPEG bytes
  * ("lake.png" stored is "lake.jpg" in a backup), so a photo already there is not added twice.
  */
-function photoNamesOf(urls: string[]): Set<string> {
+export function photoNamesOf(urls: readonly string[]): Set<string> {
   const names = new Set<string>();
   for (const url of urls) {
     const path = decodeURIComponent(url.slice(url.indexOf('/o/') + 3).split('?')[0]);
@@ -219,7 +219,10 @@ export async function planRestore(
           : item.text !== null &&
             (() => {
               const result = plainOf.get(item);
-              return result !== undefined && 'text' in result && result.text === item.text;
+              if (result === undefined || !('text' in result)) return false;
+              return source.holds
+                ? source.holds(result.text, item.text as string)
+                : result.text === item.text;
             })();
       (same ? plan.alreadyThere : plan.conflicts).push(item.date);
     } else {

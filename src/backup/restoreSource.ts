@@ -30,6 +30,12 @@ export interface RestoreSource {
   items: RestoreItem[];
   /** Rows or records that were skipped as unreadable, for the report. */
   unreadableRows: number;
+  /**
+   * Whether a day's text in the account already holds an item's text, so the item is there
+   * already: the same text unless the reader says otherwise (an importer counts its text added
+   * below another as there).
+   */
+  holds?: (existing: string, text: string) => boolean;
 }
 
 /** A photo already in memory (an importer's small file, a test). */

@@ -193,8 +193,8 @@ export async function readDayOne(archive: ImportArchive): Promise<ImportSource> 
           });
           continue;
         }
-        const bytes = await archive.read(path);
-        if (imageKind(bytes) === null) {
+        const kind = imageKind(await archive.head(path));
+        if (kind === null) {
           problems.push({
             where: day,
             reason: `The photo ${path} holds no image Quillory can read; the entry comes in without it.`,
@@ -202,7 +202,13 @@ export async function readDayOne(archive: ImportArchive): Promise<ImportSource> 
           continue;
         }
         photoPaths.add(path);
-        photos.push({ name: photoNameFrom(path), path, bytes });
+        photos.push({
+          name: photoNameFrom(path),
+          path,
+          size: archive.size(path),
+          kind,
+          read: () => archive.read(path),
+        });
       }
       if (others > 0) {
         problems.push({

@@ -1,7 +1,6 @@
 // The file a person picks to import, opened as a set of named files: a zip (read by the
 // restore's bounded zip reader: sizes checked from the directory before anything is inflated,
 // every file checked against its CRC-32) or one text file on its own.
-import { bytesFile } from '../../lib/rangedFile';
 import { BackupFileError } from '../backupFormat';
 import {
   MAX_INFLATED_BYTES,
@@ -10,8 +9,9 @@ import {
   MAX_TEXT_PART_BYTES,
   MAX_UNPACKED_BYTES,
 } from '../restoreLimits';
+import { readWhole, type RangedFile } from '../../lib/rangedFile';
 import { Slices } from '../slices';
-import { listZip, readZipFile, type ZipFile } from '../zipReader';
+import { listZip, readZipFile, streamZipFile, type ZipFile } from '../zipReader';
 
 /** A file that cannot be imported as a whole, with the reason in plain words. */
 export class ImportFileError extends BackupFileError {}
@@ -26,6 +26,11 @@ export interface ImportArchive {
   size(name: string): number;
   /** The bytes of one file; a damaged one refuses the whole import. */
   read(name: string): Promise<Uint8Array>;
+  /**
+   * Reads one file through, checking it as `read` does, and keeps only its first 16 bytes
+   * (enough to tell an image's kind): a photo is checked without being held.
+   */
+  head(name: string): Promise<Uint8Array>;
   /** Gives the screen back now and then; `fraction` is how far the reading has come. */
   step(fraction: number): Promise<void>;
 }
@@ -43,19 +48,21 @@ export function isNoise(name: string): boolean {
 
 const megabytes = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
-/** The zip reader speaks of restoring; an import says so of itself. */
+/** The restore's messages, as an import says them of itself. */
+export function importWording(message: string): string {
+  return message
+    .replace(
+      'This file is not a Quillory backup or a spreadsheet exported by Quillory.',
+      'This file is not a zip.',
+    )
+    .replace(/nothing was restored/g, 'nothing was imported')
+    .replace(/and restore again/g, 'and import again')
+    .replace(/a restore (takes|cannot)/g, 'an import $1');
+}
+
 function asImport(error: unknown): never {
   if (error instanceof BackupFileError && !(error instanceof ImportFileError)) {
-    throw new ImportFileError(
-      error.message
-        .replace(
-          'This file is not a Quillory backup or a spreadsheet exported by Quillory.',
-          'This file is not a zip.',
-        )
-        .replace(/nothing was restored/g, 'nothing was imported')
-        .replace(/a restore (takes|cannot)/g, 'an import $1'),
-      { cause: error },
-    );
+    throw new ImportFileError(importWording(error.message), { cause: error });
   }
   throw error;
 }
@@ -91,16 +98,15 @@ function checkSizes(files: readonly ZipFile[]): void {
   }
 }
 
-const isZip = (bytes: Uint8Array) =>
-  bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 3 && bytes[3] === 4;
+const HEAD_BYTES = 16;
 
 /**
- * Opens a picked file: a zip lists the text files and images it holds (anything else, and
- * what zip tools add, is left out); any other file is taken as one text file.
+ * Opens a picked file, read by ranges: a zip lists the text files and images it holds
+ * (anything else, and what zip tools add, is left out); any other file is taken as one text
+ * file.
  */
 export async function openImportFile(
-  fileName: string,
-  bytes: Uint8Array,
+  file: RangedFile & { name: string },
   onProgress: (fraction: number) => void = () => undefined,
 ): Promise<ImportArchive> {
   const slices = new Slices(onProgress);
@@ -110,29 +116,37 @@ export async function openImportFile(
     at = fraction;
     return slices.next(fraction);
   };
-  if (!isZip(bytes)) {
-    if (bytes.length > MAX_TEXT_PART_BYTES) {
+  const start = await file.read(0, 4);
+  const isZip =
+    start.length === 4 &&
+    start[0] === 0x50 &&
+    start[1] === 0x4b &&
+    start[2] === 3 &&
+    start[3] === 4;
+  if (!isZip) {
+    if (file.size > MAX_TEXT_PART_BYTES) {
       throw new ImportFileError(
         `This file is larger than ${megabytes(MAX_TEXT_PART_BYTES)}, more than an import takes; nothing was imported.`,
       );
     }
-    const name = fileName.replace(/^.*[\\/]/, '') || 'diary.md';
+    const name = file.name.replace(/^.*[\\/]/, '') || 'diary.md';
+    const read = async (n: string) => {
+      if (n !== name) throw new ImportFileError(`The file has no part ${n}.`);
+      return readWhole(file);
+    };
     return {
       fileName: name,
       names: [name],
       has: (n) => n === name,
-      size: () => bytes.length,
-      read: async (n) => {
-        if (n !== name) throw new ImportFileError(`The file has no part ${n}.`);
-        return bytes;
-      },
+      size: () => file.size,
+      read,
+      head: async (n) => (await read(n)).subarray(0, HEAD_BYTES),
       step,
     };
   }
-  const zip = bytesFile(bytes);
   let files: ZipFile[];
   try {
-    files = (await listZip(zip)).filter(
+    files = (await listZip(file)).filter(
       (f) =>
         !f.name.endsWith('/') && !isNoise(f.name) && (isTextFile(f.name) || isImageFile(f.name)),
     );
@@ -141,19 +155,44 @@ export async function openImportFile(
   }
   checkSizes(files);
   const byName = new Map(files.map((f) => [f.name, f]));
+  const entry = (name: string) => {
+    const found = byName.get(name);
+    if (!found) throw new ImportFileError(`The zip has no file ${name}.`);
+    return found;
+  };
   return {
-    fileName,
+    fileName: file.name,
     names: files.map((f) => f.name),
     has: (name) => byName.has(name),
     size: (name) => byName.get(name)?.size ?? 0,
     read: async (name) => {
-      const file = byName.get(name);
-      if (!file) throw new ImportFileError(`The zip has no file ${name}.`);
       try {
-        return await readZipFile(zip, file, slices, () => at);
+        return await readZipFile(file, entry(name), slices, () => at);
       } catch (error) {
         asImport(error);
       }
+    },
+    head: async (name) => {
+      const head = new Uint8Array(HEAD_BYTES);
+      let length = 0;
+      try {
+        await streamZipFile(
+          file,
+          entry(name),
+          (chunk, offset) => {
+            if (offset < HEAD_BYTES) {
+              const part = chunk.subarray(0, HEAD_BYTES - offset);
+              head.set(part, offset);
+              length = Math.max(length, offset + part.length);
+            }
+          },
+          slices,
+          () => at,
+        );
+      } catch (error) {
+        asImport(error);
+      }
+      return head.subarray(0, length);
     },
     step,
   };

@@ -2,13 +2,21 @@
 // day per day and year (several source entries of a day already joined), each with its text
 // and photos, and every part of the file that could not be read, with the reason.
 
-/** A photo found for a day, as the source holds it (any image format; re-encoded later). */
+import type { ImageKind } from './photoKind';
+
+/**
+ * A photo found for a day, as the source holds it (any image format; re-encoded when it is
+ * uploaded). Its bytes were read through once and checked; they are read again when needed.
+ */
 export interface ImportPhoto {
   /** The name it is stored under: plain, unique within its day, ending in ".jpg". */
   name: string;
   /** Where it is in the file, for messages ("photos/ab12.jpeg"). */
   path: string;
-  bytes: Uint8Array;
+  size: number;
+  kind: ImageKind;
+  /** Its bytes as the file holds them, checked again as they are read. */
+  read(): Promise<Uint8Array>;
 }
 
 /** One entry to be: a day and year. `date` is that day at local midnight. */
@@ -119,10 +127,11 @@ export function joinDays(entries: readonly SourceEntry[]): ImportDay[] {
     const timed = list.length > 1;
     const parts: string[] = [];
     for (const entry of list) {
-      const text = entry.text.trim();
+      // An entry alone on its day keeps its text exactly; joined ones lose outer blank lines.
+      const text = list.length > 1 ? entry.text.replace(/^\s*\n|\s+$/g, '') : entry.text;
       if (timed && entry.minutes !== undefined) {
         parts.push(text === '' ? timeOfDay(entry.minutes) : `${timeOfDay(entry.minutes)}\n${text}`);
-      } else if (text !== '') {
+      } else if (text.trim() !== '') {
         parts.push(text);
       }
     }

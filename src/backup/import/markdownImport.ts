@@ -4,6 +4,7 @@
 // links relatively come along as photos; a link that leaves the zip, or an absolute one, is
 // never followed. docs/import-formats.md says what maps to what.
 import { UNREADABLE_ENTRY_TEXT } from '../exportSheet';
+import { UNREADABLE_MARKDOWN_LINE, unescapeTextLine } from '../markdown/markdownFormat';
 import { MAX_ENTRIES } from '../restoreLimits';
 import { ImportFileError, isImageFile, isTextFile, type ImportArchive } from './importArchive';
 import {
@@ -139,6 +140,72 @@ interface Section {
   day: number;
   text: string;
   where: string;
+  /**
+   * Set for a day of Quillory's own Markdown export: its photo links, taken off its text
+   * already; the text is then exactly the entry's (or null when it was unreadable).
+   */
+  exported?: { photos: string[]; unreadable: boolean };
+}
+
+const EXPORT_DAY =
+  /^## (January|February|March|April|May|June|July|August|September|October|November|December) ([1-9]|[12][0-9]|3[01])$/;
+const EXPORT_PHOTO = /^!\[[^\]]*\]\((photos\/[^()\s]*)\)$/;
+
+/** The year of a file that "Export as Markdown" wrote ("2021.md" opening with "# 2021"), or null. */
+function exportedYear(path: string, text: string): number | null {
+  const match = /(?:^|\/)(\d{4})\.md$/.exec(path);
+  return match && text.startsWith(`# ${match[1]}\n`) ? Number(match[1]) : null;
+}
+
+/**
+ * The days of a year's file of Quillory's Markdown export, read as docs/markdown-export.md
+ * says: every text line comes back exactly (escaped lines unescaped, blank lines and spaces
+ * kept), the photo lines at the end of a day are its photos.
+ */
+function exportedSections(
+  path: string,
+  text: string,
+  year: number,
+  problems: ImportProblem[],
+): Section[] {
+  const lines = text.split('\n');
+  const found: Section[] = [];
+  let i = 0;
+  while (i < lines.length && !EXPORT_DAY.test(lines[i])) i++;
+  while (i < lines.length) {
+    const [, monthName, dayNumber] = EXPORT_DAY.exec(lines[i]) as RegExpExecArray;
+    let end = i + 1;
+    while (end < lines.length && !EXPORT_DAY.test(lines[end])) end++;
+    const body = lines.slice(i + 1, end);
+    if (body.length > 0 && body[0] === '') body.shift();
+    if (body.length > 0 && body[body.length - 1] === '') body.pop();
+    const photos: string[] = [];
+    while (body.length > 0 && EXPORT_PHOTO.test(body[body.length - 1])) {
+      photos.unshift((EXPORT_PHOTO.exec(body.pop() as string) as RegExpExecArray)[1]);
+    }
+    if (photos.length > 0 && body.length > 0 && body[body.length - 1] === '') body.pop();
+    const unreadable = body.length === 1 && body[0] === UNREADABLE_MARKDOWN_LINE;
+    const month = MONTHS.indexOf(monthName.toLowerCase()) + 1;
+    const day = Number(dayNumber);
+    const where = `${path}: “${lines[i].slice(3)}”`;
+    if (!isCalendarDay(year, month, day)) {
+      problems.push({
+        where,
+        reason: `It names no real day in ${year}, so its text is not brought in.`,
+      });
+    } else {
+      found.push({
+        year,
+        month,
+        day,
+        text: unreadable ? '' : body.map(unescapeTextLine).join('\n'),
+        where,
+        exported: { photos, unreadable },
+      });
+    }
+    i = end;
+  }
+  return found;
 }
 
 const ATX = /^ {0,3}(#{1,6})(?:[ \t]+(.*?))?(?:[ \t]+#+)?[ \t]*$/;
@@ -272,7 +339,11 @@ export async function readMarkdown(archive: ImportArchive): Promise<ImportSource
         },
       ];
     } else {
-      found = sections(path, text, named?.year ?? null, problems);
+      const exported = exportedYear(path, text);
+      found =
+        exported !== null
+          ? exportedSections(path, text, exported, problems)
+          : sections(path, text, named?.year ?? null, problems);
       if (found.length === 0) {
         problems.push({
           where: path,
@@ -289,12 +360,23 @@ export async function readMarkdown(archive: ImportArchive): Promise<ImportSource
     for (const section of found) {
       const day = dayText(localDay(section.year, section.month, section.day));
       const photos: ImportPhoto[] = [];
-      const links = [...section.text.matchAll(IMAGE_LINK)];
       let body = section.text;
-      for (const link of links) {
-        const target = (link[1] ?? link[2] ?? '').trim();
-        if (HAS_SCHEME.test(target)) continue; // a web image stays a link in the text
-        body = body.replace(link[0], '');
+      const targets: string[] = [];
+      if (section.exported) {
+        targets.push(...section.exported.photos);
+      } else {
+        for (const link of section.text.matchAll(IMAGE_LINK)) {
+          const target = (link[1] ?? link[2] ?? '').trim();
+          if (HAS_SCHEME.test(target)) continue; // a web image stays a link in the text
+          body = body.replace(link[0], '');
+          targets.push(target);
+        }
+        body = body
+          .replace(/[ \t]+$/gm, '')
+          .replace(/\n{3,}/g, '\n\n')
+          .replace(/^\n+|\n+$/g, '');
+      }
+      for (const target of targets) {
         const resolved = resolveLink(path, target);
         if (resolved === null) {
           problems.push({
@@ -312,24 +394,31 @@ export async function readMarkdown(archive: ImportArchive): Promise<ImportSource
         }
         let photo = used.get(resolved);
         if (photo === undefined) {
-          const bytes = await archive.read(resolved);
-          if (imageKind(bytes) === null) {
+          const kind = imageKind(await archive.head(resolved));
+          if (kind === null) {
             problems.push({
               where: `${day} (${path})`,
               reason: `${target} holds no image Quillory can read.`,
             });
             continue;
           }
-          photo = { name: photoNameFrom(resolved), path: resolved, bytes };
+          const where = resolved;
+          photo = {
+            name: photoNameFrom(where),
+            path: where,
+            size: archive.size(where),
+            kind,
+            read: () => archive.read(where),
+          };
           used.set(resolved, photo);
         }
         photos.push(photo);
       }
-      const cleaned = body
-        .replace(/[ \t]+$/gm, '')
-        .replace(/\n{3,}/g, '\n\n')
-        .replace(/^\n+|\n+$/g, '');
-      if (cleaned === UNREADABLE_ENTRY_TEXT && photos.length === 0) {
+      const marked =
+        section.exported?.unreadable === true ||
+        (!section.exported &&
+          (body === UNREADABLE_ENTRY_TEXT || body === UNREADABLE_MARKDOWN_LINE));
+      if (marked && photos.length === 0) {
         unreadable += 1;
         continue;
       }
@@ -338,7 +427,7 @@ export async function readMarkdown(archive: ImportArchive): Promise<ImportSource
         month: section.month,
         day: section.day,
         order: order++,
-        text: cleaned === UNREADABLE_ENTRY_TEXT ? '' : cleaned,
+        text: marked ? '' : body,
         photos,
       });
     }

@@ -7,6 +7,7 @@ const ascii = (bytes: Uint8Array, at: number, text: string) => {
   return true;
 };
 
+/** The kind of image the first bytes of a file begin (16 are enough), or null. */
 export function imageKind(bytes: Uint8Array): ImageKind | null {
   if (bytes.length < 12) return null;
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';

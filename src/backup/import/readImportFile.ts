@@ -1,12 +1,16 @@
 // Reads a file picked for "Import from Another Diary": tells Day One's export from Markdown or
-// text files, reads it whole into an `ImportSource` (nothing is written), and re-encodes its
-// photos as the app stores every photo (JPEG, no metadata), so that the preview already knows
-// which of them cannot be read.
+// text files and reads it whole into an `ImportSource` (nothing is written, photos checked and
+// let go), leaving out the photos whose kind this device cannot decode; then hands the
+// restore's writing stage a `RestoreSource` whose photos are re-encoded as the app stores
+// every photo (JPEG, no metadata) as each is uploaded.
+import type { RangedFile } from '../../lib/rangedFile';
+import type { RestoreItem, RestorePhoto, RestoreSource } from '../restoreSource';
 import { readDayOne } from './dayOne';
 import { isTextFile, openImportFile, type ImportArchive } from './importArchive';
-import type { ImportPhoto, ImportSource } from './importSource';
+import type { ImportDay, ImportPhoto, ImportSource } from './importSource';
 import { dayText } from './importSource';
 import { readMarkdown } from './markdownImport';
+import type { ImageKind } from './photoKind';
 
 export { ImportFileError } from './importArchive';
 
@@ -17,57 +21,57 @@ function isDayOne(archive: ImportArchive): boolean {
 }
 
 export async function readImportFile(
-  fileName: string,
-  bytes: Uint8Array,
+  file: RangedFile & { name: string },
   onProgress: (fraction: number) => void = () => undefined,
 ): Promise<ImportSource> {
-  const archive = await openImportFile(fileName, bytes, onProgress);
+  const archive = await openImportFile(file, onProgress);
   const source = isDayOne(archive) ? await readDayOne(archive) : await readMarkdown(archive);
   onProgress(1);
   return source;
 }
 
-/** Turns a photo's bytes, in whatever image format, into the JPEG that is stored. */
-export type PhotoEncoder = (photo: ImportPhoto) => Promise<Uint8Array>;
+/** Turns a photo, in whatever image format, into the JPEG that is stored. */
+export interface PhotoEncoder {
+  /** Whether this device decodes images of this kind (HEIC, say, only some do). */
+  decodes(kind: ImageKind): boolean;
+  encode(bytes: Uint8Array, photo: ImportPhoto): Promise<Uint8Array>;
+}
 
-/**
- * Re-encodes every photo of the source with `encode` (one photo found on several days is
- * encoded once). A photo the device cannot decode is left out of its day and listed.
- */
-export async function encodeImportPhotos(
-  source: ImportSource,
-  encode: PhotoEncoder,
-  onProgress: (done: number, total: number) => void = () => undefined,
-): Promise<ImportSource> {
-  const total = source.days.reduce((sum, day) => sum + day.photos.length, 0);
-  const encoded = new Map<Uint8Array, Uint8Array | null>();
+/** Leaves out, and lists, the photos of a kind this device cannot decode. */
+export function withDecodablePhotos(source: ImportSource, encoder: PhotoEncoder): ImportSource {
   const problems = [...source.problems];
-  let done = 0;
-  onProgress(0, total);
-  const days = [];
-  for (const day of source.days) {
-    const photos: ImportPhoto[] = [];
-    for (const photo of day.photos) {
-      let jpeg = encoded.get(photo.bytes);
-      if (jpeg === undefined) {
-        try {
-          jpeg = await encode(photo);
-        } catch {
-          jpeg = null;
-        }
-        encoded.set(photo.bytes, jpeg);
-      }
-      if (jpeg === null) {
-        problems.push({
-          where: dayText(day.date),
-          reason: `The photo ${photo.path} could not be read as an image on this device; the entry comes in without it.`,
-        });
-      } else {
-        photos.push({ ...photo, bytes: jpeg });
-      }
-      onProgress(++done, total);
-    }
-    days.push({ ...day, photos });
-  }
+  const days = source.days.map((day): ImportDay => {
+    const photos = day.photos.filter((photo) => {
+      if (encoder.decodes(photo.kind)) return true;
+      problems.push({
+        where: dayText(day.date),
+        reason: `The photo ${photo.path} is a ${photo.kind.toUpperCase()} image, which this device cannot read; the entry comes in without it.`,
+      });
+      return false;
+    });
+    return photos.length === day.photos.length ? day : { ...day, photos };
+  });
   return { ...source, days, problems };
+}
+
+/** A photo of the import as the restore uploads it: read, then re-encoded as JPEG. */
+function restorePhoto(photo: ImportPhoto, encoder: PhotoEncoder): RestorePhoto {
+  return {
+    name: photo.name,
+    size: photo.size,
+    read: async () => encoder.encode(await photo.read(), photo),
+  };
+}
+
+/** The days of an import as the restore's items (an entry with no text has none). */
+export function restoreItemsOf(days: readonly ImportDay[], encoder: PhotoEncoder): RestoreItem[] {
+  return days.map((day) => ({
+    date: day.date,
+    text: day.text === '' ? null : day.text,
+    photos: day.photos.map((photo) => restorePhoto(photo, encoder)),
+  }));
+}
+
+export function restoreSourceOf(source: ImportSource, encoder: PhotoEncoder): RestoreSource {
+  return { kind: source.format, items: restoreItemsOf(source.days, encoder), unreadableRows: 0 };
 }

@@ -1,6 +1,8 @@
 // Small import files built in the tests: Day One exports and Markdown folders as zips.
 import { strToU8, zipSync } from 'fflate';
 
+import { bytesFile, type RangedFile } from '../../../lib/rangedFile';
+
 /** A stand-in JPEG: its start-of-image marker, then a text to tell it by. */
 export const jpeg = (label: string) =>
   new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...strToU8(label.padEnd(12, '.'))]);
@@ -48,3 +50,9 @@ export function zipOf(
     ),
   );
 }
+
+/** Bytes as a picked file of that name. */
+export const picked = (name: string, bytes: Uint8Array): RangedFile & { name: string } => ({
+  ...bytesFile(bytes),
+  name,
+});

@@ -3,6 +3,7 @@ import { localTimeIn } from '../dayOne';
 import type { ImportSource } from '../importSource';
 import {
   jpeg,
+  picked,
   journalJson,
   png,
   zipOf,
@@ -15,7 +16,7 @@ const textsOf = (source: ImportSource) =>
   Object.fromEntries(source.days.map((day) => [dayOf(day.date), day.text]));
 
 const read = (files: Record<string, string | Uint8Array>) =>
-  readImportFile('export.zip', zipOf(files));
+  readImportFile(picked('export.zip', zipOf(files)));
 
 describe('each entry is placed on the local day of the time zone it records', () => {
   test.each<[string, string, string, string]>([
@@ -217,7 +218,7 @@ describe('a file that cannot be imported at all is refused with the reason', () 
       /not a Day One journal/,
     ],
   ])('%s', async (_, bytes, message) => {
-    const refusal = await readImportFile('export.zip', bytes).catch((e: unknown) => e);
+    const refusal = await readImportFile(picked('export.zip', bytes)).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(ImportFileError);
     expect((refusal as Error).message).toMatch(message);
   });
@@ -236,7 +237,7 @@ describe('a file that cannot be imported at all is refused with the reason', () 
     // Change one byte of the stored (not deflated) photo in place.
     const at = Buffer.from(bytes).indexOf('photo bytes');
     bytes[at] ^= 0x20;
-    const refusal = await readImportFile('export.zip', bytes).catch((e: unknown) => e);
+    const refusal = await readImportFile(picked('export.zip', bytes)).catch((e: unknown) => e);
     expect((refusal as Error).message).toMatch(/damaged or incomplete, so nothing was imported/);
   });
 });

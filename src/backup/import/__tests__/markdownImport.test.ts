@@ -1,7 +1,7 @@
 import { ImportFileError, readImportFile } from '../readImportFile';
 import type { ImportSource } from '../importSource';
 import { resolveLink } from '../markdownImport';
-import { jpeg, png, zipOf } from '../__fixtures__/importFiles';
+import { jpeg, picked, png, zipOf } from '../__fixtures__/importFiles';
 
 const dayOf = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -10,7 +10,7 @@ const textsOf = (source: ImportSource) =>
 const problemsOf = (source: ImportSource) =>
   source.problems.map((p) => `${p.where}: ${p.reason}`).join('\n');
 const read = (files: Record<string, string | Uint8Array>) =>
-  readImportFile('diary.zip', zipOf(files));
+  readImportFile(picked('diary.zip', zipOf(files)));
 
 describe('files named or foldered by date', () => {
   test.each<[string, string]>([
@@ -91,7 +91,9 @@ describe('one file with dated headings', () => {
 
   it('reads a single text file picked on its own', async () => {
     const bytes = new TextEncoder().encode('## July 4, 2021\nSwim\n');
-    expect(textsOf(await readImportFile('My diary.txt', bytes))).toEqual({ '2021-07-04': 'Swim' });
+    expect(textsOf(await readImportFile(picked('My diary.txt', bytes)))).toEqual({
+      '2021-07-04': 'Swim',
+    });
   });
 
   it('lists text before the first dated heading and headings that name no real day', async () => {
@@ -204,7 +206,7 @@ describe('damaged files', () => {
       /holds no Markdown or text files/,
     ],
   ])('%s is refused', async (_, bytes, message) => {
-    const refusal = await readImportFile('diary.zip', bytes()).catch((e: unknown) => e);
+    const refusal = await readImportFile(picked('diary.zip', bytes())).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(ImportFileError);
     expect((refusal as Error).message).toMatch(message);
   });
