@@ -73,11 +73,14 @@ export async function exportMarkdown(
     result.unreadable === 0
       ? ''
       : ` ${count(result.unreadable, "entry can't", "entries can't")} be read on this device; ${result.unreadable === 1 ? 'its place says' : 'their places say'} so.`;
+  const what =
+    count(result.entries, 'entry', 'entries') +
+    (result.photos > 0 ? ` and ${count(result.photos, 'photo', 'photos')}` : '');
   await ui.showNotice({
     title: 'Export ready',
     message:
-      `${count(result.entries, 'entry', 'entries')} and ${count(result.photos, 'photo', 'photos')} ` +
-      `are in ${result.file.fileName}, one Markdown file per year. It holds your diary in plain ` +
+      `${what} ${result.entries === 1 && result.photos === 0 ? 'is' : 'are'} in ` +
+      `${result.file.fileName}, one Markdown file per year. It holds your diary in plain ` +
       `text: keep it somewhere private.${unreadable}`,
     testID: MARKDOWN_EXPORT_NOTICE_TEST_ID,
   });

@@ -86,6 +86,23 @@ test.each([
     ],
   ],
   [
+    'an export of one entry without photos',
+    sources({
+      backupEntries: async () => [
+        { monthDay: '0704', year: 2021, storedText: 'a', photoUrlList: [] },
+      ],
+    }),
+    false,
+    [
+      'open Exporting',
+      'Exporting 0',
+      'Exporting 1',
+      'close',
+      'share quillory-markdown-01-02-2026.zip',
+      /^notice Export ready: 1 entry is in quillory-markdown-01-02-2026\.zip, one Markdown file per year\. It holds your diary in plain text: keep it somewhere private\.$/,
+    ],
+  ],
+  [
     'an empty diary',
     sources({ backupEntries: async () => [] }),
     false,
