@@ -10,6 +10,7 @@ const LAYERS = [
     folders: [
       'account',
       'backup',
+      'book',
       'calendar',
       'days',
       'engagement',
@@ -31,9 +32,17 @@ const LAYERS = [
 const MAY_USE = {
   // The home feature draws the photo strip and the calendar dialog: they are its parts.
   days: { photos: '*', calendar: '*' },
+  // The book marks an unreadable entry with the spreadsheet's own words.
+  book: { backup: ['exportSheet.ts'] },
 };
 
 // Test files, fixtures and test helpers may reach anything they exercise.
-const TEST_FILES = ['**/__tests__/**', '**/__fixtures__/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
+const TEST_FILES = [
+  '**/__tests__/**',
+  '**/__fixtures__/**',
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'src/test/**',
+];
 
 module.exports = { LAYERS, MAY_USE, TEST_FILES };

@@ -113,13 +113,17 @@ export function writeThemeBackground(distDir: string): void {
 export const SERVICE_WORKER = 'sw.js';
 const WORKER_SOURCE = path.join(ROOT, 'scripts/serviceWorker/worker.ts');
 
-/** Files of the export the app never asks for: the build's own records and source maps. */
+/**
+ * Files of the export the offline shell does not keep: the build's own records, source maps,
+ * and what only a book of days fetches (its fonts and HarfBuzz, 14 MB it loads as it needs).
+ */
 function isShellFile(relative: string): boolean {
   return (
     relative !== SERVICE_WORKER &&
     relative !== 'metadata.json' &&
     !relative.startsWith('.') &&
-    !relative.endsWith('.map')
+    !relative.endsWith('.map') &&
+    !/(^|\/)node_modules\/(@fontsource|harfbuzzjs)\//.test(relative)
   );
 }
 

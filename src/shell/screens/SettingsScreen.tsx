@@ -6,6 +6,7 @@ import { AccountDeletionDialog } from '../../account/AccountDeletionDialog';
 import { AccountSection } from '../../account/AccountSection';
 import { LiveSecuritySection } from '../../lock/SecuritySection';
 import { BackupSettings } from '../../backup/BackupSettings';
+import { BookButton } from '../../book/BookButton';
 import { discardAllDrafts } from '../../days/drafts';
 import { getPreferenceStore } from '../../platform/preferenceStore';
 import { NotificationFlows } from '../../notifications/notificationFlows';
@@ -109,12 +110,23 @@ function SignedInSettings({ user }: { user: SessionUser }) {
       security={<LiveSecuritySection settings={settings} root={root} />}
       backup={
         <BackupSection onExport={runExport}>
+          <BookButton sources={() => bookSources(account.repository.value, user.uid)} />
           <BackupSettings user={user} onEntriesAdded={() => search.drop()} />
         </BackupSection>
       }
       account={<AccountSection onDeleteAccount={openAccountDeletion} />}
     />
   );
+}
+
+/** What a book of days reads: every entry as stored, this user's key, and the photos. */
+function bookSources(repository: AppAccountModel['repository']['value'], uid: string) {
+  const cipher = newEntryCipher();
+  return {
+    backupEntries: () => repository.backupEntries(),
+    decryptMany: (stored: readonly string[]) => cipher.decryptMany(stored, uid),
+    downloadPhoto: (url: string) => repository.downloadPhoto(url),
+  };
 }
 
 function Background() {

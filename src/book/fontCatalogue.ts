@@ -1,0 +1,89 @@
+// Which font file draws a character. The files are the @fontsource slices of Noto Sans and its
+// sisters (fontFiles.ts), each covering a set of Unicode ranges; a character takes the first
+// file, in FONT_FILES' order, whose ranges hold it. So a book fetches only the files its text
+// needs: a Latin diary two small files, a Chinese one the slices its characters fall in.
+import { FONT_FILES, type FontFile } from './fontFiles';
+
+export type FontRole = FontFile['role'];
+
+type Ranges = Uint32Array; // [from, to, from, to, …], sorted
+
+let parsed: { file: string; role: FontRole; ranges: Ranges }[] | null = null;
+
+function catalogue() {
+  if (parsed) return parsed;
+  parsed = FONT_FILES.map(({ file, role, ranges }) => {
+    const pairs = ranges.split(',').flatMap((part) => {
+      const [from, to] = part.split('-');
+      const a = parseInt(from, 16);
+      return [a, to ? parseInt(to, 16) : a];
+    });
+    const sorted: [number, number][] = [];
+    for (let i = 0; i < pairs.length; i += 2) sorted.push([pairs[i], pairs[i + 1]]);
+    sorted.sort((x, y) => x[0] - y[0]);
+    return { file, role, ranges: Uint32Array.from(sorted.flat()) };
+  });
+  return parsed;
+}
+
+function covers(ranges: Ranges, cp: number): boolean {
+  let lo = 0;
+  let hi = ranges.length / 2 - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (cp < ranges[mid * 2]) hi = mid - 1;
+    else if (cp > ranges[mid * 2 + 1]) lo = mid + 1;
+    else return true;
+  }
+  return false;
+}
+
+/** The file that draws text that no file covers: its .notdef box stands for the character. */
+export const FALLBACK_FILE = 'noto-sans-latin-400-normal.woff';
+
+const chosen = new Map<string, string>();
+
+/** The font file for the code point `cp` in the given role (bold falls back to the text files). */
+export function fontFileFor(cp: number, role: FontRole = 'text'): string {
+  const key = `${role}:${cp}`;
+  const known = chosen.get(key);
+  if (known) return known;
+  const files = catalogue();
+  let found: string | undefined;
+  if (role === 'bold') found = files.find((f) => f.role === 'bold' && covers(f.ranges, cp))?.file;
+  found ??= files.find((f) => f.role === 'text' && covers(f.ranges, cp))?.file ?? FALLBACK_FILE;
+  chosen.set(key, found);
+  return found;
+}
+
+/**
+ * Marks, joiners and variation selectors stay with the character before them, so a base and
+ * its accents, an emoji and its selector, are shaped together.
+ */
+export function joinsPrevious(cp: number): boolean {
+  return (
+    (cp >= 0x300 && cp <= 0x36f) ||
+    (cp >= 0x591 && cp <= 0x5c7) ||
+    (cp >= 0x610 && cp <= 0x61a) ||
+    (cp >= 0x64b && cp <= 0x65f) ||
+    cp === 0x670 ||
+    (cp >= 0x6d6 && cp <= 0x6ed) ||
+    cp === 0x200c ||
+    cp === 0x200d ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
+    (cp >= 0xe0020 && cp <= 0xe007f)
+  );
+}
+
+/** Every font file that text in this role needs. */
+export function fontFilesForText(text: string, role: FontRole, into: Set<string>): void {
+  let first = true;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (cp === 0x0a) first = true;
+    if (cp < 0x20 || (!first && joinsPrevious(cp))) continue;
+    into.add(fontFileFor(cp, role));
+    first = false;
+  }
+}
