@@ -102,8 +102,16 @@ test('the year picker opens on the nearest free year and holds the focus', async
   await expect(page.getByTestId(String(THIS_YEAR - 2))).toBeFocused();
   await page.keyboard.press('Home');
   await expect(page.getByTestId(String(THIS_YEAR - 101))).toBeFocused();
+  // The list is one Tab stop, and Tab wraps inside the dialog: from the list round to
+  // "Cancel", and back to the year last focused.
   await page.keyboard.press('Shift+Tab');
-  await expect(page.getByTestId(String(THIS_YEAR - 1))).toBeFocused();
+  await expect(page.getByTestId('Year Picker Cancel Button')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByTestId(String(THIS_YEAR - 101))).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('Year Picker Cancel Button')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId(String(THIS_YEAR - 101))).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(add).toBeFocused();
   await expect(card(page, THIS_YEAR - 1)).toHaveCount(0);

@@ -52,7 +52,13 @@ export function AddEntryButton({ pageDate, viewModel, yearSet }: AddEntryButtonP
     }
     const chosen = await showDialog<Date>(
       (close) => (
-        <YearPickerDialog date={pageDate} yearSet={yearSet} onYearChosen={close} now={moment} />
+        <YearPickerDialog
+          date={pageDate}
+          yearSet={yearSet}
+          onYearChosen={close}
+          onCancel={() => close()}
+          now={moment}
+        />
       ),
       YEAR_PICKER_OPTIONS,
     );

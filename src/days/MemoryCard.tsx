@@ -129,6 +129,7 @@ export function MemoryCard({
           date={pageDate}
           yearSet={yearSet}
           onYearChosen={close}
+          onCancel={() => close()}
           now={services.now()}
         />
       ),
@@ -185,6 +186,7 @@ export function MemoryCard({
           date={cardDate}
           yearSet={yearSet}
           onYearChosen={close}
+          onCancel={() => close()}
           now={services.now()}
         />
       ),

@@ -5,6 +5,10 @@ import {
   entryDateFor,
   firstFocusedYear,
   pickEntryYear,
+  TypedDigits,
+  typedYear,
+  YEAR_PICKER_CANCEL_TEST_ID,
+  yearAfterKey,
   YearPickerDialog,
   yearPickerYears,
 } from '../YearPickerDialog';
@@ -52,6 +56,51 @@ describe('firstFocusedYear', () => {
   });
 });
 
+describe('typed years', () => {
+  const years = yearPickerYears(new Date(2026, 6, 14));
+  const free = (taken: number[]) => (year: number) => !taken.includes(year);
+  test.each([
+    ['one digit: the first year it starts', '1', [], 1925],
+    ['two digits', '20', [], 2000],
+    ['three digits', '199', [], 1990],
+    ['a whole year', '1998', [], 1998],
+    ['a taken year is passed over for the next that starts alike', '199', [1990], 1991],
+    ['a whole year that is taken: nothing', '1998', [1998], null],
+    ['a year out of the list: nothing', '1850', [], null],
+    ['two digits no year starts with: the latest that ends so', '98', [], 1998],
+    ['the latest, not the first, ending so', '26', [], 2026],
+    ['the latest free one ending so', '26', [2026], 1926],
+    ['a leading zero', '05', [], 2005],
+    ['not digits', '19a', [], null],
+  ])('%s', (_, typed, taken, expected) => {
+    expect(typedYear(typed, years, free(taken))).toBe(expected);
+  });
+
+  test('digits typed quickly make one year; a pause starts again', () => {
+    const digits = new TypedDigits(1000);
+    expect(['1', '9', '9', '8'].map((d, i) => digits.add(d, 10_000 + i * 300))).toEqual([
+      '1',
+      '19',
+      '199',
+      '1998',
+    ]);
+    expect(digits.add('2', 10_900 + 1001)).toBe('2');
+    expect(digits.add('0', 12_000)).toBe('20');
+  });
+
+  test.each([
+    ['down', 'ArrowDown', 2024, 2025],
+    ['down from the last goes round to the first', 'ArrowDown', 2025, 1925],
+    ['up passes over a taken year', 'ArrowUp', 2021, 2019],
+    ['up from the first goes round to the last', 'ArrowUp', 1925, 2025],
+    ['home', 'Home', 2000, 1925],
+    ['end', 'End', 2000, 2025],
+    ['a key that moves nothing', 'Enter', 2000, null],
+  ])('%s', (_, key, from, expected) => {
+    expect(yearAfterKey(key, years, free([2026, 2020]), from)).toBe(expected);
+  });
+});
+
 describe('YearPickerDialog', () => {
   const now = new Date(2026, 6, 14, 10);
 
@@ -62,11 +111,14 @@ describe('YearPickerDialog', () => {
         date={new Date(2026, 6, 14)}
         yearSet={new Set([2026, 2020])}
         onYearChosen={chosen}
+        onCancel={() => undefined}
         now={now}
       />,
     );
     expect(screen.getByText('Pick a Year')).toBeTruthy();
-    const rows = screen.getAllByRole('button');
+    const rows = screen
+      .getAllByRole('button')
+      .filter((row) => row.props.testID !== YEAR_PICKER_CANCEL_TEST_ID);
     expect(rows.map((row) => row.props.testID)).toEqual(yearPickerYears(now).map(String));
     expect(rows[0]).toHaveTextContent('1925');
     expect(rows[101]).toHaveTextContent('2026');
@@ -86,6 +138,7 @@ describe('YearPickerDialog', () => {
         date={new Date(2024, 1, 29)}
         yearSet={new Set([2024])}
         onYearChosen={chosen}
+        onCancel={() => undefined}
         now={now}
       />,
     );
@@ -95,6 +148,17 @@ describe('YearPickerDialog', () => {
     fireEvent.press(screen.getByTestId('2023'));
     fireEvent.press(screen.getByTestId('2020'));
     expect(chosen.mock.calls.map(([date]) => ymd(date))).toEqual([[2020, 2, 29, 0]]);
+  });
+
+  test('"Cancel" closes the picker without a year', async () => {
+    render(<DialogHost>{null}</DialogHost>);
+    let picked!: Promise<Date | undefined>;
+    act(() => {
+      picked = pickEntryYear(new Date(2026, 6, 14), new Set());
+    });
+    expect(screen.getByTestId(YEAR_PICKER_CANCEL_TEST_ID)).toHaveTextContent('Cancel');
+    fireEvent.press(screen.getByTestId(YEAR_PICKER_CANCEL_TEST_ID));
+    await expect(picked).resolves.toBeUndefined();
   });
 
   test('pickEntryYear resolves with the date of the year pressed', async () => {
