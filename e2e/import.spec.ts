@@ -245,4 +245,25 @@ test('Markdown files: one folder of dated files and a year file, "Add below" on 
   );
   await again.getByTestId('Import Preview Cancel Button').click();
   expect(diaryOf(stack, email)).toEqual(after);
+
+  // A damaged file: no preview, the progress closes and the notice says why, in plain words.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('Import from Another Diary Button').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'cut.zip',
+    mimeType: 'application/zip',
+    buffer: zip.subarray(0, zip.length - 40),
+  });
+  const notice = page.getByTestId('Import Notice Dialog');
+  await expect(notice).toContainText("Couldn't import this file");
+  await expect(notice).toContainText(
+    'This file is damaged or incomplete, so nothing was imported. Your diary is unchanged.',
+  );
+  await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
+  await expect.poll(() => focusIsWithin(page, 'Import Notice Dialog')).toBe(true);
+  await expectNoSeriousA11yViolations(page, 'the import refusal, dark and narrow');
+  await page.getByTestId('Import Notice Dialog OK Button').click();
+  expect(diaryOf(stack, email)).toEqual(after);
 });

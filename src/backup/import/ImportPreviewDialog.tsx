@@ -32,6 +32,7 @@ export interface ImportPreview {
   /** Days and years that hold other text. */
   conflicts: Date[];
   problems: ImportProblem[];
+  notes: string[];
 }
 
 const count = (n: number, one: string, many: string) =>
@@ -95,6 +96,11 @@ function ImportPreviewDialog({
         <AppText variant="body" testID="Import Preview Summary">
           {previewSummary(preview)}
         </AppText>
+        {preview.notes.map((note, i) => (
+          <AppText key={i} variant="caption" color={colors.mutedText} testID="Import Preview Note">
+            {note}
+          </AppText>
+        ))}
         {preview.conflicts.length > 0 ? (
           <View style={styles.part}>
             <AppText variant="sectionHeading" accessibilityRole="header" aria-level={3}>

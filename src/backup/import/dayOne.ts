@@ -231,11 +231,17 @@ export async function readDayOne(archive: ImportArchive): Promise<ImportSource> 
         : `${problems[0]?.where ?? 'The journal'}: ${problems[0]?.reason ?? 'It could not be read.'} Nothing was imported.`,
     );
   }
-  if (noZone > 0) {
-    problems.push({
-      where: noZone === 1 ? 'One entry' : `${noZone} entries`,
-      reason: `${noZone === 1 ? 'It records' : 'They record'} no time zone Quillory knows, so ${noZone === 1 ? 'it is' : 'they are'} placed by this device's time zone.`,
-    });
-  }
-  return { format: 'dayone', days: joinDays(entries), problems, sourceEntries: entries.length };
+  const notes =
+    noZone === 0
+      ? []
+      : [
+          `${noZone === 1 ? 'One entry records' : `${noZone.toLocaleString('en-US')} entries record`} no time zone Quillory knows, so ${noZone === 1 ? 'it is' : 'they are'} placed by this device's time zone.`,
+        ];
+  return {
+    format: 'dayone',
+    days: joinDays(entries),
+    problems,
+    notes,
+    sourceEntries: entries.length,
+  };
 }

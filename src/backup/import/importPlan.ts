@@ -38,6 +38,7 @@ export function previewOf(
     alreadyThere: plan.alreadyThere.length,
     conflicts: plan.conflicts,
     problems: source.problems,
+    notes: source.notes,
   };
 }
 

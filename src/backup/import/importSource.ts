@@ -42,6 +42,8 @@ export interface ImportSource {
   /** In date order. */
   days: ImportDay[];
   problems: ImportProblem[];
+  /** What the person should know that is not a failure (entries placed by this device's zone). */
+  notes: string[];
   /** Entries the source holds (before joining those of one day). */
   sourceEntries: number;
 }

@@ -445,5 +445,11 @@ export async function readMarkdown(archive: ImportArchive): Promise<ImportSource
         : 'No entry was found: name the files by date (2021-07-04.md) or give each entry a dated heading (## July 4, 2021). Nothing was imported.',
     );
   }
-  return { format: 'markdown', days: joinDays(entries), problems, sourceEntries: entries.length };
+  return {
+    format: 'markdown',
+    days: joinDays(entries),
+    problems,
+    notes: [],
+    sourceEntries: entries.length,
+  };
 }

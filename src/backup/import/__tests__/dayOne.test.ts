@@ -192,12 +192,13 @@ describe('what cannot be read is listed with its reason, and the rest comes in',
           return `${t.year}-${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}`;
         })()]: 'Far',
       },
-      /placed by this device's time zone/,
+      /One entry records no time zone Quillory knows, so it is placed by this device's time zone/,
     ],
   ])('%s', async (_, files, texts, problem) => {
     const source = await read(files);
     expect(textsOf(source)).toEqual(texts);
-    expect(source.problems.map((p) => `${p.where}: ${p.reason}`).join('\n')).toMatch(problem);
+    const told = [...source.problems.map((p) => `${p.where}: ${p.reason}`), ...source.notes];
+    expect(told.join('\n')).toMatch(problem);
   });
 });
 
