@@ -28,6 +28,8 @@ export interface HeaderBarProps {
   selectedDate: Observable<Date | null>;
   /** The calendar button was pressed; given the bar's copy of the selected date. */
   onCalendarPress: (selectedDate: Date | null) => void;
+  /** The calendar button is being pressed (the calendar's code can be fetched meanwhile). */
+  onCalendarPressIn?: () => void;
   onMenuSelect: (item: MainMenuItem) => void;
   /** Opens the search; the bar shows no search button without it. */
   onSearchPress?: () => void;
@@ -37,6 +39,7 @@ export interface HeaderBarProps {
 export function HeaderBar({
   selectedDate,
   onCalendarPress,
+  onCalendarPressIn,
   onMenuSelect,
   onSearchPress,
 }: HeaderBarProps) {
@@ -74,6 +77,7 @@ export function HeaderBar({
         testID={CALENDAR_BUTTON_TEST_ID}
         accessibilityRole="button"
         accessibilityLabel="Calendar"
+        onPressIn={onCalendarPressIn}
         onPress={() => onCalendarPress(selected)}
         // No splash or highlight: the button does not change when pressed.
         style={styles.button}

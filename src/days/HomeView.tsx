@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useContext,
   useEffect,
   useEffectEvent,
@@ -20,6 +18,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { MemoryDates } from '../calendar/CalendarDialog';
+import { CalendarDialogLoader, loadCalendarDialog } from '../calendar/CalendarDialogLoader';
 import type { Memory } from '../diary/memory';
 import type { DayLoader, DiaryViewModel } from '../models/diaryViewModel';
 import { useObservable } from '../lib/useObservable';
@@ -94,20 +93,19 @@ function selectDay(viewModel: DiaryViewModel, date: Date): void {
   viewModel.selectedDate.value = date;
 }
 
-// The calendar and its month view are loaded when it is first opened: a file of its own on the web.
-const CalendarDialog = lazy(() =>
-  import('../calendar/CalendarDialog').then((m) => ({ default: m.CalendarDialog })),
+// The calendar is loaded when it is first opened: a file of its own on the web.
+const renderCalendarDialog = ({ selectedDate, repository, onDateChosen }: CalendarDialogProps) => (
+  <CalendarDialogLoader
+    selectedDate={selectedDate}
+    repository={repository}
+    onDateChosen={onDateChosen}
+  />
 );
 
-const renderCalendarDialog = ({ selectedDate, repository, onDateChosen }: CalendarDialogProps) => (
-  <Suspense fallback={null}>
-    <CalendarDialog
-      selectedDate={selectedDate}
-      repository={repository}
-      onDateChosen={onDateChosen}
-    />
-  </Suspense>
-);
+/** Fetches the calendar's code while its button is held; a failure shows when it opens. */
+const prefetchCalendar = () => {
+  loadCalendarDialog().catch(() => undefined);
+};
 
 const renderFeedbackPlaceholder = (onClose: () => void) => (
   <FeedbackPlaceholderDialog onClose={onClose} />
@@ -277,6 +275,7 @@ export function HomeView<U extends HomeUser>({
       <HeaderBar
         selectedDate={viewModel.selectedDate}
         onCalendarPress={openCalendar}
+        onCalendarPressIn={prefetchCalendar}
         onMenuSelect={onMenuSelect}
         onSearchPress={onOpenSearch}
       />
