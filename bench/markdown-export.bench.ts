@@ -53,7 +53,7 @@ export async function measure(): Promise<BenchRow[]> {
       unit: 'MiB',
       goal: '≤ 1.5× reference',
       holds: of(markdown, 'peakMiB') <= 1.5 * of(backup, 'peakMiB'),
-      note: 'peak resident size past the size before the export; the photos are 59 MiB, and both hand the zip out as one array of bytes',
+      note: 'peak resident size past the size before the export; the photos are 59 MiB',
     },
     {
       figure: `export Markdown, ${what}, size of the zip (vs the backup)`,

@@ -1,7 +1,8 @@
 // "Export as Markdown": the whole diary as files people read without the app, one Markdown
 // file per year and the photos beside them, in one zip. The zip is written as it goes (fflate's
-// streaming zip): each photo is downloaded, named, added and let go before the next one, and a
-// year's file is added once its photos are in.
+// streaming zip): each photo is downloaded, named and added before the next one, and a year's
+// file is added once its photos are in. The zip's parts are handed out as they are, so the
+// export holds the photos once (in the zip), never a second, joined copy.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 
 import type { DecryptResult } from '../../diary/entryCipher';
@@ -163,7 +164,11 @@ export async function buildMarkdownExport(
   return {
     file: {
       fileName: markdownExportFileName(now),
-      bytes: concatenate(chunks),
+      parts: chunks,
+      // Joined only when asked for: sharing writes the parts one after another.
+      get bytes() {
+        return concatenate(chunks);
+      },
       mimeType: 'application/zip',
       subject: MARKDOWN_EXPORT_SUBJECT,
     },
