@@ -20,6 +20,17 @@ const esmPackages = [
   '@firebase/.*',
 ];
 
+const dynamicImport = require.resolve('./src/test/dynamicImport.js');
+const expoPreset = require('jest-expo/jest-preset');
+const expoTransform = Object.entries(expoPreset.transform).find(([pattern]) =>
+  pattern.includes('[jt]sx?'),
+);
+// jest-expo's own transform of the app's code, with `import()` made a `require` (see the plugin).
+const appTransform = {
+  ...expoPreset.transform,
+  [expoTransform[0]]: [expoTransform[1][0], { ...expoTransform[1][1], plugins: [dynamicImport] }],
+};
+
 const firebasePostinstall = {
   '^\\./postinstall\\.mjs$': '<rootDir>/node_modules/@firebase/util/dist/postinstall.js',
 };
@@ -32,6 +43,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      transform: appTransform,
       // A prefix match, as in jest-expo's own list: `expo` covers expo-secure-store and the rest.
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
       moduleNameMapper: firebasePostinstall,
@@ -46,7 +58,10 @@ module.exports = {
       testMatch: ['**/*.cloud.test.ts'],
       globalSetup: '<rootDir>/src/test/integrationGlobalSetup.js',
       transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: [dynamicImport] },
+        ],
       },
       transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
       moduleNameMapper: firebasePostinstall,
@@ -57,7 +72,10 @@ module.exports = {
       roots: ['<rootDir>/cloud'],
       testPathIgnorePatterns: ['/node_modules/', '/lib/'],
       transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: [dynamicImport] },
+        ],
       },
       transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
       moduleNameMapper: firebasePostinstall,

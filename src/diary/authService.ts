@@ -1,16 +1,7 @@
-import {
-  GoogleAuthProvider,
-  onAuthStateChanged,
-  OAuthCredential,
-  signInWithCredential,
-  signOut as signOutOfFirebase,
-  type Auth,
-  type AuthCredential,
-  type User,
-} from 'firebase/auth';
+import type { Auth, AuthCredential, User } from 'firebase/auth';
 
-import type { AppleIdCredential, AppleSignInClient } from '../platform/appleSignIn';
-import type { GoogleSignInClient, GoogleTokens } from '../platform/googleSignIn';
+import type { AppleSignInClient } from '../platform/appleSignIn';
+import type { GoogleSignInClient } from '../platform/googleSignIn';
 import type { PreferenceStoreProvider } from '../platform/preferenceStore';
 import { log } from '../lib/log';
 import type { DiaryUser } from './diaryRepository';
@@ -23,45 +14,17 @@ export function plainUser(user: Pick<User, 'uid' | 'displayName' | 'email'>): Di
 /** Preference key of the identity provider's account id from the last interactive sign-in. */
 export const SIGN_IN_ACCOUNT_ID_KEY = 'signInAccountId';
 
-export const APPLE_PROVIDER_ID = 'apple.com';
-export const APPLE_SIGN_IN_METHOD = 'oauth';
-
 export interface AuthServiceOptions {
-  auth: Auth;
+  /**
+   * The app's Auth instance, or how to get it: the app hands in the cloud's loader, so the SDK
+   * is fetched when Authentication is first asked, not with the first screen.
+   */
+  auth: Auth | (() => Promise<Auth>);
   google: GoogleSignInClient;
   apple: AppleSignInClient;
   preferences: PreferenceStoreProvider;
   /** Where caught sign-in failures are noted; the console by default. */
   debugLog?: (line: string) => void;
-}
-
-/** The Firebase credential of a Google account: provider and sign-in method "google.com". */
-export function googleCredential(tokens: GoogleTokens): OAuthCredential {
-  return GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-}
-
-export class AppleCredentialError extends Error {
-  override readonly name = 'AppleCredentialError';
-}
-
-/**
- * The Firebase credential of a Sign in with Apple answer: provider "apple.com", sign-in method
- * "oauth", the identity token as ID token and the authorization code as access token, no secret
- * and no nonce. `OAuthProvider.credential` would label the method "apple.com"; the label is not
- * sent, but the credential is built from its fields so that it reads as what it is.
- */
-export function appleCredential(answer: AppleIdCredential): OAuthCredential {
-  if (!answer.identityToken) {
-    throw new AppleCredentialError('Sign in with Apple answered without an identity token.');
-  }
-  const credential = OAuthCredential.fromJSON({
-    providerId: APPLE_PROVIDER_ID,
-    signInMethod: APPLE_SIGN_IN_METHOD,
-    idToken: answer.identityToken,
-    accessToken: answer.authorizationCode ?? undefined,
-  });
-  if (!credential) throw new AppleCredentialError('The Apple credential could not be built.');
-  return credential;
 }
 
 function describeFailure(error: unknown): string {
@@ -73,14 +36,15 @@ function describeFailure(error: unknown): string {
  * state beyond its clients; the composition root builds one for the app.
  */
 export class AuthService {
-  private readonly auth: Auth;
+  private readonly auth: () => Promise<Auth>;
   private readonly google: GoogleSignInClient;
   private readonly apple: AppleSignInClient;
   private readonly preferences: PreferenceStoreProvider;
   private readonly debugLog: (line: string) => void;
 
   constructor(options: AuthServiceOptions) {
-    this.auth = options.auth;
+    const auth = options.auth;
+    this.auth = typeof auth === 'function' ? auth : async () => auth;
     this.google = options.google;
     this.apple = options.apple;
     this.preferences = options.preferences;
@@ -97,7 +61,8 @@ export class AuthService {
     const store = await this.preferences();
     await store.setString(SIGN_IN_ACCOUNT_ID_KEY, account.accountId);
     const tokens = await this.google.getTokens(account.email);
-    return this.signInWithCredential(googleCredential(tokens));
+    const sdk = await import('./cloudCode');
+    return sdk.signInWith(await this.auth(), sdk.googleCredential(tokens));
   }
 
   /**
@@ -107,17 +72,18 @@ export class AuthService {
    */
   async signInWithApple(): Promise<DiaryUser | null> {
     let credential: AuthCredential;
+    const sdk = await import('./cloudCode');
     try {
       const answer = await this.apple.requestCredential();
       if (!answer) return null;
       const store = await this.preferences();
       await store.setString(SIGN_IN_ACCOUNT_ID_KEY, answer.user);
-      credential = appleCredential(answer);
+      credential = sdk.appleCredential(answer);
     } catch (error) {
       this.debugLog(`Sign in with Apple failed: ${describeFailure(error)}`);
       return null;
     }
-    return this.signInWithCredential(credential);
+    return sdk.signInWith(await this.auth(), credential);
   }
 
   /**
@@ -126,8 +92,9 @@ export class AuthService {
    * for that first.
    */
   async currentUser(): Promise<DiaryUser | null> {
-    await this.auth.authStateReady();
-    const user = this.auth.currentUser;
+    const auth = await this.auth();
+    await auth.authStateReady();
+    const user = auth.currentUser;
     return user ? plainUser(user) : null;
   }
 
@@ -136,12 +103,24 @@ export class AuthService {
    * and again at every sign-in and sign-out. Answers the unsubscribe.
    */
   onUserChanged(next: (user: DiaryUser | null) => void): () => void {
-    return onAuthStateChanged(this.auth, (user) => next(user ? plainUser(user) : null));
+    let stopped = false;
+    let stop: (() => void) | null = null;
+    this.auth().then(
+      (auth) => {
+        if (stopped) return;
+        stop = auth.onAuthStateChanged((user) => next(user ? plainUser(user) : null));
+      },
+      (error: unknown) => log.warn('Authentication could not be loaded', error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** The signed-in user's ID token, for the push-message sender. */
   async idToken(): Promise<string> {
-    const user = this.auth.currentUser;
+    const user = (await this.auth()).currentUser;
     if (!user) throw new Error('No user is signed in.');
     return user.getIdToken();
   }
@@ -149,11 +128,6 @@ export class AuthService {
   /** Signs out of Google, then of Firebase Authentication; either failure is raised. */
   async signOut(): Promise<void> {
     await this.google.signOut();
-    await signOutOfFirebase(this.auth);
-  }
-
-  private async signInWithCredential(credential: AuthCredential): Promise<DiaryUser | null> {
-    const result = await signInWithCredential(this.auth, credential);
-    return result.user ? plainUser(result.user) : null;
+    await (await this.auth()).signOut();
   }
 }

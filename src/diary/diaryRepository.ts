@@ -2,14 +2,13 @@ import type { DocumentData, Firestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 
-import { AccountRecords } from './accountRecords';
-import { BackupSource, type BackupDays, type RestoredEntryWrite } from './backupSource';
-import { CloudChangeSender, type PhotoBytes } from './changeSender';
-import { DiaryScope } from './diaryScope';
-import { EntryStore } from './entryStore';
+import type { BackupDays, RestoredEntryWrite } from './backupSource';
+import type { PhotoBytes } from './changeSender';
+import type { Change, SendOutcome } from './changes';
+import type { CloudDiaryStores } from './cloudDiary';
 import type { Memory, MonthDayKey } from './memory';
-import { PhotoStore } from './photoStore';
 import { memorySeenDateNote, type SeenDateNote } from './seenDateNote';
+import { memoriesOfStored } from './storedMemories';
 
 /** The parts of the signed-in user the diary reads. */
 export interface DiaryUser {
@@ -98,11 +97,25 @@ export function storedEntryOf(
 export type NotificationTimeField =
   'scheduledMemoriesNotificationTime' | 'scheduledReminderNotificationTime';
 
-export interface DiaryRepositoryDeps {
-  user: DiaryUser | null;
+/** The three cloud services the diary is stored with. */
+export interface DiaryCloud {
   firestore: Firestore;
   storage: FirebaseStorage;
   functions: Functions;
+}
+
+/** What sends one waiting change to the cloud. */
+export interface ChangeSending {
+  send(change: Change): Promise<SendOutcome>;
+}
+
+export interface DiaryRepositoryDeps {
+  user: DiaryUser | null;
+  /**
+   * The cloud's services, asked for on the first call that needs them: the app hands in the
+   * loader of the SDKs, so building a repository (and drawing from the device) needs none.
+   */
+  cloud: () => Promise<DiaryCloud>;
   cipher: TextCipher;
   /** The operating system name as the platform reports it, lower case ("android", "ios", "web"). */
   platformName: string;
@@ -140,68 +153,104 @@ export function fieldPresent(data: DocumentData | undefined, field: string): boo
 /**
  * The only reader and writer of the signed-in user's diary in the cloud, as four stores that
  * share one signed-in scope: entries, photos, account records and the backup source. Keeps no
- * cache. The methods here hand each call to its store, for callers that take the whole diary.
+ * cache. The stores (and the cloud's SDKs under them) are loaded on the first call that goes
+ * to the cloud; decrypting stored entries (`memoriesOf`) and encrypting a text need neither.
  */
 export class DiaryRepository {
   readonly user: DiaryUser | null;
-  readonly entries: EntryStore;
-  readonly photos: PhotoStore;
-  readonly account: AccountRecords;
-  readonly backup: BackupSource;
 
-  private readonly scope: DiaryScope;
+  private readonly deps: DiaryRepositoryDeps;
+  private readonly seenDateNote: SeenDateNote;
+  private opened: Promise<CloudDiaryStores> | null = null;
 
   constructor(deps: DiaryRepositoryDeps) {
     this.user = deps.user;
-    const scope = new DiaryScope(deps);
-    this.scope = scope;
-    this.entries = new EntryStore(scope, deps.seenDateNote ?? memorySeenDateNote());
-    this.photos = new PhotoStore(scope, this.entries);
-    this.account = new AccountRecords(scope, deps);
-    this.backup = new BackupSource(scope);
+    this.deps = deps;
+    this.seenDateNote = deps.seenDateNote ?? memorySeenDateNote();
+  }
+
+  private uid(): string {
+    if (!this.user) throw new NotSignedInError();
+    return this.user.uid;
+  }
+
+  /** The cloud stores, loaded once; a failed load is tried again on the next call. */
+  private stores(): Promise<CloudDiaryStores> {
+    if (!this.opened) {
+      const opening = Promise.all([import('./cloudCode'), this.deps.cloud()]).then(
+        ([module, cloud]) => module.openCloudDiary(this.deps, cloud, this.seenDateNote),
+      );
+      this.opened = opening;
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = null;
+      });
+    }
+    return this.opened;
+  }
+
+  private async entries() {
+    return (await this.stores()).entries;
+  }
+  private async photos() {
+    return (await this.stores()).photos;
+  }
+  private async account() {
+    return (await this.stores()).account;
+  }
+  private async backup() {
+    return (await this.stores()).backup;
   }
 
   /** What sends the device's waiting changes to this user's diary. */
-  changeSender(photoBytes: PhotoBytes): CloudChangeSender {
-    return new CloudChangeSender(this.scope, this.entries, photoBytes);
+  changeSender(photoBytes: PhotoBytes): ChangeSending {
+    let sender: Promise<ChangeSending> | null = null;
+    return {
+      send: async (change) => {
+        sender ??= this.stores().then((stores) => stores.changeSender(photoBytes));
+        sender.catch(() => {
+          sender = null;
+        });
+        return (await sender).send(change);
+      },
+    };
   }
 
   // ---- entries ----
   loadDay(date: Date): Promise<Map<number, Memory>> {
-    return this.entries.loadDay(date);
+    return this.entries().then((store) => store.loadDay(date));
   }
   saveText(text: string, date: Date): Promise<void> {
-    return this.entries.saveText(text, date);
+    return this.entries().then((store) => store.saveText(text, date));
   }
   storedDay(date: Date): Promise<Memory[]> {
-    return this.entries.storedDay(date);
+    return this.entries().then((store) => store.storedDay(date));
   }
-  memoriesOf(stored: readonly Memory[]): Promise<Map<number, Memory>> {
-    return this.entries.memoriesOf(stored);
+  async memoriesOf(stored: readonly Memory[]): Promise<Map<number, Memory>> {
+    return memoriesOfStored(this.deps.cipher, this.uid(), stored);
   }
-  encryptText(text: string): Promise<string> {
-    return this.entries.encrypt(text);
+  async encryptText(text: string): Promise<string> {
+    return this.deps.cipher.encrypt(text, this.uid());
   }
   clearText(date: Date): Promise<EntryRemoval> {
-    return this.entries.clearText(date);
+    return this.entries().then((store) => store.clearText(date));
   }
   deleteEntry(date: Date): Promise<void> {
-    return this.entries.deleteEntry(date);
+    return this.entries().then((store) => store.deleteEntry(date));
   }
   markTodaySeen(date: Date): Promise<void> {
-    return this.entries.markTodaySeen(date);
+    return this.entries().then((store) => store.markTodaySeen(date));
   }
   addMonthDay(key: MonthDayKey): Promise<void> {
-    return this.entries.addMonthDay(key);
+    return this.entries().then((store) => store.addMonthDay(key));
   }
   removeMonthDay(key: MonthDayKey): Promise<void> {
-    return this.entries.removeMonthDay(key);
+    return this.entries().then((store) => store.removeMonthDay(key));
   }
   datesWithMemories(): Promise<Date[]> {
-    return this.entries.datesWithMemories();
+    return this.entries().then((store) => store.datesWithMemories());
   }
   allEntries(): Promise<Record<string, string | null>> {
-    return this.entries.allEntries();
+    return this.entries().then((store) => store.allEntries());
   }
 
   // ---- photos ----
@@ -211,7 +260,7 @@ export class DiaryRepository {
     date: Date,
     onFraction?: UploadFraction,
   ): Promise<string> {
-    return this.photos.uploadPhoto(file, pickedName, date, onFraction);
+    return this.photos().then((store) => store.uploadPhoto(file, pickedName, date, onFraction));
   }
   uploadPhotos(
     files: ReadonlyMap<string, UploadFile>,
@@ -219,67 +268,67 @@ export class DiaryRepository {
     onCount?: UploadCount,
     onFraction?: UploadFraction,
   ): Promise<string[]> {
-    return this.photos.uploadPhotos(files, date, onCount, onFraction);
+    return this.photos().then((store) => store.uploadPhotos(files, date, onCount, onFraction));
   }
   addPhotoUrls(urls: string[], date: Date): Promise<string[]> {
-    return this.photos.addPhotoUrls(urls, date);
+    return this.photos().then((store) => store.addPhotoUrls(urls, date));
   }
   deletePhoto(url: string, date: Date): Promise<EntryRemoval> {
-    return this.photos.deletePhoto(url, date);
+    return this.photos().then((store) => store.deletePhoto(url, date));
   }
   deleteStoredPhoto(url: string): Promise<void> {
-    return this.photos.deleteStoredPhoto(url);
+    return this.photos().then((store) => store.deleteStoredPhoto(url));
   }
   downloadPhoto(url: string): Promise<Uint8Array> {
-    return this.photos.downloadPhoto(url);
+    return this.photos().then((store) => store.downloadPhoto(url));
   }
   photoSize(url: string): Promise<number> {
-    return this.photos.photoSize(url);
+    return this.photos().then((store) => store.photoSize(url));
   }
 
   // ---- account records ----
   ensureUserProfile(user: DiaryUser): Promise<void> {
-    return this.account.ensureUserProfile(user);
+    return this.account().then((store) => store.ensureUserProfile(user));
   }
   deleteAllUserData(): Promise<void> {
-    return this.account.deleteAllUserData();
+    return this.account().then((store) => store.deleteAllUserData());
   }
   submitFeedback(category: string, comment: string): Promise<void> {
-    return this.account.submitFeedback(category, comment);
+    return this.account().then((store) => store.submitFeedback(category, comment));
   }
   whatsNewNotes(): Promise<WhatsNewNote[] | null> {
-    return this.account.whatsNewNotes();
+    return this.account().then((store) => store.whatsNewNotes());
   }
   setNotificationTime(
     time: { hour: number; minute: number },
     field: NotificationTimeField,
   ): Promise<void> {
-    return this.account.setNotificationTime(time, field);
+    return this.account().then((store) => store.setNotificationTime(time, field));
   }
   clearNotificationTime(field: NotificationTimeField): Promise<void> {
-    return this.account.clearNotificationTime(field);
+    return this.account().then((store) => store.clearNotificationTime(field));
   }
 
   // ---- backup and restore ----
   backupEntries(): Promise<StoredEntry[]> {
-    return this.backup.backupEntries();
+    return this.backup().then((store) => store.backupEntries());
   }
   storedEntry(date: Date): Promise<StoredEntry | null> {
-    return this.backup.storedEntry(date);
+    return this.backup().then((store) => store.storedEntry(date));
   }
   backupDays(): Promise<BackupDays> {
-    return this.backup.backupDays();
+    return this.backup().then((store) => store.backupDays());
   }
   storedEntries(dates: readonly Date[]): Promise<StoredEntry[]> {
-    return this.backup.storedEntries(dates);
+    return this.backup().then((store) => store.storedEntries(dates));
   }
   writeRestoredEntries(
     writes: readonly RestoredEntryWrite[],
     monthDays: readonly MonthDayKey[] = [],
   ): Promise<void> {
-    return this.backup.writeRestoredEntries(writes, monthDays);
+    return this.backup().then((store) => store.writeRestoredEntries(writes, monthDays));
   }
   addMonthDays(keys: MonthDayKey[]): Promise<void> {
-    return this.backup.addMonthDays(keys);
+    return this.backup().then((store) => store.addMonthDays(keys));
   }
 }

@@ -5,6 +5,7 @@ import { deleteObject, ref, type FirebaseStorage } from 'firebase/storage';
 import {
   NotSignedInError,
   SERVER_FUNCTION_TIMEOUT_MS,
+  type DiaryCloud,
   type DiaryRepositoryDeps,
   type DiaryUser,
   type TextCipher,
@@ -20,11 +21,11 @@ export class DiaryScope {
   readonly cipher: TextCipher;
   readonly now: () => Date;
 
-  constructor(deps: DiaryRepositoryDeps) {
+  constructor(deps: DiaryRepositoryDeps, cloud: DiaryCloud) {
     this.user = deps.user;
-    this.db = deps.firestore;
-    this.storage = deps.storage;
-    this.functions = deps.functions;
+    this.db = cloud.firestore;
+    this.storage = cloud.storage;
+    this.functions = cloud.functions;
     this.cipher = deps.cipher;
     this.now = deps.now ?? (() => new Date());
   }

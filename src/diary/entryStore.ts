@@ -24,6 +24,7 @@ import {
   type MonthDayKey,
 } from './memory';
 import type { SeenDateNote } from './seenDateNote';
+import { memoriesOfStored } from './storedMemories';
 import { log } from '../lib/log';
 
 /** The entries of the diary: each day's texts across years and the month-days that hold one. */
@@ -53,30 +54,8 @@ export class EntryStore {
   }
 
   /** Entries in their stored form, keyed by year, with text decrypted in one batch. */
-  async memoriesOf(stored: readonly Memory[]): Promise<Map<number, Memory>> {
-    const uid = this.scope.uid();
-    const records = stored.map((memory) => ({ ...memory }));
-    const encrypted: Memory[] = [];
-    const texts: string[] = [];
-    for (const memory of records) {
-      if (memory.text == null) continue;
-      encrypted.push(memory);
-      texts.push(memory.text);
-    }
-    const plain = texts.length > 0 ? await this.scope.cipher.decryptMany(texts, uid) : [];
-    encrypted.forEach((memory, i) => {
-      const result = plain[i];
-      if ('text' in result) {
-        memory.text = result.text;
-        return;
-      }
-      if (!(result.error instanceof UndecryptableTextError)) throw result.error;
-      memory.text = null;
-      memory.unreadable = true;
-    });
-    const memories = new Map<number, Memory>();
-    for (const memory of records) if (memory.year != null) memories.set(memory.year, memory);
-    return memories;
+  memoriesOf(stored: readonly Memory[]): Promise<Map<number, Memory>> {
+    return memoriesOfStored(this.scope.cipher, this.scope.uid(), stored);
   }
 
   /** A text in the form it is stored in. */

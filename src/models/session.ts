@@ -27,6 +27,12 @@ export interface SessionDeps {
   onUserChanged: (next: (user: SessionUser | null) => void) => () => void;
   /** Whether this device can open the diary of a user Authentication kept (their text key). */
   admits: (user: SessionUser) => Promise<boolean>;
+  /**
+   * Given: Authentication is followed only once this resolves when the device remembers a user
+   * it can open (the first screen is drawn from the device's copy meanwhile, and Authentication
+   * is loaded after it); at once otherwise. Without it, Authentication is followed from start.
+   */
+  afterFirstScreen?: () => Promise<void>;
 }
 
 const UNKNOWN: SessionState = { kind: 'unknown' };
@@ -63,6 +69,8 @@ export class Session {
   /** The user of `state`, told only when it changes to another user or to nobody. */
   readonly signedInUser = new Observable<SessionUser | null>(null);
   private stop: (() => void) | null = null;
+  private started = false;
+  private disposed = false;
   // Every change of the user counts up, so a late answer about an earlier one changes nothing.
   private generation = 0;
 
@@ -74,17 +82,35 @@ export class Session {
 
   /** Reads the device's copy and starts following Authentication; once. */
   start(): void {
-    if (this.stop) return;
+    if (this.started) return;
+    this.started = true;
     const startedAt = this.generation;
-    this.stop = this.deps.onUserChanged((user) => this.authChanged(user));
-    this.deps.preferences().then(
-      (store) => {
-        if (this.generation !== startedAt || this.state.value.kind !== 'unknown') return;
+    const { afterFirstScreen } = this.deps;
+    const follow = () => {
+      if (!this.disposed && !this.stop) {
+        this.stop = this.deps.onUserChanged((user) => this.authChanged(user));
+      }
+    };
+    if (!afterFirstScreen) follow();
+    this.deps
+      .preferences()
+      .then(async (store) => {
         const last = readLastUser(store.getString(LAST_USER_KEY));
-        if (last) this.show({ kind: 'remembered', user: last });
-      },
-      (error: unknown) => log.warn('The last user of this device could not be read', error),
-    );
+        // Only a user whose text key is on this device: their diary can be drawn at once.
+        if (!last || !(await this.deps.admits(last))) return false;
+        if (this.generation !== startedAt || this.state.value.kind !== 'unknown') return false;
+        this.show({ kind: 'remembered', user: last });
+        return true;
+      })
+      .catch((error: unknown) => {
+        log.warn('The last user of this device could not be read', error);
+        return false;
+      })
+      .then((remembered) => {
+        if (!afterFirstScreen) return;
+        if (remembered) void afterFirstScreen().then(follow);
+        else follow();
+      });
   }
 
   /** A sign-in has finished for `user` (profile written, text key on the device). */
@@ -94,6 +120,7 @@ export class Session {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stop?.();
     this.stop = null;
   }

@@ -60,3 +60,6 @@ const client = new NativeGoogleSignInClient();
 export function getGoogleSignInClient(): GoogleSignInClient {
   return client;
 }
+
+/** Phones sign in through their own Google client; the web's popup is not theirs. */
+export function setPopupClientLoader(_load: () => Promise<GoogleSignInClient>): void {}

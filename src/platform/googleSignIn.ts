@@ -34,3 +34,9 @@ export interface GoogleSignInClient {
 
 /** The process-wide Google Sign-In client of this platform. */
 export declare function getGoogleSignInClient(): GoogleSignInClient;
+
+/**
+ * Names how the web's popup client is loaded (with the cloud's code, when a sign-in begins);
+ * phones have their own client and ignore it.
+ */
+export declare function setPopupClientLoader(load: () => Promise<GoogleSignInClient>): void;

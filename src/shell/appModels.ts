@@ -13,7 +13,8 @@ import { preferenceSeenDateNote } from '../diary/seenDateNote';
 import { getAppleSignInClient } from '../platform/appleSignIn';
 import { appVersion } from '../platform/appInfo';
 import { createBiometricAuthenticator } from '../platform/biometrics';
-import { cloudServices } from '../platform/cloud';
+import { afterFirstScreen, loadCloud } from '../platform/cloud';
+import { setPopupClientLoader } from '../platform/googleSignIn';
 import { getMessagingToken } from '../platform/messaging';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { uses24HourTime } from '../platform/timeFormat';
@@ -28,8 +29,13 @@ import { ModelScope } from '../models/modelScope';
 import { Session, type SessionUser } from '../models/session';
 
 export function createAuthService(): AuthService {
+  const auth = async () => (await loadCloud()).auth;
+  // The production web's Google popup comes with the rest of the cloud's code.
+  setPopupClientLoader(() =>
+    import('../diary/cloudCode').then((code) => new code.PopupGoogleClient(auth)),
+  );
   return new AuthService({
-    auth: cloudServices().auth,
+    auth,
     google: appGoogleClient(),
     apple: getAppleSignInClient(),
     preferences: getPreferenceStore,
@@ -45,14 +51,11 @@ export function createRepository(
   user: SessionUser | null,
   authService: AuthService,
 ): DiaryRepository {
-  const { firestore, storage, functions } = cloudServices();
   // The user handed over keeps the key the sign-in screen just read; nobody else's stays.
   sessionCipher.forgetKeys({ except: user?.uid });
   const deps: DiaryRepositoryDeps = {
     user,
-    firestore,
-    storage,
-    functions,
+    cloud: loadCloud,
     cipher: sessionCipher,
     platformName: Platform.OS,
     seenDateNote: preferenceSeenDateNote(getPreferenceStore),
@@ -61,8 +64,13 @@ export function createRepository(
   };
   if (user == null) return new DiaryRepository(deps);
   const name = deviceStoreName(user.uid);
-  return new DeviceFirstRepository(deps, new LazyDeviceStore(() => openDeviceStore(name)), () =>
-    deleteDeviceStore(name),
+  return new DeviceFirstRepository(
+    deps,
+    new LazyDeviceStore(() => openDeviceStore(name)),
+    () => deleteDeviceStore(name),
+    // Reading again what the device has drawn, and sending what waits, comes after the first
+    // screen, so that screen is drawn before the cloud's SDKs are fetched.
+    afterFirstScreen,
   );
 }
 
@@ -72,6 +80,7 @@ export function createSession(authService: AuthService): Session {
     preferences: getPreferenceStore,
     onUserChanged: (next) => authService.onUserChanged(next),
     admits: (user) => sessionCipher.hasTextKey(user.uid),
+    afterFirstScreen,
   });
   session.start();
   return session;
@@ -79,8 +88,11 @@ export function createSession(authService: AuthService): Session {
 
 export function createAccountModel(session: Session, authService: AuthService): AppAccountModel {
   // One cipher for the process, so a user's key is read once per session; it forgets the keys
-  // at sign-out and whenever another user is handed over.
-  forgetKeysOnSignOut(cloudServices().auth, sessionCipher);
+  // at sign-out (the session's user gone) and whenever another user is handed over.
+  forgetKeysOnSignOut(
+    { onAuthStateChanged: (next) => session.signedInUser.subscribe(next) },
+    sessionCipher,
+  );
   return new AppAccountModel(session.signedInUser, {
     repository: (user) => createRepository(user, authService),
     authService: () => authService,

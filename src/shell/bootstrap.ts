@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { readAppConfig } from '../platform/appConfig';
-import { initializeCloud } from '../platform/cloud';
+import { configureCloud } from '../platform/cloud';
 import { getCrashReporter } from '../platform/crashReporter';
 import { installErrorHook } from '../platform/errorHook';
 import { getLocalNotificationScheduler } from '../platform/localNotifications';
@@ -28,9 +28,12 @@ export function platformStartServices(): StartServices {
     // React Native creates its binding before any of our code runs; what we add to it is a
     // secure random source for the PIN hash on engines without Web Crypto.
     ensureUiBinding: ensureSecureRandom,
+    // The SDKs themselves load once the first screen is drawn, or when first used.
     initializeCloud: async () => {
       const options = cloudOptionsFor(Platform.OS, config.cloud);
-      await initializeCloud(firebaseOptionsOf(options), config.localCloudUrl);
+      configureCloud(firebaseOptionsOf(options), config.localCloudUrl, () =>
+        import('../diary/cloudCode'),
+      );
     },
     notificationScheduler: getLocalNotificationScheduler,
     initializeNotifications: (scheduler, settings) =>

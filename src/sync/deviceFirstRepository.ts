@@ -51,6 +51,8 @@ export class DeviceFirstRepository extends DiaryRepository {
     private readonly store: DeviceStore,
     /** Removes the user's store from the device. */
     private readonly erase: () => Promise<void> = async () => undefined,
+    /** What the device's work in the background waits for (see `OfflineDiary`). */
+    background: () => Promise<void> = async () => undefined,
   ) {
     super(deps);
     this.offline = new OfflineDiary(
@@ -70,6 +72,7 @@ export class DeviceFirstRepository extends DiaryRepository {
       },
       store,
       deps.now,
+      background,
     );
   }
 

@@ -158,6 +158,12 @@ export class OfflineDiary {
     private readonly cloud: CloudDiary,
     private readonly store: DeviceStore,
     private readonly now: () => Date = () => new Date(),
+    /**
+     * What work in the background waits for: reading again a day drawn from the device, and
+     * sending the waiting changes. The app waits for its first screen, so that screen is drawn
+     * from the device before the cloud is loaded; a day the device lacks is read at once.
+     */
+    private readonly background: () => Promise<void> = async () => undefined,
   ) {
     this.queue = new ChangeQueue(new StoredQueue(store));
     this.sender = cloud.changeSender({
@@ -175,14 +181,13 @@ export class OfflineDiary {
   async loadDay(date: Date): Promise<Map<number, Memory>> {
     await this.queue.load();
     const kept = await this.keptDay(date);
-    const reading = this.readCloudDay(date);
     if (kept != null) {
-      reading.then(
-        (memories) => this.onDayRefreshed?.(date, memories),
-        (error: unknown) => log.debug('A day drawn from the device was not read again', error),
+      this.refreshDay(date).catch((error: unknown) =>
+        log.debug('A day drawn from the device was not read again', error),
       );
       return this.cloud.memoriesOf(this.withChanges(date, kept.records));
     }
+    const reading = this.readCloudDay(date);
     try {
       return await reading;
     } catch (error) {
@@ -204,6 +209,7 @@ export class OfflineDiary {
 
   /** Reads a month-day from the cloud again and tells `onDayRefreshed`. */
   async refreshDay(date: Date): Promise<void> {
+    await this.background();
     const memories = await this.readCloudDay(date);
     this.onDayRefreshed?.(date, memories);
   }
@@ -635,6 +641,7 @@ export class OfflineDiary {
   /** Sends what waits; resolves when the queue is empty or the cloud is out of reach. */
   async flush(): Promise<void> {
     if (this.deviceOffline) return;
+    await this.background();
     await this.queue.flush({
       send: async (change): Promise<SendOutcome> => {
         const outcome = await this.reach(() => this.sender.send(change));

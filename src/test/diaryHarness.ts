@@ -45,9 +45,7 @@ export async function signedInDiary(
   const cipher = new EntryCipher({ keyStore, preferences: preferences.provider });
   const repository = new DiaryRepository({
     user: { uid: user.uid, displayName: user.displayName, email: user.email },
-    firestore: client.firestore,
-    storage: client.storage,
-    functions: client.functions,
+    cloud: async () => client,
     cipher,
     platformName: options.platformName ?? 'web',
     appVersion: async () => '1.0.0',

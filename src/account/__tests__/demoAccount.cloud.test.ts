@@ -53,9 +53,7 @@ function device() {
   const repositoryFor = (user: User) =>
     new DiaryRepository({
       user,
-      firestore: client.firestore,
-      storage: client.storage,
-      functions: client.functions,
+      cloud: async () => client,
       cipher: new EntryCipher({ keyStore, preferences: preferences.provider }),
       platformName: 'web',
       appVersion: async () => '1.0.0',

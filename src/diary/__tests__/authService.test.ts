@@ -1,12 +1,8 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
 
-import {
-  appleCredential as appleFirebaseCredential,
-  AuthService,
-  googleCredential,
-  SIGN_IN_ACCOUNT_ID_KEY,
-} from '../authService';
+import { appleCredential as appleFirebaseCredential, googleCredential } from '../authCredentials';
+import { AuthService, SIGN_IN_ACCOUNT_ID_KEY } from '../authService';
 import { signOutUser } from '../../account/signOut';
 import { appleCredential, FakeAppleSignInClient } from '../../platform/appleSignIn.fake';
 import { FakeGoogleSignInClient } from '../../platform/googleSignIn.fake';
@@ -15,6 +11,12 @@ import {
   unavailablePreferenceStore,
 } from '../../platform/preferenceStore.fake';
 import type { PreferenceStoreProvider } from '../../platform/preferenceStore';
+
+// A sign-in loads the cloud's code (with the phones' Auth persistence on AsyncStorage), which
+// needs AsyncStorage's stand-in here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 // These cases end before the cloud answers anything: the Auth instance is real but points at a
 // port where nothing listens, so a credential sign-in that is reached fails with Firebase's own

@@ -67,9 +67,7 @@ async function signedIn(
   const cipher = new EntryCipher({ keyStore, preferences: preferences.provider });
   const repository = new DiaryRepository({
     user: asDiaryUser(user),
-    firestore: on.firestore,
-    storage: on.storage,
-    functions: on.functions,
+    cloud: async () => on,
     cipher,
     platformName: 'Android',
     appVersion: async () => '1.2.0',
@@ -281,9 +279,7 @@ describe('entries', () => {
   it('fails without a signed-in user before reaching the cloud', async () => {
     const repository = new DiaryRepository({
       user: null,
-      firestore: client.firestore,
-      storage: client.storage,
-      functions: client.functions,
+      cloud: async () => client,
       cipher: {
         deriveTextKey: jest.fn(),
         hasTextKey: jest.fn(),

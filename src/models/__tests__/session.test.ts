@@ -6,24 +6,39 @@ const BOB: SessionUser = { uid: 'bob', displayName: null, email: 'bob@example.co
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(stored: Record<string, string> = {}, keys: string[] = ['ada', 'bob']) {
+function setUp(
+  stored: Record<string, string> = {},
+  keys: string[] = ['ada', 'bob'],
+  afterFirstScreen?: () => Promise<void>,
+) {
   const store = new FakePreferenceStore(stored);
   let tell: (user: SessionUser | null) => void = () => undefined;
+  let following = false;
   const admits = jest.fn(async (user: SessionUser) => keys.includes(user.uid));
   const session = new Session({
     preferences: store.provider,
     onUserChanged: (next) => {
       tell = next;
+      following = true;
       return () => {
         tell = () => undefined;
+        following = false;
       };
     },
     admits,
+    afterFirstScreen,
   });
   const kinds: string[] = [];
   session.state.subscribe((state) => kinds.push(state.kind));
   session.start();
-  return { session, store, kinds, admits, auth: (user: SessionUser | null) => tell(user) };
+  return {
+    session,
+    store,
+    kinds,
+    admits,
+    auth: (user: SessionUser | null) => tell(user),
+    following: () => following,
+  };
 }
 
 describe('Session', () => {
@@ -87,5 +102,52 @@ describe('Session', () => {
     answer(false);
     await settle();
     expect(session.state.value).toEqual({ kind: 'confirmed', user: ADA });
+  });
+
+  describe('with Authentication loaded after the first screen', () => {
+    function held() {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      return { gate: () => gate, open: () => open() };
+    }
+
+    test('a remembered user is drawn first; Authentication is followed once the screen is', async () => {
+      const { gate, open } = held();
+      const { session, auth, following, store } = setUp(
+        { [LAST_USER_KEY]: JSON.stringify(ADA) },
+        ['ada'],
+        gate,
+      );
+      await settle();
+      expect(session.state.value).toEqual({ kind: 'remembered', user: ADA });
+      expect(following()).toBe(false);
+      open();
+      await settle();
+      expect(following()).toBe(true);
+      // Authentication no longer keeps the user: out, and the device forgets who it was.
+      auth(null);
+      await settle();
+      expect(session.state.value.kind).toBe('signedOut');
+      expect(session.signedInUser.value).toBeNull();
+      expect(store.containsKey(LAST_USER_KEY)).toBe(false);
+    });
+
+    test.each([
+      ['nobody is remembered', {}, ['ada']],
+      [
+        "the remembered user's text key is not on this device",
+        { [LAST_USER_KEY]: JSON.stringify(ADA) },
+        [],
+      ],
+    ])('%s: Authentication is followed at once and decides', async (_, stored, keys) => {
+      const { gate } = held();
+      const { session, following, auth } = setUp(stored, keys, gate);
+      await settle();
+      expect(session.state.value.kind).toBe('unknown');
+      expect(following()).toBe(true);
+      auth(null);
+      await settle();
+      expect(session.state.value.kind).toBe('signedOut');
+    });
   });
 });

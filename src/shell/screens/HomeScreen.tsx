@@ -31,6 +31,8 @@ import type { OfflineDiary } from '../../sync/offlineDiary';
 import { SyncModel } from '../../sync/syncModel';
 import { requestNotificationFocus } from '../../notifications/notificationFocus';
 import { Observable } from '../../lib/observable';
+import { afterFirstScreen, firstScreenShown } from '../../platform/cloud';
+import { whenFirstDayDrawn } from '../firstScreen';
 
 const openSettings = () => router.push(ROUTES.settings);
 const openSearch = () => router.push(ROUTES.search);
@@ -98,7 +100,10 @@ function backOnHome(focus: Observable<boolean>): Promise<void> {
  */
 function whatsNewOpener(account: AppAccountModel, homeFocus: Observable<boolean>) {
   return (): Promise<void> =>
-    account.repository.value.whatsNewNotes().then(
+    // Asked once the day is on screen, which the cloud's loading must not hold up.
+    afterFirstScreen()
+      .then(() => account.repository.value.whatsNewNotes())
+      .then(
       (notes) => {
         const showable = showableNotes(notes);
         if (showable.length === 0) return;
@@ -150,7 +155,12 @@ function SignedInHome({ user }: { user: SessionUser }) {
   }));
   // The sender's notifications, shown while the app is open.
   const authService = account.authService.value;
-  useEffect(() => listenForPushMessages(() => authService.idToken()), [authService, user.uid]);
+  useEffect(
+    () => listenForPushMessages(() => afterFirstScreen().then(() => authService.idToken())),
+    [authService, user.uid],
+  );
+  // The day drawn (from the device's copy, as a rule) lets the cloud's SDKs load.
+  useEffect(() => whenFirstDayDrawn(viewModel, firstScreenShown), [viewModel]);
   return (
     <DayServicesProvider services={dayServices}>
       <HomeView<SessionUser>
