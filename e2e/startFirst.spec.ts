@@ -105,12 +105,28 @@ test('a signed-in reload draws the day from the device before the cloud answers,
   });
 
   const cloud = await holdCloud(page, stack.cloud.url);
+  // Notes when the first card's text is in the page.
+  await page.addInitScript(() => {
+    const seen = () =>
+      document.querySelector('[data-testid="Memory Container"] [data-testid="Entry Text"]');
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      (window as unknown as { firstCardAt: number }).firstCardAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   const text = card(page, THIS_YEAR).getByTestId('Entry Text');
   await expect(text).toHaveText('Written before the reload');
-  // Nothing of the cloud has answered; its SDKs' file was not even part of the first screen.
-  const before = await scriptsFetched(page);
-  expect(before.some((path) => path.includes('/cloudCode-'))).toBe(false);
+  // Nothing of the cloud has answered, and its SDKs' file was asked for only after the card.
+  const [firstCardAt, sdkAskedAt] = await page.evaluate(() => [
+    (window as unknown as { firstCardAt: number }).firstCardAt,
+    performance.getEntriesByType('resource').find((entry) => entry.name.includes('/cloudCode-'))
+      ?.startTime ?? Infinity,
+  ]);
+  expect(firstCardAt).toBeGreaterThan(0);
+  expect(sdkAskedAt).toBeGreaterThan(firstCardAt);
 
   cloud.release();
   // Then the cloud loads (right after the first screen) and the day is read again from it.
@@ -180,4 +196,21 @@ test('when Authentication no longer keeps the user, the diary drawn from the dev
   expect(
     await page.evaluate(() => localStorage.getItem('quillory.preference.lastSessionUser')),
   ).toBeNull();
+});
+
+test("the page's own scripts hold nothing of the cloud's SDKs", async ({ appUrl }) => {
+  const html = await (await fetch(`${appUrl}/`)).text();
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const code = await (await fetch(`${appUrl}${script}`)).text();
+    // Each of these hosts is named by the SDK it belongs to (Auth, Firestore, Storage).
+    for (const sdkHost of [
+      'identitytoolkit.googleapis.com',
+      'firestore.googleapis.com',
+      'firebasestorage.googleapis.com',
+    ]) {
+      expect(code.includes(sdkHost), `${script} holds ${sdkHost}`).toBe(false);
+    }
+  }
 });

@@ -5,7 +5,7 @@
 // uploading each entry's photos one at a time just before its commit. `restoreDiary` is the two
 // in a row. Nothing is overwritten and what a run before brought in is recognised, so a
 // restore can run again after a failure and adds nothing twice.
-import { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from '../diary/backupSource';
+import { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from '../diary/restoredEntries';
 import type { StoredEntry, UploadFile } from '../diary/diaryRepository';
 import type { DecryptResult } from '../diary/entryCipher';
 import { monthDayKey, type MonthDayKey } from '../diary/memory';
@@ -15,7 +15,7 @@ import type { RestoreItem, RestorePhoto, RestoreSource } from './restoreSource';
 import { MAX_DOCUMENT_BYTES, MAX_ENTRIES } from './restoreLimits';
 import { log } from '../lib/log';
 
-export { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from '../diary/backupSource';
+export { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from '../diary/restoredEntries';
 /** Photos uploaded for one commit at most: a failed commit has no more than these to undo. */
 export const RESTORE_BATCH_PHOTOS = 50;
 

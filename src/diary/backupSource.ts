@@ -9,19 +9,10 @@ import {
 
 import { storedEntryOf, type StoredEntry } from './diaryRepository';
 import type { DiaryScope } from './diaryScope';
+import { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from './restoredEntries';
+
+export { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from './restoredEntries';
 import { monthDayKey, userDocumentPath, type MonthDayKey } from './memory';
-
-/** Entries a restore writes in one commit: with the user document's month-days, 500 writes. */
-export const RESTORE_BATCH_ENTRIES = 499;
-
-/** One entry a restore writes, its text already in the stored form. */
-export interface RestoredEntryWrite {
-  date: Date;
-  storedText: string | null;
-  photoUrls: string[];
-  /** The day and year hold a document already (only photos): the text and photos are added. */
-  exists: boolean;
-}
 
 /** The diary day by day, as a backup reads it. */
 export interface BackupDays {
