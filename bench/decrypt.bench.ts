@@ -1,9 +1,11 @@
-// Decrypting ten years of entries (3,650 texts of about 1 KB): the app's cipher in Node against
-// node:crypto, in Chromium against WebCrypto's own AES-CTR, and in a Hermes VM (the phones'
-// engine, without a JIT) against the same code with a JIT and against decrypting each text
-// with a fresh AES-CTR, as the cipher did before it kept the key stream.
+// Decrypting ten years of entries (3,650 realistic texts of about 1 KB): the app's cipher in Node
+// and in Chromium against the least this stored format can cost there (every text is XORed with
+// the same key stream, so: one key stream made by the platform's own AES, then the platform's
+// own Base64 and UTF-8 per text), and in a Hermes VM (the phones' engine, without a JIT, where no
+// native AES exists) against the same code with a JIT and against a fresh AES-CTR per text, as
+// the cipher did before it kept the key stream.
 import { execFileSync } from 'node:child_process';
-import { createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,27 +34,47 @@ async function nodeRow(
   const keyStore = new FakeKeyStore({ [textKeyName(UID)]: storedKey });
   const preferences = new FakePreferenceStore().provider;
   const zero = Buffer.alloc(16);
-  const times = await timeSideBySide(
-    // A new cipher each round, as after a new sign-in: the key is read and its stream made anew.
-    () => new EntryCipher({ keyStore, preferences }).decryptMany(stored, UID),
-    () =>
-      stored.map((text) => {
-        const decipher = createDecipheriv('aes-256-ctr', keyBytes, zero);
-        const padded = Buffer.concat([
-          decipher.update(Buffer.from(text, 'base64')),
-          decipher.final(),
-        ]);
-        return padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8');
-      }),
-    { rounds: 15, warmUp: 5 },
-  );
+  const perText = (text: string) => {
+    const decipher = createDecipheriv('aes-256-ctr', keyBytes, zero);
+    const padded = Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]);
+    return padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8');
+  };
+  const streamBytes = Math.ceil(Math.max(...stored.map((t) => (t.length / 4) * 3)) / 16) * 16;
+  // One key stream made by node:crypto for the round, as after a new sign-in; then Node's own
+  // Base64 and UTF-8, and the XOR a word at a time.
+  const keptStream = () => {
+    const stream = createCipheriv('aes-256-ctr', keyBytes, zero).update(Buffer.alloc(streamBytes));
+    const streamWords = new Uint32Array(stream.buffer, stream.byteOffset, stream.length >>> 2);
+    return stored.map((text) => {
+      const data = Buffer.from(text, 'base64');
+      if (data.byteOffset % 4 === 0) {
+        const words = new Uint32Array(data.buffer, data.byteOffset, data.length >>> 2);
+        for (let i = 0; i < words.length; i++) words[i] ^= streamWords[i];
+      } else {
+        for (let i = 0; i < data.length; i++) data[i] ^= stream[i];
+      }
+      return data.toString('utf8', 0, data.length - data[data.length - 1]);
+    });
+  };
+  const quillory = () => new EntryCipher({ keyStore, preferences }).decryptMany(stored, UID);
+  const check = await quillory();
+  const kept = keptStream();
+  if (check.some((r, i) => !('text' in r) || r.text !== kept[i] || r.text !== perText(stored[i])))
+    throw new Error('The app and node:crypto decrypted the texts differently.');
+  // A new cipher each round, as after a new sign-in: the key is read and its stream made anew.
+  const times = await timeSideBySide(quillory, keptStream, { rounds: 15, warmUp: 5 });
+  const perTextTimes = await timeSideBySide(quillory, () => stored.map(perText), {
+    rounds: 7,
+    warmUp: 2,
+  });
   return {
-    figure: `decrypt ${count} texts, Node (vs node:crypto AES-256-CTR)`,
+    figure: `decrypt ${count} texts, Node (vs one node:crypto key stream, Buffer's Base64 and UTF-8)`,
     quillory: times.subject,
     reference: times.reference,
     unit: 'ms',
     goal: `≤ ${GOAL}× reference`,
     holds: times.subject <= GOAL * times.reference,
+    note: `node:crypto AES-256-CTR run anew for each text: ${perTextTimes.reference.toFixed(1)} ms`,
   };
 }
 
@@ -77,19 +99,25 @@ async function chromiumRow(storedKey: string, stored: string[]): Promise<BenchRo
           globalThis as unknown as {
             decryptBench: (
               i: typeof input,
-            ) => Promise<{ quillory: number; webCrypto: number; same: boolean }>;
+            ) => Promise<{
+              quillory: number;
+              keptStream: number;
+              webCrypto: number;
+              same: boolean;
+            }>;
           }
         ).decryptBench(input),
       { storedKey, stored, rounds: 9, warmUp: 3 },
     );
     if (!result.same) throw new Error('The app and WebCrypto decrypted the texts differently.');
     return {
-      figure: `decrypt ${count} texts, Chromium (vs WebCrypto AES-CTR)`,
+      figure: `decrypt ${count} texts, Chromium (vs one WebCrypto key stream, the browser's Base64 and UTF-8)`,
       quillory: result.quillory,
-      reference: result.webCrypto,
+      reference: result.keptStream,
       unit: 'ms',
       goal: `≤ ${GOAL}× reference`,
-      holds: result.quillory <= GOAL * result.webCrypto,
+      holds: result.quillory <= GOAL * result.keptStream,
+      note: `WebCrypto AES-CTR for each text: ${result.webCrypto.toFixed(1)} ms`,
     };
   } finally {
     await browser.close();

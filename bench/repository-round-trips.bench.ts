@@ -1,5 +1,6 @@
 // How many HTTP requests each repository operation costs against the local cloud, each against
-// the fewest the operation can be done in.
+// the fewest the operation can be done in: a read the operation's outcome depends on is one
+// request, and every write that follows from it fits one commit.
 import { doc, writeBatch } from 'firebase/firestore/lite';
 import { performance } from 'node:perf_hooks';
 
@@ -75,7 +76,8 @@ export async function measure(): Promise<BenchRow[]> {
     await count(rows, 'saveText, existing entry', 2, () =>
       repository.saveText('hello again', new Date(2026, 0, 2)),
     );
-    await count(rows, 'clearText, text-only entry', 5, () =>
+    // One read of the day (photos? other years?) and one commit (the entry and the month-day).
+    await count(rows, 'clearText, text-only entry (read the day, then one commit)', 2, () =>
       repository.clearText(new Date(2026, 0, 2)),
     );
     await count(rows, 'datesWithMemories (field present)', 1, () => repository.datesWithMemories());

@@ -123,6 +123,9 @@ function queryTimes(search: (q: string) => unknown): number[] {
 
 const collectGarbage = (() => {
   v8.setFlagsFromString('--expose-gc');
+  // Unused functions' bytecode would otherwise be dropped over the many collections below,
+  // taking memory the measured work never held off the figures.
+  v8.setFlagsFromString('--no-flush-bytecode');
   return vm.runInNewContext('gc') as () => void;
 })();
 

@@ -1,5 +1,7 @@
-// Bundled into a page by bench/decrypt.bench.ts: the app's cipher against WebCrypto's own
-// AES-CTR on the same texts, in the browser, timed in alternating rounds.
+// Bundled into a page by bench/decrypt.bench.ts: the app's cipher against WebCrypto on the same
+// texts, in the browser, timed in alternating rounds: WebCrypto making the one key stream every
+// text of this stored format is XORed with, then the browser's own Base64 and UTF-8 (the least
+// this format can cost), and WebCrypto's AES-CTR run for each text.
 import { TextKey, decryptText, textKeyBytes } from '../../src/diary/entryCipher';
 
 type Input = { storedKey: string; stored: string[]; rounds: number; warmUp: number };
@@ -36,7 +38,27 @@ async function run({ storedKey, stored, rounds, warmUp }: Input) {
       ),
     );
 
+  // The longest text's blocks of key stream, made by WebCrypto as the encryption of zeros.
+  const streamBytes = Math.max(...stored.map((text) => (text.length / 4) * 3));
+  const keptStream = async () => {
+    const stream = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-CTR', counter, length: 128 },
+        cryptoKey,
+        new Uint8Array(Math.ceil(streamBytes / 16) * 16),
+      ),
+    );
+    const streamWords = new Uint32Array(stream.buffer);
+    return stored.map((text) => {
+      const data = bytesOf(text);
+      const words = new Uint32Array(data.buffer, data.byteOffset, data.length >>> 2);
+      for (let i = 0; i < words.length; i++) words[i] ^= streamWords[i];
+      return unpad(data);
+    });
+  };
+
   const contenders = {
+    keptStream,
     quillory: async () => {
       const key = new TextKey(keyBytes);
       return stored.map((text) => decryptText(text, key));
@@ -49,6 +71,7 @@ async function run({ storedKey, stored, rounds, warmUp }: Input) {
     },
   };
   const times: Record<keyof typeof contenders, number[]> = {
+    keptStream: [],
     quillory: [],
     webCryptoParallel: [],
     webCryptoSequential: [],
@@ -65,10 +88,14 @@ async function run({ storedKey, stored, rounds, warmUp }: Input) {
     }
   }
   const same = results.quillory.every(
-    (t, i) => t === results.webCryptoParallel[i] && t === results.webCryptoSequential[i],
+    (t, i) =>
+      t === results.webCryptoParallel[i] &&
+      t === results.webCryptoSequential[i] &&
+      t === results.keptStream[i],
   );
   return {
     quillory: median(times.quillory),
+    keptStream: median(times.keptStream),
     webCrypto: Math.min(median(times.webCryptoParallel), median(times.webCryptoSequential)),
     same,
   };

@@ -1,16 +1,55 @@
-// Run inside a Hermes VM by bench/export.bench.ts: writes the workbook of the rows handed in as
-// the global `BENCH_INPUT` with the app's spreadsheet writer, and prints the median time.
-import { writeTextWorkbook } from '../../src/backup/export/xlsxWriter';
+// Run inside a Hermes VM by bench/export.bench.ts: the export as the app makes it from the
+// server's answer handed in as the global `BENCH_INPUT` (order the entries, decrypt them with a
+// key read anew, write the workbook row by row), and prints the median time and the file's size.
+import {
+  exportRow,
+  EXPORT_COLUMN_WIDTHS,
+  orderedEntries,
+} from '../../src/backup/export/exportDiary';
+import { openTextWorkbook } from '../../src/backup/export/xlsxWriter';
+import { EXPORT_HEADER, EXPORT_SHEET_NAME } from '../../src/backup/exportSheet';
+import {
+  decryptText,
+  TextKey,
+  textKeyBytes,
+  UndecryptableTextError,
+  type DecryptResult,
+} from '../../src/diary/entryCipher';
 
-declare const BENCH_INPUT: { rows: string[][]; rounds: number };
+declare const BENCH_INPUT: {
+  storedKey: string;
+  reply: Record<string, string | null>;
+  rounds: number;
+  compression: 'stored' | 'fast' | 'strings';
+};
 declare const print: (...args: unknown[]) => void;
 
-const { rows, rounds } = BENCH_INPUT;
+const { storedKey, reply, rounds, compression } = BENCH_INPUT;
 const times: number[] = [];
 let bytes = 0;
 for (let round = 0; round < rounds; round++) {
   const started = Date.now();
-  bytes = writeTextWorkbook(rows, { sheetName: 'Entries', columnWidths: [12, 100] }).length;
+  const key = new TextKey(textKeyBytes(storedKey));
+  const entries = orderedEntries(reply);
+  bytes = 0;
+  const writer = openTextWorkbook(
+    { sheetName: EXPORT_SHEET_NAME, columnWidths: EXPORT_COLUMN_WIDTHS, compression },
+    (part) => {
+      bytes += part.length;
+    },
+  );
+  writer.addRow(EXPORT_HEADER);
+  for (const [date, stored] of entries) {
+    let result: DecryptResult;
+    try {
+      result = { text: decryptText(stored, key) };
+    } catch (error) {
+      if (!(error instanceof UndecryptableTextError)) throw error;
+      result = { error };
+    }
+    writer.addRow(exportRow(date, result).row);
+  }
+  void writer.finish();
   times.push(Date.now() - started);
 }
 times.sort((a, b) => a - b);

@@ -49,7 +49,10 @@ export class EntryStore {
    */
   async storedDay(date: Date): Promise<Memory[]> {
     this.scope.uid();
-    const [documents] = await Promise.all([this.fetchDayDocuments(date), this.markTodaySeenOnce(date)]);
+    const [documents] = await Promise.all([
+      this.fetchDayDocuments(date),
+      this.markTodaySeenOnce(date),
+    ]);
     return documents.map((document) => memoryFromData(document.data()));
   }
 
@@ -129,13 +132,25 @@ export class EntryStore {
     }
   }
 
-  /** Removes the text; an entry without photos either is deleted. */
+  /**
+   * Removes the text; an entry without photos either is deleted, and the month-day leaves the
+   * user document's list when no other year has an entry on it. One read of the day (which says
+   * both whether the entry has photos and whether other years remain) and one write.
+   */
   async clearText(date: Date): Promise<EntryRemoval> {
-    if (await this.hasPhotoList(date)) {
-      await updateDoc(this.scope.entryDoc(date), { text: deleteField() });
+    const entry = this.scope.entryDoc(date);
+    const day = await getDocs(this.scope.dayCollection(date));
+    const own = day.docs.find((document) => document.ref.path === entry.path);
+    if (fieldPresent(own?.data(), 'photoUrlList')) {
+      await updateDoc(entry, { text: deleteField() });
       return { entryDeleted: false };
     }
-    await this.deleteEntry(date);
+    const batch = writeBatch(this.scope.db);
+    batch.delete(entry);
+    if (day.docs.every((document) => document.ref.path === entry.path)) {
+      batch.update(this.scope.userDoc(), { monthDaysWithMemories: arrayRemove(monthDayKey(date)) });
+    }
+    await batch.commit();
     return { entryDeleted: true };
   }
 
