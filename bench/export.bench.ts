@@ -68,6 +68,7 @@ function exportWith(
   return buildDiaryExport({
     allEntries: async () => reply,
     decryptMany: (texts) => cipher.decryptMany(texts, UID),
+    decryptManyUtf8: (texts) => cipher.decryptManyUtf8(texts, UID),
     loadWriter: async () => ({
       ...writer,
       openTextWorkbook: (options, onPart) =>
@@ -173,10 +174,11 @@ async function memoryRow(keyBytes: Uint8Array, keyStore: FakeKeyStore): Promise<
       peak = Math.max(peak, liveBytes() - base);
       return reply;
     },
-    decryptMany: async (texts) => {
+    decryptMany: (texts) => cipher.decryptMany(texts, UID),
+    decryptManyUtf8: async (texts) => {
       if (slices++ % 10 === 0) peak = Math.max(peak, liveBytes() - base);
-      const results = await cipher.decryptMany(texts, UID);
-      for (const r of results) if ('text' in r) textBytes += Buffer.byteLength(r.text);
+      const results = await cipher.decryptManyUtf8(texts, UID);
+      for (const r of results) if ('utf8' in r) textBytes += r.utf8.length;
       return results;
     },
     loadWriter: async () => writer,

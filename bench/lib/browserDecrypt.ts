@@ -38,11 +38,12 @@ async function run({ storedKey, stored, rounds, warmUp }: Input) {
       ),
     );
 
-  // The longest text's blocks of key stream, made by WebCrypto as the encryption of zeros.
+  // The longest text's blocks of key stream, made by WebCrypto as the decryption of zeros (the
+  // same as their encryption in counter mode).
   const streamBytes = Math.max(...stored.map((text) => (text.length / 4) * 3));
   const keptStream = async () => {
     const stream = new Uint8Array(
-      await crypto.subtle.encrypt(
+      await crypto.subtle.decrypt(
         { name: 'AES-CTR', counter, length: 128 },
         cryptoKey,
         new Uint8Array(Math.ceil(streamBytes / 16) * 16),

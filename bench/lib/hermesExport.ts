@@ -1,6 +1,7 @@
 // Run inside a Hermes VM by bench/export.bench.ts: the export as the app makes it from the
-// server's answer handed in as the global `BENCH_INPUT` (order the entries, decrypt them with a
-// key read anew, write the workbook row by row), and prints the median time and the file's size.
+// server's answer handed in as the global `BENCH_INPUT` (order the entries, decrypt them to UTF-8
+// with a key read anew, write the workbook row by row), and prints the median time and the
+// file's size.
 import {
   exportRow,
   EXPORT_COLUMN_WIDTHS,
@@ -9,11 +10,11 @@ import {
 import { openTextWorkbook } from '../../src/backup/export/xlsxWriter';
 import { EXPORT_HEADER, EXPORT_SHEET_NAME } from '../../src/backup/exportSheet';
 import {
-  decryptText,
+  decryptTextUtf8,
   TextKey,
   textKeyBytes,
   UndecryptableTextError,
-  type DecryptResult,
+  type DecryptUtf8Result,
 } from '../../src/diary/entryCipher';
 
 declare const BENCH_INPUT: {
@@ -40,9 +41,9 @@ for (let round = 0; round < rounds; round++) {
   );
   writer.addRow(EXPORT_HEADER);
   for (const [date, stored] of entries) {
-    let result: DecryptResult;
+    let result: DecryptUtf8Result;
     try {
-      result = { text: decryptText(stored, key) };
+      result = { utf8: decryptTextUtf8(stored, key) };
     } catch (error) {
       if (!(error instanceof UndecryptableTextError)) throw error;
       result = { error };

@@ -397,6 +397,14 @@ export function encryptText(plain: string, key: Uint8Array | TextKey): string {
 
 /** The plain text of a stored text form under `key`. */
 export function decryptText(stored: string, key: Uint8Array | TextKey): string {
+  return decodeUtf8(decryptTextUtf8(stored, key));
+}
+
+/**
+ * The UTF-8 bytes of the plain text of a stored text form under `key`, as they were encrypted
+ * (not checked for being well-formed UTF-8: `decodeUtf8` of them is the text).
+ */
+export function decryptTextUtf8(stored: string, key: Uint8Array | TextKey): Uint8Array {
   const textKey = asTextKey(key);
   const cipherBytes = decodeBase64(stored);
   if (cipherBytes === null) {
@@ -416,7 +424,7 @@ export function decryptText(stored: string, key: Uint8Array | TextKey): string {
       'The stored text does not decrypt with this key (wrong key or damaged text).',
     );
   }
-  return decodeUtf8(padded.subarray(0, padded.length - fill));
+  return padded.subarray(0, padded.length - fill);
 }
 
 /** The key bytes of a stored key form (Base64). */
@@ -429,6 +437,9 @@ export function textKeyBytes(storedKey: string): Uint8Array {
 
 /** One text of a batch: its plain text, or why it could not be read. */
 export type DecryptResult = { text: string } | { error: UndecryptableTextError };
+
+/** One text of a batch as UTF-8 bytes, or why it could not be read. */
+export type DecryptUtf8Result = { utf8: Uint8Array } | { error: UndecryptableTextError };
 
 // ---------------------------------------------------------------------------------------------
 
@@ -537,6 +548,19 @@ export class EntryCipher {
     return stored.map((text) => {
       try {
         return { text: decryptText(text, key) };
+      } catch (error) {
+        if (error instanceof UndecryptableTextError) return { error };
+        throw error;
+      }
+    });
+  }
+
+  /** `decryptMany`, giving each text's UTF-8 bytes rather than the text itself. */
+  async decryptManyUtf8(stored: readonly string[], uid: string): Promise<DecryptUtf8Result[]> {
+    const key = await this.readKey(uid);
+    return stored.map((text) => {
+      try {
+        return { utf8: decryptTextUtf8(text, key) };
       } catch (error) {
         if (error instanceof UndecryptableTextError) return { error };
         throw error;

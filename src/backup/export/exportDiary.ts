@@ -1,7 +1,7 @@
 // "Export Diary to Excel": every entry with text, in date order, into the one sheet "Entries"
 // of a workbook that is then shared. The spreadsheet writer is loaded when an export starts,
 // so it stays out of the start-up bundle.
-import type { DecryptResult } from '../../diary/entryCipher';
+import type { DecryptResult, DecryptUtf8Result } from '../../diary/entryCipher';
 import type { SharedFile } from '../../platform/fileShare';
 
 import { EXPORT_HEADER, EXPORT_SHEET_NAME, UNREADABLE_ENTRY_TEXT } from '../exportSheet';
@@ -17,12 +17,19 @@ export interface ExportSources {
    * that cannot be read gives its error in its place.
    */
   decryptMany: (stored: readonly string[]) => Promise<DecryptResult[]>;
+  /**
+   * The same as UTF-8 bytes; when given, the export uses it instead, and writes each text's
+   * bytes into the sheet as they are whenever they need no change (most texts), which saves
+   * decoding every text and encoding it again.
+   */
+  decryptManyUtf8?: (stored: readonly string[]) => Promise<DecryptUtf8Result[]>;
   now?: () => Date;
   /** Loads the spreadsheet writer; a separate chunk of the bundle unless given. */
   loadWriter?: () => Promise<WriterModule>;
 }
 
 type WriterModule = Pick<typeof import('./xlsxWriter'), 'openTextWorkbook' | 'joinParts'>;
+type CellValue = import('./xlsxWriter').CellValue;
 
 const loadWriterChunk = (): Promise<WriterModule> => import('./xlsxWriter');
 
@@ -89,11 +96,11 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** The row of one entry, and whether it stands for a text this device cannot read. */
 export function exportRow(
   date: string,
-  result: DecryptResult,
-): { row: string[]; unreadable: boolean } {
-  return 'text' in result
-    ? { row: [date, result.text], unreadable: false }
-    : { row: [date, UNREADABLE_ENTRY_TEXT], unreadable: true };
+  result: DecryptResult | DecryptUtf8Result,
+): { row: CellValue[]; unreadable: boolean } {
+  if ('text' in result) return { row: [date, result.text], unreadable: false };
+  if ('utf8' in result) return { row: [date, result.utf8], unreadable: false };
+  return { row: [date, UNREADABLE_ENTRY_TEXT], unreadable: true };
 }
 
 /**
@@ -116,7 +123,10 @@ export async function buildDiaryExport(sources: ExportSources): Promise<ExportRe
   for (let start = 0; start < entries.length; start += CHUNK) {
     const chunk = entries.slice(start, start + CHUNK) as [string, string][];
     entries.fill(null, start, start + chunk.length);
-    const texts = await sources.decryptMany(chunk.map(([, stored]) => stored));
+    const storedTexts = chunk.map(([, stored]) => stored);
+    const texts: (DecryptResult | DecryptUtf8Result)[] = sources.decryptManyUtf8
+      ? await sources.decryptManyUtf8(storedTexts)
+      : await sources.decryptMany(storedTexts);
     chunk.forEach(([date], i) => {
       const { row, unreadable: lost } = exportRow(date, texts[i]);
       writer.addRow(row);

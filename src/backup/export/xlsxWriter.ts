@@ -4,6 +4,9 @@
 // the workbook is never held whole as text. Plain JavaScript: it runs in Hermes and in browsers.
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
+import { decodeUtf8 } from '../../diary/entryCipher';
+import { updateCrc32 } from './crc32';
+
 /** The most characters a cell may hold in the common spreadsheet programs. */
 export const MAX_CELL_CHARACTERS = 32_767;
 
@@ -125,14 +128,20 @@ export interface SheetOptions {
   compression?: 'stored' | 'fast' | 'strings';
 }
 
-/** Rows are encoded in batches of about this many characters. */
-const BATCH_CHARACTERS = 1 << 16;
+/** Rows are handed to the zip in batches of about this many bytes. */
+const BATCH_BYTES = 1 << 16;
 // A fixed time stamp keeps the bytes of two exports of the same rows the same.
 const MTIME = new Date(2020, 0, 1);
 
+/**
+ * A cell's value: a text, or the UTF-8 bytes of one (as decrypted), which are written as they
+ * are when they need no change, and decoded first otherwise.
+ */
+export type CellValue = string | Uint8Array;
+
 /** A workbook being written: rows go out as they are added, in parts of bytes. */
 export interface WorkbookWriter {
-  addRow(row: readonly string[]): void;
+  addRow(row: readonly CellValue[]): void;
   /**
    * Ends the workbook. Every part has been handed out when the promise settles; with
    * "stored" and "fast" already when `finish` returns (the zip then releases the strings'
@@ -143,14 +152,136 @@ export interface WorkbookWriter {
   readonly done: boolean;
 }
 
+/** A stored part whose checksum is taken eight bytes at a time (see ./crc32). */
+class StoredPart extends ZipPassThrough {
+  private state = -1;
+
+  override push(chunk: Uint8Array, final = false): void {
+    if (!this.ondata) throw new Error('A stored part was written before it was added.');
+    this.state = updateCrc32(this.state, chunk);
+    this.size += chunk.length;
+    if (final) this.crc = ~this.state;
+    this.process(chunk as Uint8Array<ArrayBuffer>, final);
+  }
+}
+
 function zipPart(name: string, level: 0 | 1): ZipPassThrough | ZipDeflate {
-  const file = level === 0 ? new ZipPassThrough(name) : new ZipDeflate(name, { level });
+  const file = level === 0 ? new StoredPart(name) : new ZipDeflate(name, { level });
   file.mtime = MTIME;
   return file;
 }
 
+const SPACE = /\s/;
+
 function preserve(text: string): string {
   return /^\s|\s$|\n/.test(text) ? ' xml:space="preserve"' : '';
+}
+
+/** The code point whose UTF-8 starts at `at` (the bytes are known to be well-formed). */
+function codePointAt(bytes: Uint8Array, at: number): number {
+  const b = bytes[at];
+  if (b < 0x80) return b;
+  if (b < 0xe0) return ((b & 0x1f) << 6) | (bytes[at + 1] & 0x3f);
+  if (b < 0xf0) return ((b & 0x0f) << 12) | ((bytes[at + 1] & 0x3f) << 6) | (bytes[at + 2] & 0x3f);
+  return (
+    ((b & 0x07) << 18) |
+    ((bytes[at + 1] & 0x3f) << 12) |
+    ((bytes[at + 2] & 0x3f) << 6) |
+    (bytes[at + 3] & 0x3f)
+  );
+}
+
+/**
+ * Whether UTF-8 bytes can go into a cell as they are: well-formed, one cell long at most, and
+ * holding nothing `escapeXml` would change; then the space attribute their text needs, else null.
+ */
+function verbatimCell(bytes: Uint8Array): string | null {
+  const n = bytes.length;
+  if (n === 0 || n > MAX_CELL_CHARACTERS) return null;
+  let newline = false;
+  let last = 0;
+  for (let i = 0; i < n;) {
+    const b = bytes[i];
+    last = i;
+    if (b < 0x80) {
+      if (b < 0x20) {
+        if (b === 0x0a) newline = true;
+        else if (b !== 0x09 && b !== 0x0d) return null;
+      } else if (b === 0x26 || b === 0x3c || b === 0x3e) return null;
+      i += 1;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      if (i + 1 >= n || (bytes[i + 1] & 0xc0) !== 0x80) return null;
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      if (i + 2 >= n) return null;
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      if (b1 < (b === 0xe0 ? 0xa0 : 0x80) || b1 > (b === 0xed ? 0x9f : 0xbf)) return null;
+      if ((b2 & 0xc0) !== 0x80) return null;
+      // U+FFFE and U+FFFF are not XML characters.
+      if (b === 0xef && b1 === 0xbf && b2 >= 0xbe) return null;
+      i += 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      if (i + 3 >= n) return null;
+      const b1 = bytes[i + 1];
+      if (b1 < (b === 0xf0 ? 0x90 : 0x80) || b1 > (b === 0xf4 ? 0x8f : 0xbf)) return null;
+      if ((bytes[i + 2] & 0xc0) !== 0x80 || (bytes[i + 3] & 0xc0) !== 0x80) return null;
+      i += 4;
+    } else {
+      return null;
+    }
+  }
+  const spaced =
+    newline ||
+    SPACE.test(String.fromCodePoint(codePointAt(bytes, 0))) ||
+    SPACE.test(String.fromCodePoint(codePointAt(bytes, last)));
+  return spaced ? ' xml:space="preserve"' : '';
+}
+
+/** Bytes gathered for one part and handed to it in batches. */
+class PartWriter {
+  private buffer = new Uint8Array(BATCH_BYTES);
+  private at = 0;
+
+  constructor(private readonly part: ZipPassThrough | ZipDeflate) {}
+
+  /** Markup, which is ASCII. */
+  ascii(text: string): void {
+    if (this.at + text.length > this.buffer.length) this.flush(false);
+    if (text.length > this.buffer.length) {
+      this.part.push(strToU8(text));
+      return;
+    }
+    const buffer = this.buffer;
+    let at = this.at;
+    for (let i = 0; i < text.length; i++) buffer[at++] = text.charCodeAt(i);
+    this.at = at;
+  }
+
+  text(text: string): void {
+    this.bytes(strToU8(text));
+  }
+
+  bytes(bytes: Uint8Array): void {
+    if (this.at + bytes.length > this.buffer.length) this.flush(false);
+    if (bytes.length > this.buffer.length) {
+      this.part.push(bytes.slice());
+      return;
+    }
+    this.buffer.set(bytes, this.at);
+    this.at += bytes.length;
+  }
+
+  get full(): boolean {
+    return this.at >= BATCH_BYTES / 2;
+  }
+
+  flush(final: boolean): void {
+    if (this.at === 0 && !final) return;
+    // A copy of its own, just long enough: the zip may keep what it was handed.
+    this.part.push(this.buffer.slice(0, this.at), final);
+    this.at = 0;
+  }
 }
 
 /**
@@ -185,62 +316,82 @@ export function openTextWorkbook(
   whole('xl/workbook.xml', workbookXml(options.sheetName));
   whole('xl/_rels/workbook.xml.rels', shared ? WORKBOOK_RELS : WORKBOOK_RELS_INLINE);
   whole('xl/styles.xml', STYLES);
-  const sheet = zipPart('xl/worksheets/sheet1.xml', compression === 'fast' ? 1 : 0);
-  zip.add(sheet);
+  const sheetPart = zipPart('xl/worksheets/sheet1.xml', compression === 'fast' ? 1 : 0);
+  zip.add(sheetPart);
+  const sheet = new PartWriter(sheetPart);
   // Added after the sheet, the strings' part is kept by the zip (compressed) until the sheet
   // is done, so both can be written row by row.
-  const strings = shared ? zipPart('xl/sharedStrings.xml', 1) : null;
-  if (strings) zip.add(strings);
+  let strings: PartWriter | null = null;
+  if (shared) {
+    const stringsPart = zipPart('xl/sharedStrings.xml', 1);
+    zip.add(stringsPart);
+    strings = new PartWriter(stringsPart);
+    strings.ascii(`${XML_HEAD}<sst xmlns="${MAIN_NS}">`);
+  }
 
   const widths = options.columnWidths ?? [];
   const cols =
     widths.length === 0
       ? ''
       : `<cols>${widths.map((w, i) => `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`;
-  let sheetText =
+  sheet.ascii(
     `${XML_HEAD}<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
-    '<sheetViews><sheetView workbookViewId="0" tabSelected="1"/></sheetViews>' +
-    '<sheetFormatPr defaultRowHeight="15"/>' +
-    cols +
-    '<sheetData>';
-  let stringsText = shared ? `${XML_HEAD}<sst xmlns="${MAIN_NS}">` : '';
+      '<sheetViews><sheetView workbookViewId="0" tabSelected="1"/></sheetViews>' +
+      '<sheetFormatPr defaultRowHeight="15"/>' +
+      cols +
+      '<sheetData>',
+  );
   let rowCount = 0;
   let stringCount = 0;
   const flush = (final: boolean) => {
-    sheet.push(strToU8(sheetText), final);
-    sheetText = '';
-    if (strings) {
-      strings.push(strToU8(stringsText), final);
-      stringsText = '';
-    }
+    sheet.flush(final);
+    strings?.flush(final);
     if (failure) throw failure;
+  };
+
+  /** One cell's text: its space attribute, and then its content, as given or escaped. */
+  const cell = (ref: string, space: string, write: (to: PartWriter) => void) => {
+    if (strings) {
+      strings.ascii(`<si><t${space}>`);
+      write(strings);
+      strings.ascii('</t></si>');
+      sheet.ascii(`<c r="${ref}" s="1" t="s"><v>${stringCount}</v></c>`);
+      stringCount += 1;
+    } else {
+      sheet.ascii(`<c r="${ref}" s="1" t="inlineStr"><is><t${space}>`);
+      write(sheet);
+      sheet.ascii('</t></is></c>');
+    }
   };
 
   return {
     addRow(row) {
       rowCount += 1;
-      let cells = '';
+      sheet.ascii(`<row r="${rowCount}">`);
       let column = 0;
       for (const value of row) {
-        for (const piece of cellPieces(value)) {
-          const ref = `${columnName(column)}${rowCount}`;
-          const text = escapeXml(piece);
-          if (strings) {
-            stringsText += `<si><t${preserve(piece)}>${text}</t></si>`;
-            cells += `<c r="${ref}" s="1" t="s"><v>${stringCount}</v></c>`;
-            stringCount += 1;
-          } else {
-            cells += `<c r="${ref}" s="1" t="inlineStr"><is><t${preserve(piece)}>${text}</t></is></c>`;
+        if (typeof value !== 'string') {
+          const space = verbatimCell(value);
+          if (space !== null) {
+            cell(`${columnName(column)}${rowCount}`, space, (to) => to.bytes(value));
+            column += 1;
+            continue;
           }
+        }
+        const text = typeof value === 'string' ? value : decodeUtf8(value);
+        for (const piece of cellPieces(text)) {
+          cell(`${columnName(column)}${rowCount}`, preserve(piece), (to) =>
+            to.text(escapeXml(piece)),
+          );
           column += 1;
         }
       }
-      sheetText += `<row r="${rowCount}">${cells}</row>`;
-      if (sheetText.length + stringsText.length >= BATCH_CHARACTERS) flush(false);
+      sheet.ascii('</row>');
+      if (sheet.full || strings?.full) flush(false);
     },
     finish() {
-      sheetText += '</sheetData></worksheet>';
-      if (strings) stringsText += '</sst>';
+      sheet.ascii('</sheetData></worksheet>');
+      strings?.ascii('</sst>');
       flush(true);
       zip.end();
       const ended = done

@@ -67,6 +67,7 @@ function SignedInSettings({ user }: { user: SessionUser }) {
     void exportDiary({
       allEntries: () => repository.allEntries(),
       decryptMany: (stored) => cipher.decryptMany(stored, user.uid),
+      decryptManyUtf8: (stored) => cipher.decryptManyUtf8(stored, user.uid),
     });
   };
 

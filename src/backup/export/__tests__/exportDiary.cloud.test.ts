@@ -1,7 +1,14 @@
 import ExcelJS from 'exceljs';
 import { doc, setDoc } from 'firebase/firestore/lite';
 
-import { EntryCipher } from '../../../diary/entryCipher';
+import {
+  decodeUtf8,
+  encodeBase64,
+  encodeUtf8,
+  encryptText,
+  EntryCipher,
+  textKeyName,
+} from '../../../diary/entryCipher';
 import { FakeKeyStore } from '../../../platform/keyStore.fake';
 import { FakePreferenceStore } from '../../../platform/preferenceStore.fake';
 import {
@@ -165,6 +172,54 @@ describe('writeTextWorkbook', () => {
       expect(read).toEqual(rows);
     },
   );
+
+  it('writes decrypted UTF-8 as the same workbook as the texts it decodes to', async () => {
+    const texts = [
+      'Walked by the lake.',
+      'Fish & chips <b> > 3',
+      'bell\u0007 tab\t vt\u000b',
+      ' leading space',
+      'trailing space ',
+      '\u00a0no-break first',
+      'ideographic last\u3000',
+      '\ufeffbyte order mark',
+      'two\nlines\r\n',
+      '😀 party 東京 שלום',
+      'not characters \ufffe \uffff',
+      `${'long '.repeat(7000)}end`,
+      '',
+    ];
+    const malformed = [
+      [0x61, 0xff, 0x62],
+      [0xed, 0xa0, 0x80],
+      [0xe6, 0x97],
+      [0xc0, 0xaf, 0x41],
+      [0xf4, 0x90, 0x80, 0x80],
+    ].map((bytes) => new Uint8Array(bytes));
+    const utf8 = [...texts.map(encodeUtf8), ...malformed];
+    const write = (cells: (string | Uint8Array)[]) => {
+      const parts: Uint8Array[] = [];
+      const writer = openTextWorkbook({ sheetName: 'Entries' }, (part) => parts.push(part));
+      cells.forEach((cell, i) => writer.addRow([`1/${i + 1}/2020`, cell]));
+      void writer.finish();
+      return joinParts(parts);
+    };
+    expect(write(utf8)).toEqual(write(utf8.map(decodeUtf8)));
+
+    const key = encodeUtf8('1098765432109876543Xy3kP9qLmN2vB');
+    const keyStore = new FakeKeyStore({ [textKeyName('u')]: encodeBase64(key) });
+    const cipher = new EntryCipher({ keyStore, preferences: new FakePreferenceStore({}).provider });
+    const reply = Object.fromEntries(texts.map((t, i) => [`1/${i + 1}/2020`, encryptText(t, key)]));
+    const made = (withBytes: boolean) =>
+      buildDiaryExport({
+        allEntries: async () => reply,
+        decryptMany: (stored) => cipher.decryptMany(stored, 'u'),
+        decryptManyUtf8: withBytes ? (stored) => cipher.decryptManyUtf8(stored, 'u') : undefined,
+        now: () => new Date(2026, 0, 1),
+        loadWriter,
+      });
+    expect((await made(true)).file.bytes).toEqual((await made(false)).file.bytes);
+  });
 
   it.each([
     [new Date(2026, 0, 5), 'quillory-01-05-2026.xlsx'],
