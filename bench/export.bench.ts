@@ -25,6 +25,8 @@ import { runAlone, type BenchRow } from './report';
 
 const UID = 'benchUser';
 const BUDGET_MS = 1500;
+/** Node has a JIT: its budget is the phones' one tightened to what it meets with room to spare. */
+const NODE_BUDGET_MS = 400;
 const LARGE = 36_500;
 const MEMORY_BUDGET_MIB = 100;
 const COMPRESSIONS = ['stored', 'fast', 'strings'] as const;
@@ -236,8 +238,8 @@ export async function measure(): Promise<BenchRow[]> {
       quillory: times.subject,
       reference: null,
       unit: 'ms',
-      goal: `< ${BUDGET_MS} ms`,
-      holds: times.subject < BUDGET_MS,
+      goal: `< ${NODE_BUDGET_MS} ms`,
+      holds: times.subject < NODE_BUDGET_MS,
     },
     ...hermesRows(storedKey, reply),
     {

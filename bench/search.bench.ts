@@ -267,8 +267,9 @@ export async function measure(): Promise<BenchRow[]> {
       quillory: indexP95,
       reference: scanP95,
       unit: 'ms',
-      goal: 'p95 < 16 ms',
-      holds: indexP95 < 16,
+      // Met ten times over at 16 ms, the goal of the largest diary below; tightened.
+      goal: 'p95 < 5 ms',
+      holds: indexP95 < 5,
       note: alternativeQueries,
     },
     ...(await largeRows()),
