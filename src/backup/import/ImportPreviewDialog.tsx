@@ -14,6 +14,9 @@ export const IMPORT_PREVIEW_TEST_ID = 'Import Preview Dialog';
 export const IMPORT_CONFIRM_TEST_ID = 'Import Preview Confirm Button';
 export const IMPORT_CANCEL_TEST_ID = 'Import Preview Cancel Button';
 export const addBelowTestId = (date: Date) => `Add Below ${dayText(date)}`;
+export const ADD_BELOW_ALL_TEST_ID = 'Add Below All Days';
+/** Conflicts listed one by one; beyond these only the switch for all days sets them. */
+const SHOWN_CONFLICTS = 100;
 
 /** What an import would do, worked out before anything is written. */
 export interface ImportPreview {
@@ -83,6 +86,11 @@ function ImportPreviewDialog({
       else next.add(i);
       return next;
     });
+  const all = preview.conflicts.length;
+  const toggleAll = () =>
+    setBelow((current) =>
+      current.size === all ? new Set() : new Set(preview.conflicts.map((_, i) => i)),
+    );
   const writes = preview.entries + below.size;
   return (
     <DialogSurface testID={IMPORT_PREVIEW_TEST_ID} style={styles.surface}>
@@ -113,9 +121,18 @@ function ImportPreviewDialog({
               day: the imported text then follows yours after a blank line.
             </AppText>
             <View style={[styles.card, { borderColor: colors.border }]}>
-              {preview.conflicts.map((date, i) => (
+              {all > 1 ? (
+                <SelectionRow
+                  kind="switch"
+                  label={`All ${all.toLocaleString('en-US')} days: Add below`}
+                  testID={ADD_BELOW_ALL_TEST_ID}
+                  selected={below.size === all}
+                  onPress={toggleAll}
+                />
+              ) : null}
+              {preview.conflicts.slice(0, SHOWN_CONFLICTS).map((date, i) => (
                 <View key={date.getTime()}>
-                  {i > 0 ? <CardDivider /> : null}
+                  {i > 0 || all > 1 ? <CardDivider /> : null}
                   <SelectionRow
                     kind="switch"
                     label={`${dayText(date)}: Add below`}
@@ -126,6 +143,12 @@ function ImportPreviewDialog({
                 </View>
               ))}
             </View>
+            {all > SHOWN_CONFLICTS ? (
+              <AppText variant="caption" color={colors.mutedText}>
+                and {(all - SHOWN_CONFLICTS).toLocaleString('en-US')} more days, which the switch
+                for all days sets.
+              </AppText>
+            ) : null}
           </View>
         ) : null}
         {preview.problems.length > 0 ? (
