@@ -41,18 +41,17 @@ function covers(ranges: Ranges, cp: number): boolean {
 /** The file that draws text that no file covers: its .notdef box stands for the character. */
 export const FALLBACK_FILE = 'noto-sans-latin-400-normal.woff';
 
-const chosen = new Map<string, string>();
+const chosen = { text: new Map<number, string>(), bold: new Map<number, string>() };
 
 /** The font file for the code point `cp` in the given role (bold falls back to the text files). */
 export function fontFileFor(cp: number, role: FontRole = 'text'): string {
-  const key = `${role}:${cp}`;
-  const known = chosen.get(key);
+  const known = chosen[role].get(cp);
   if (known) return known;
   const files = catalogue();
   let found: string | undefined;
   if (role === 'bold') found = files.find((f) => f.role === 'bold' && covers(f.ranges, cp))?.file;
   found ??= files.find((f) => f.role === 'text' && covers(f.ranges, cp))?.file ?? FALLBACK_FILE;
-  chosen.set(key, found);
+  chosen[role].set(cp, found);
   return found;
 }
 

@@ -145,6 +145,8 @@ export class Shaper {
   private readonly buffer: Pointer;
   private textPointer: Pointer = 0;
   private textCapacity = 0;
+  /** The text now in the shaper's memory: a paragraph is copied once for all its items. */
+  private copied: string | null = null;
 
   private constructor(private readonly ex: ShaperExports) {
     this.buffer = ex.hb_buffer_create();
@@ -171,9 +173,13 @@ export class Shaper {
       if (this.textPointer) ex.free(this.textPointer);
       this.textCapacity = Math.max(length * 2, 4096);
       this.textPointer = ex.malloc(this.textCapacity);
+      this.copied = null;
     }
-    const words = new Uint16Array(ex.memory.buffer, this.textPointer, length);
-    for (let i = 0; i < length; i++) words[i] = text.charCodeAt(i);
+    if (this.copied !== text) {
+      const words = new Uint16Array(ex.memory.buffer, this.textPointer, length);
+      for (let i = 0; i < length; i++) words[i] = text.charCodeAt(i);
+      this.copied = text;
+    }
     ex.hb_buffer_clear_contents(this.buffer);
     // The whole paragraph goes in as context, so joining at the item's edges is right.
     ex.hb_buffer_add_utf16(this.buffer, this.textPointer, length, start, end - start);

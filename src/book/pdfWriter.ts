@@ -10,6 +10,18 @@ import type { Subsetter } from './harfbuzz';
 
 const encoder = new TextEncoder();
 
+/**
+ * zlib-compresses a stream's data: by the browser's own CompressionStream where there is one
+ * (native, and off the main thread), by fflate elsewhere.
+ */
+export async function deflate(data: Uint8Array): Promise<Uint8Array> {
+  if (typeof CompressionStream === 'undefined') return zlibSync(data, { level: 4 });
+  const stream = new Blob([data as BlobPart])
+    .stream()
+    .pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
 /** A PDF number: at most three decimals, no exponent. */
 export function num(n: number): string {
   if (!Number.isFinite(n)) return '0';
@@ -62,10 +74,20 @@ export class PdfWriter {
 
   /** Writes a stream object; `dictionary` holds everything but /Length (and /Filter when compressed). */
   stream(id: number, dictionary: string, data: Uint8Array, compress = true): void {
-    const body = compress ? zlibSync(data, { level: 6 }) : data;
+    const body = compress ? zlibSync(data, { level: 4 }) : data;
     const filter = compress ? ' /Filter /FlateDecode' : '';
     this.offsets[id] = this.length;
     this.append(`${id} 0 obj\n<< ${dictionary}${filter} /Length ${body.length} >>\nstream\n`);
+    this.append(body);
+    this.append('\nendstream\nendobj\n');
+  }
+
+  /** Writes a stream object whose data is already zlib-compressed (`deflate`). */
+  compressedStream(id: number, dictionary: string, body: Uint8Array): void {
+    this.offsets[id] = this.length;
+    this.append(
+      `${id} 0 obj\n<< ${dictionary} /Filter /FlateDecode /Length ${body.length} >>\nstream\n`,
+    );
     this.append(body);
     this.append('\nendstream\nendobj\n');
   }
@@ -160,6 +182,8 @@ export class PdfFont {
   readonly name: string;
   readonly metrics: FontMetrics;
   private readonly cids = new Map<string, number>();
+  /** The first character id of each glyph and the text it reads as: the common case. */
+  private readonly firstCid = new Map<number, number>();
   private readonly cidGlyph: number[] = [0];
   private readonly cidText: string[] = [''];
 
@@ -174,13 +198,22 @@ export class PdfFont {
     this.metrics = readFontMetrics(sfnt);
   }
 
+  private readonly widths = new Map<number, number>();
+
   /** Width of a glyph in thousandths of the font size, as the PDF's widths array gives it. */
   width(glyph: number): number {
-    return Math.round((this.metrics.advance(glyph) * 1000) / this.metrics.unitsPerEm);
+    let w = this.widths.get(glyph);
+    if (w === undefined) {
+      w = Math.round((this.metrics.advance(glyph) * 1000) / this.metrics.unitsPerEm);
+      this.widths.set(glyph, w);
+    }
+    return w;
   }
 
   /** The character id that draws `glyph` and reads as `text`. */
   cid(glyph: number, text: string): number {
+    const first = this.firstCid.get(glyph);
+    if (first !== undefined && this.cidText[first] === text) return first;
     const key = `${glyph}:${text}`;
     let cid = this.cids.get(key);
     if (cid === undefined) {
@@ -189,6 +222,7 @@ export class PdfFont {
       this.cids.set(key, cid);
       this.cidGlyph.push(glyph);
       this.cidText.push(text);
+      if (first === undefined) this.firstCid.set(glyph, cid);
     }
     return cid;
   }

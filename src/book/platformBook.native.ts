@@ -11,7 +11,6 @@ import { bookFileName, type BookRequest } from './makeBook';
 const SIZES = { a5: { width: 420, height: 595 }, letter: { width: 612, height: 792 } };
 
 export async function makeBookFile(request: BookRequest): Promise<SharedFile> {
-  request.onProgress({ phase: 'pages', done: 0, total: 0 });
   const html = bookHtml(request.contents, request.pageSize, request.now);
   if (request.signal.aborted) throw new BookCancelled();
   request.onProgress({ phase: 'finishing', done: 0, total: 1 });

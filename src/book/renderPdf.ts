@@ -14,7 +14,7 @@ import { BookCancelled } from './bookCancelled';
 import { BOOK_DAYS, planDay, type BookContents, type PlannedPage } from './bookPlan';
 import { fontFilesForText } from './fontCatalogue';
 import { Shaper, Subsetter } from './harfbuzz';
-import { PdfFont, PdfWriter, jpegInfo, num, pdfTextString } from './pdfWriter';
+import { PdfFont, PdfWriter, deflate, jpegInfo, num, pdfTextString } from './pdfWriter';
 import { TextLayout, type LaidLine, type LoadedFont } from './textLayout';
 import { unwrapWoff } from './woff';
 
@@ -44,11 +44,21 @@ export const PAGE_SIZES: Record<
   letter: { width: 612, height: 792, margin: 54, body: 11 },
 };
 
+const HEX: string[] = [];
+/** A character id as the two-byte hex string Identity-H draws. */
+const hex4 = (cid: number) => (HEX[cid] ??= `<${cid.toString(16).padStart(4, '0')}>`);
+
 const INK = '0.13 0.13 0.13';
 const MUTED = '0.4 0.4 0.4';
 
-/** Gives the event loop a turn: a message, which browsers do not hold back as they do timers. */
+/**
+ * Gives the event loop a turn: `scheduler.yield()` where the browser has it (input and
+ * drawing go first, then this work goes on ahead of other tasks), else a message, which
+ * browsers do not hold back as they do timers.
+ */
 function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
   if (typeof MessageChannel === 'undefined')
     return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
@@ -127,36 +137,29 @@ export async function renderPdfBook(
     role: 'text' | 'bold' = 'text',
     width = areaWidth,
   ): Line[] =>
-    layout.layout(t, pt, width, role).map((l) => ({ ...l, height: pt * 1.45, size: pt, color }));
+    layout
+      .layout(t, pt, width, role)
+      .map((l) => Object.assign(l, { height: pt * 1.45, size: pt, color }));
+  // Headings, labels and page numbers repeat: each is laid out once.
+  const short = new Map<string, Line[]>();
+  const layShort = (
+    t: string,
+    pt: number,
+    color: string,
+    role: 'text' | 'bold' = 'text',
+  ): Line[] => {
+    const key = `${role}|${pt}|${color}|${t}`;
+    let lines = short.get(key);
+    if (!lines) short.set(key, (lines = lay(t, pt, color, role)));
+    return lines;
+  };
 
   // Plan the pages, day by day.
   const yearHeading = body * 2.1;
   const photoGap = 6;
   const photoWidth = (areaWidth - 2 * photoGap) / 3;
   const photoRowHeight = photoWidth * 0.75 + photoGap;
-  const pages: PlannedPage<Line, BookPhoto>[] = [];
-  const total = BOOK_DAYS.length;
-  for (const day of contents.days) {
-    await slicer.pause();
-    pages.push(
-      ...planDay<Line, BookPhoto>(day, (entry) => lay(entry.text ?? '', body, INK), {
-        areaHeight,
-        dayTitleHeight: 34,
-        continuedTitleHeight: 24,
-        yearHeadingHeight: yearHeading,
-        lineHeight: (line) => line.height,
-        unreadableHeight: lineHeight,
-        photoRowHeight,
-        photosPerRow: 3,
-        yearGap: body,
-      }),
-    );
-    options.onProgress?.({ phase: 'days', done: BOOK_DAYS.indexOf(day.monthDay) + 1, total });
-  }
-  options.onProgress?.({ phase: 'days', done: total, total });
-
   // Write the pages.
-  const pageCount = pages.length + 1;
   const pagesId = writer.reserve();
   const fontsId = writer.reserve();
   const pageIds: number[] = [];
@@ -168,62 +171,84 @@ export async function renderPdfBook(
     ops.push(`${line.color} rg`);
     for (const run of line.runs) {
       const font = pdfFonts.get(run.font.file)!;
+      const glyphs = run.glyphs;
+      const n = glyphs.length;
       const scale = line.size / run.font.unitsPerEm;
-      const clusters = [...new Set(run.glyphs.map((g) => g.cluster))].sort((a, b) => a - b);
-      const nextCluster = new Map<number, number>();
-      clusters.forEach((c, i) => nextCluster.set(c, clusters[i + 1] ?? run.end));
-      // A cluster's text goes with its widest glyph (the base, not a dot or mark on it).
-      const carrier = new Map<number, number>();
-      run.glyphs.forEach((g, i) => {
-        const best = carrier.get(g.cluster);
-        if (best === undefined || g.xAdvance > run.glyphs[best].xAdvance) carrier.set(g.cluster, i);
-      });
+      const per1000 = 1000 / run.font.unitsPerEm;
+      // Clusters are monotone (ascending left to right, descending right to left), so each
+      // cluster's glyphs stand together. A cluster's text goes with its widest glyph (the
+      // base, not a dot or mark on it); the others read as nothing.
+      const meanings: string[] = new Array(n).fill('');
+      const backwards = n > 1 && glyphs[0].cluster > glyphs[n - 1].cluster;
+      for (let i = 0; i < n;) {
+        const cluster = glyphs[i].cluster;
+        let j = i;
+        let widest = i;
+        while (j < n && glyphs[j].cluster === cluster) {
+          if (glyphs[j].xAdvance > glyphs[widest].xAdvance) widest = j;
+          j++;
+        }
+        // The cluster after this one in reading order starts where its text ends.
+        const next = backwards
+          ? i > 0
+            ? glyphs[i - 1].cluster
+            : run.end
+          : j < n
+            ? glyphs[j].cluster
+            : run.end;
+        meanings[widest] = run.text.slice(cluster, next);
+        i = j;
+      }
       // One text position for the whole run: x offsets are moves inside TJ, y offsets a rise.
       ops.push(`/${font.name} ${num(line.size)} Tf 1 0 0 1 ${num(pen)} ${num(baseline)} Tm`);
-      let segment: string[] = [];
+      let segment = '';
       let rise = 0;
-      const flush = () => {
-        if (segment.length > 0) ops.push(`[${segment.join(' ')}] TJ`);
-        segment = [];
-      };
-      const per1000 = 1000 / run.font.unitsPerEm;
-      for (const [i, g] of run.glyphs.entries()) {
-        const meaning =
-          carrier.get(g.cluster) === i ? run.text.slice(g.cluster, nextCluster.get(g.cluster)) : '';
-        const hex = `<${font.cid(g.glyph, meaning).toString(16).padStart(4, '0')}>`;
+      for (let i = 0; i < n; i++) {
+        const g = glyphs[i];
         const glyphRise = g.yOffset * scale;
         if (glyphRise !== rise) {
-          flush();
+          if (segment) ops.push(`[${segment}] TJ`);
+          segment = '';
           ops.push(`${num(glyphRise)} Ts`);
           rise = glyphRise;
         }
         const dx = g.xOffset * per1000;
-        if (dx !== 0) segment.push(num(-dx));
-        segment.push(hex);
+        if (dx !== 0) segment += ` ${num(-dx)}`;
+        segment += hex4(font.cid(g.glyph, meanings[i]));
         const after = dx + font.width(g.glyph) - g.xAdvance * per1000;
-        if (Math.abs(after) > 0.05) segment.push(num(after));
+        if (after > 0.05 || after < -0.05) segment += ` ${num(after)} `;
         pen += g.xAdvance * scale;
       }
-      flush();
+      if (segment) ops.push(`[${segment}] TJ`);
       if (rise !== 0) ops.push('0 Ts');
     }
   };
 
-  const writePage = (ops: string[], images: Map<string, number>) => {
+  // Pages are compressed while the next ones are laid out, and written in order.
+  let written: Promise<void> = Promise.resolve();
+  let waiting = 0;
+  const writePage = async (ops: string[], images: Map<string, number>) => {
     const contentId = writer.reserve();
     const pageId = writer.reserve();
-    writer.stream(contentId, '', new TextEncoder().encode(ops.join('\n')));
-    const xobjects = [...images].map(([name, id]) => `/${name} ${id} 0 R`).join(' ');
-    writer.object(
-      pageId,
-      `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(size.width)} ${num(size.height)}] ` +
-        `/Resources << /Font ${fontsId} 0 R${xobjects ? ` /XObject << ${xobjects} >>` : ''} >> /Contents ${contentId} 0 R >>`,
-    );
     pageIds.push(pageId);
+    const compressed = deflate(new TextEncoder().encode(ops.join('\n')));
+    const xobjects = [...images].map(([name, id]) => `/${name} ${id} 0 R`).join(' ');
+    waiting += 1;
+    written = written.then(async () => {
+      writer.compressedStream(contentId, '', await compressed);
+      writer.object(
+        pageId,
+        `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(size.width)} ${num(size.height)}] ` +
+          `/Resources << /Font ${fontsId} 0 R${xobjects ? ` /XObject << ${xobjects} >>` : ''} >> /Contents ${contentId} 0 R >>`,
+      );
+      waiting -= 1;
+    });
+    // Never more than a few dozen pages held waiting.
+    if (waiting > 32) await written;
   };
 
   const pageNumber = (ops: string[], n: number) => {
-    const [line] = lay(String(n), body * 0.85, MUTED);
+    const [line] = layShort(String(n), body * 0.85, MUTED);
     if (!line) return;
     ops.push('BT');
     drawLine(
@@ -257,16 +282,20 @@ export async function renderPdfBook(
       y -= i === 0 ? 18 : 6;
     });
     ops.push('ET');
-    writePage(ops, new Map());
+    await writePage(ops, new Map());
   }
 
-  for (const [index, page] of pages.entries()) {
-    await slicer.pause();
+  const writeDayPage = async (page: PlannedPage<Line, BookPhoto>, number: number) => {
     const ops: string[] = ['BT'];
     const images = new Map<string, number>();
     const top = size.height - size.margin;
     const title = page.continued ? `${page.title} (continued)` : page.title;
-    for (const line of lay(title, page.continued ? 12 : 18, page.continued ? MUTED : INK, 'bold')) {
+    for (const line of layShort(
+      title,
+      page.continued ? 12 : 18,
+      page.continued ? MUTED : INK,
+      'bold',
+    )) {
       drawLine(ops, { ...line, rtl: false }, size.margin, top - line.size);
     }
     const pictures: string[] = [];
@@ -274,16 +303,16 @@ export async function renderPdfBook(
       const y = top - placed.top;
       const block = placed.block;
       if (block.kind === 'yearHeading') {
-        const [year] = lay(String(block.year), body * 1.15, INK, 'bold');
+        const [year] = layShort(String(block.year), body * 1.15, INK, 'bold');
         const label = `  ·  ${block.label}${block.continued ? ' (continued)' : ''}`;
-        const [rest] = lay(label, body, MUTED);
+        const [rest] = layShort(label, body, MUTED);
         const baseline = y - body * 1.5;
         drawLine(ops, year, size.margin, baseline);
         if (rest) drawLine(ops, { ...rest, rtl: false }, size.margin + year.width, baseline);
       } else if (block.kind === 'line') {
         drawLine(ops, block.line, size.margin, y - block.line.size * 1.1);
       } else if (block.kind === 'unreadable') {
-        for (const line of lay(UNREADABLE_ENTRY_TEXT, body, MUTED)) {
+        for (const line of layShort(UNREADABLE_ENTRY_TEXT, body, MUTED)) {
           drawLine(ops, line, size.margin, y - body * 1.1);
         }
       } else {
@@ -296,7 +325,7 @@ export async function renderPdfBook(
             pictures.push(
               `0.93 0.93 0.93 rg ${num(x)} ${num(boxTop - boxHeight)} ${num(photoWidth)} ${num(boxHeight)} re f`,
             );
-            const [note] = lay('Photo unavailable', body * 0.8, MUTED);
+            const [note] = layShort('Photo unavailable', body * 0.8, MUTED);
             if (note)
               drawLine(
                 ops,
@@ -328,12 +357,36 @@ export async function renderPdfBook(
     ops.push('ET');
     ops.unshift(...pictures);
     ops.push('BT');
-    pageNumber(ops, index + 2);
+    pageNumber(ops, number);
     ops.push('ET');
-    writePage(ops, images);
-    options.onProgress?.({ phase: 'pages', done: index + 2, total: pageCount });
-  }
+    await writePage(ops, images);
+  };
 
+  // Each day is laid out, then its pages written at once: only one day's glyphs are held.
+  const total = BOOK_DAYS.length;
+  let pageNumberNext = 2;
+  for (const day of contents.days) {
+    await slicer.pause();
+    const pages = planDay<Line, BookPhoto>(day, (entry) => lay(entry.text ?? '', body, INK), {
+      areaHeight,
+      dayTitleHeight: 34,
+      continuedTitleHeight: 24,
+      yearHeadingHeight: yearHeading,
+      lineHeight: (line) => line.height,
+      unreadableHeight: lineHeight,
+      photoRowHeight,
+      photosPerRow: 3,
+      yearGap: body,
+    });
+    for (const page of pages) {
+      await writeDayPage(page, pageNumberNext++);
+      await slicer.pause();
+    }
+    options.onProgress?.({ phase: 'days', done: BOOK_DAYS.indexOf(day.monthDay) + 1, total });
+  }
+  options.onProgress?.({ phase: 'days', done: total, total });
+
+  await written;
   // Fonts, now that every glyph is known; then the page tree and the catalogue.
   options.onProgress?.({ phase: 'finishing', done: 0, total: 1 });
   const subsetter = await Subsetter.load(await resources.subsetterWasm());

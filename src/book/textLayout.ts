@@ -38,8 +38,28 @@ export interface LaidLine {
   mixed: boolean;
 }
 
+interface Item {
+  start: number;
+  end: number;
+  font: LoadedFont;
+  glyphs: ShapedGlyph[];
+}
+
 let bidi: ReturnType<typeof bidiFactory> | null = null;
 const getBidi = () => (bidi ??= bidiFactory());
+
+/** Hebrew, Arabic, Syriac, Thaana, NKo and their presentation forms, and the RTL planes. */
+const RTL_CHARACTERS =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u202b\u202e\u2067]|\ud802[\udc00-\udfff]|\ud803[\udc00-\udfff]|\ud83a|\ud83b/;
+
+type Levels = { levels: Uint8Array; paragraphs: { level: number }[] };
+
+/** Embedding levels: all zero for text without right-to-left characters, bidi-js otherwise. */
+function levelsOf(text: string): Levels {
+  if (!RTL_CHARACTERS.test(text))
+    return { levels: new Uint8Array(text.length), paragraphs: [{ level: 0 }] };
+  return getBidi().getEmbeddingLevels(text, 'auto');
+}
 
 const isSpace = (cu: number) => cu === 0x20 || cu === 0x09 || cu === 0x3000;
 
@@ -85,26 +105,50 @@ export class TextLayout {
     return files;
   }
 
-  /** Shapes [start, end) of the paragraph as items of one font and level, in logical order. */
+  /** Shapes the paragraph as items of one font and level, in logical order. */
   private shapeLogical(
     text: string,
     files: string[],
     levels: Uint8Array,
-    start: number,
-    end: number,
-  ): Float64Array {
+  ): { advances: Float64Array; items: Item[] } {
     const advances = new Float64Array(text.length);
-    let i = start;
-    while (i < end) {
+    const items: Item[] = [];
+    let i = 0;
+    while (i < text.length) {
       let j = i + 1;
-      while (j < end && files[j] === files[i] && levels[j] === levels[i]) j++;
+      while (j < text.length && files[j] === files[i] && levels[j] === levels[i]) j++;
       const font = this.fontOf(files[i]);
-      for (const g of font.shaper.shape(text, i, j, (levels[i] & 1) === 1)) {
-        advances[g.cluster] += g.xAdvance / font.unitsPerEm;
-      }
+      const glyphs = font.shaper.shape(text, i, j, (levels[i] & 1) === 1);
+      for (const g of glyphs) advances[g.cluster] += g.xAdvance / font.unitsPerEm;
+      items.push({ start: i, end: j, font, glyphs });
       i = j;
     }
-    return advances;
+    return { advances, items };
+  }
+
+  /**
+   * A line of a paragraph that reads left to right throughout: its runs are the paragraph's
+   * shaped items cut at the line's ends (lines break at spaces and between CJK characters,
+   * where no shaping reaches across), so the text is shaped once.
+   */
+  private cutLine(text: string, items: Item[], start: number, end: number, size: number): LaidLine {
+    const runs: GlyphRun[] = [];
+    let width = 0;
+    for (const item of items) {
+      if (item.end <= start || item.start >= end) continue;
+      const from = Math.max(start, item.start);
+      const to = Math.min(end, item.end);
+      const glyphs =
+        from === item.start && to === item.end
+          ? item.glyphs
+          : item.glyphs.filter((g) => g.cluster >= from && g.cluster < to);
+      let runWidth = 0;
+      for (const g of glyphs) runWidth += g.xAdvance;
+      runWidth *= size / item.font.unitsPerEm;
+      runs.push({ font: item.font, glyphs, text, start: from, end: to, width: runWidth });
+      width += runWidth;
+    }
+    return { runs, width, rtl: false, text: text.slice(start, end), mixed: false };
   }
 
   /**
@@ -130,10 +174,11 @@ export class TextLayout {
       out.push({ runs: [], width: 0, rtl: false, text: '', mixed: false });
       return;
     }
-    const levels = getBidi().getEmbeddingLevels(text, 'auto');
+    const levels = levelsOf(text);
     const rtl = (levels.paragraphs[0]?.level ?? 0) % 2 === 1;
     const files = this.fontsOf(text, role);
-    const em = this.shapeLogical(text, files, levels.levels, 0, text.length);
+    const { advances: em, items } = this.shapeLogical(text, files, levels.levels);
+    const leftToRight = !levels.levels.some((l) => l > 0);
     const widthOf = (i: number) => em[i] * size;
 
     // Break opportunities: after a run of spaces, and around CJK characters.
@@ -177,7 +222,11 @@ export class TextLayout {
       // Spaces at the end of a line take no room.
       let drawnEnd = end;
       while (drawnEnd > lineStart && isSpace(text.charCodeAt(drawnEnd - 1))) drawnEnd--;
-      out.push(this.drawLine(text, files, levels, lineStart, drawnEnd, size, rtl));
+      out.push(
+        leftToRight
+          ? this.cutLine(text, items, lineStart, drawnEnd, size)
+          : this.drawLine(text, files, levels, lineStart, drawnEnd, size, rtl),
+      );
       lineStart = end;
       while (
         lineStart < text.length &&
@@ -193,7 +242,7 @@ export class TextLayout {
   private drawLine(
     text: string,
     files: string[],
-    levels: ReturnType<ReturnType<typeof bidiFactory>['getEmbeddingLevels']>,
+    levels: Levels,
     start: number,
     end: number,
     size: number,
@@ -204,7 +253,11 @@ export class TextLayout {
     // The line's indices in visual order: each segment bidi names is reversed, in turn.
     const order: number[] = [];
     for (let i = start; i < end; i++) order.push(i);
-    for (const [from, to] of getBidi().getReorderSegments(text, levels, start, end - 1)) {
+    const segments =
+      levels.paragraphs[0].level === 0 && !levels.levels.some((l) => l > 0)
+        ? []
+        : getBidi().getReorderSegments(text, levels as never, start, end - 1);
+    for (const [from, to] of segments) {
       const a = from - start;
       const b = to - start;
       for (let x = a, y = b; x < y; x++, y--) [order[x], order[y]] = [order[y], order[x]];
