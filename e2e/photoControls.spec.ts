@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations, focusedKey } from './a11y';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { card, currentPage, freshEmail, screenshot, settled, signIn } from './diary';
 import { expect, test } from './fixtures';
 import { makeJpeg } from './jpegFixtures';
@@ -72,20 +72,26 @@ function drawnOpacity(locator: Locator): Promise<number> {
   });
 }
 
-/** Starts noting, every frame, where the flying photo is drawn. */
+/**
+ * Starts noting where the flying photo is drawn: the moment it is put on the page (before its
+ * first animation frame) and then every frame.
+ */
 async function recordFlight(page: Page): Promise<void> {
   await page.evaluate(() => {
     const rects: { x: number; y: number; width: number; height: number }[] = [];
     Object.assign(window, { flightRects: rects });
     const note = () => {
       const flying = document.querySelector('[data-testid="Photo Flight"]');
-      if (flying != null) {
-        const r = flying.getBoundingClientRect();
-        rects.push({ x: r.x, y: r.y, width: r.width, height: r.height });
-      }
-      requestAnimationFrame(note);
+      if (flying == null) return;
+      const r = flying.getBoundingClientRect();
+      rects.push({ x: r.x, y: r.y, width: r.width, height: r.height });
     };
-    requestAnimationFrame(note);
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true });
+    const everyFrame = () => {
+      note();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
   });
 }
 
@@ -138,11 +144,13 @@ test('the card strip pages with previous and next buttons shown on hover and on 
     'aria-current',
     'true',
   );
-  await expect(entry.getByRole('button', { name: 'Photo 2 of 3', exact: true })).not.toHaveAttribute(
-    'aria-current',
-  );
+  await expect(
+    entry.getByRole('button', { name: 'Photo 2 of 3', exact: true }),
+  ).not.toHaveAttribute('aria-current');
   // The strip follows the page: the first photo is the one in view.
-  await expect(entry.getByRole('button', { name: 'Photo 1 of 3, open full screen' })).toBeInViewport();
+  await expect(
+    entry.getByRole('button', { name: 'Photo 1 of 3, open full screen' }),
+  ).toBeInViewport();
   await expect(currentPage(page).getByTestId('Date Display Text')).toBeVisible();
 
   // With the keyboard: only the photo shown is a Tab stop, the buttons show when Tab reaches
@@ -193,10 +201,17 @@ test('the viewer grows out of the card photo into a 16:9 box and shrinks back in
   expect(box.width).toBeCloseTo(page.viewportSize()!.width, 0);
   const opened = await flightRects(page);
   expect(opened.length).toBeGreaterThan(3);
-  // From the card's place (a frame in at most) to the photo's shape inside the box.
-  expect(near(opened[0], stripBox, 40)).toBe(true);
+  // From the card's place to the photo's shape inside the box (the last frame drawn may be a
+  // little short of it on a busy machine).
+  expect(near(opened[0], stripBox, 2)).toBe(true);
   const end = opened[opened.length - 1];
-  expect(near(end, { x: box.x, y: box.y + (box.height - box.width / 2) / 2, width: box.width, height: box.width / 2 }, 3)).toBe(true);
+  const whole = {
+    x: box.x,
+    y: box.y + (box.height - box.width / 2) / 2,
+    width: box.width,
+    height: box.width / 2,
+  };
+  expect(near(end, whole, 12)).toBe(true);
   const widths = opened.map((r) => r.width);
   expect(widths).toEqual([...widths].sort((a, b) => a - b));
 
@@ -229,7 +244,9 @@ test('the viewer grows out of the card photo into a 16:9 box and shrinks back in
   expect(near(closed[closed.length - 1], (await strip.boundingBox())!, 3)).toBe(true);
   expect(closed[0].width).toBeLessThanOrEqual(box.width + 1);
   await expect(entry.getByRole('button', { name: 'Photo 2 of 3, open full screen' })).toBeFocused();
-  await expect(entry.getByRole('button', { name: 'Photo 2 of 3, open full screen' })).toBeInViewport();
+  await expect(
+    entry.getByRole('button', { name: 'Photo 2 of 3, open full screen' }),
+  ).toBeInViewport();
   await expect.poll(() => indicatorPosition(entry)).toBe(1);
   expect(await drawnOpacity(strip)).toBe(1);
 

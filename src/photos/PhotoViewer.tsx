@@ -35,6 +35,8 @@ import { PhotoPages } from './PhotoPages';
 export const PHOTO_VIEWER_TEST_ID = 'Photo Viewer';
 export const PHOTO_VIEWER_PHOTOS_TEST_ID = 'Photo Viewer Photos';
 export const PHOTO_VIEWER_CLOSE_TEST_ID = 'Photo Viewer Close Button';
+/** The space below the top bar: a tap there closes, a drag there moves the photo. */
+export const PHOTO_VIEWER_STAGE_TEST_ID = 'Photo Viewer Stage';
 /** The photo on its way between the card and the viewer (drawn only then). */
 export const PHOTO_FLIGHT_TEST_ID = 'Photo Flight';
 
@@ -52,7 +54,11 @@ const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 const useNativeDriver = Platform.OS !== 'web';
 const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-const titleFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', day: 'numeric' });
+const titleFormat = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
 
 /** Whether a drag that ended `dy` from where it started closes the viewer. */
 export function dragCloses(dy: number): boolean {
@@ -86,6 +92,7 @@ type Phase = 'measuring' | 'opening' | 'open' | 'closing';
 interface Flight {
   from: Rect;
   to: Rect;
+  toward: 'viewer' | 'card';
 }
 
 /**
@@ -152,7 +159,12 @@ export function PhotoViewer({
   };
 
   useEffect(() => {
-    Animated.timing(entrance, { toValue: 1, duration: GLIDE_MS, easing: fastOutSlowIn, useNativeDriver }).start();
+    Animated.timing(entrance, {
+      toValue: 1,
+      duration: GLIDE_MS,
+      easing: fastOutSlowIn,
+      useNativeDriver,
+    }).start();
   }, [entrance]);
 
   // Opening: once the box is laid out, the photo travels from the card into it.
@@ -167,17 +179,9 @@ export function PhotoViewer({
         moveTo('open');
         return;
       }
-      setFlight({ from: place.card, to: place.photo });
+      setFlight({ from: place.card, to: place.photo, toward: 'viewer' });
       origin?.setInViewer(true);
       moveTo('opening');
-      Animated.timing(travel, {
-        toValue: 1,
-        duration: FLIGHT_MS,
-        easing: fastOutSlowIn,
-        useNativeDriver: false,
-      }).start(({ finished }) => {
-        if (finished && now.phase === 'opening') moveTo('open');
-      });
     });
     return () => {
       live = false;
@@ -185,6 +189,10 @@ export function PhotoViewer({
     // Measured once, when the box first has a size.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [boxWidth]);
+
+  // However the viewer goes (closed from elsewhere too: the app lock, a sign-out), the card
+  // gets its photo back.
+  useEffect(() => () => origin?.setInViewer(false), [origin]);
 
   const finish = () => {
     origin?.setInViewer(false);
@@ -200,22 +208,50 @@ export function PhotoViewer({
       }
       moveTo('closing');
       travel.stopAnimation();
-      Animated.timing(entrance, { toValue: 0, duration: GLIDE_MS, easing: fastOutSlowIn, useNativeDriver }).start();
+      Animated.timing(entrance, {
+        toValue: 0,
+        duration: GLIDE_MS,
+        easing: fastOutSlowIn,
+        useNativeDriver,
+      }).start();
       void placeInViewer().then((place) => {
         if (place == null) {
           finish();
           return;
         }
-        setFlight({ from: place.card, to: place.photo });
-        Animated.parallel([
-          Animated.timing(travel, { toValue: 0, duration: FLIGHT_MS, easing: fastOutSlowIn, useNativeDriver: false }),
-          Animated.timing(offset, { toValue: 0, duration: FLIGHT_MS, easing: fastOutSlowIn, useNativeDriver: false }),
-        ]).start(finish);
+        setFlight({ from: place.card, to: place.photo, toward: 'card' });
       });
     });
   useEffect(() => {
     now.closeWith(close);
+    now.finishWith(finish);
   });
+
+  // A flight starts once its frame is on the screen, so that its first frame is where it
+  // starts from however busy the machine is.
+  useEffect(() => {
+    if (flight == null) return undefined;
+    const glide = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: FLIGHT_MS,
+        easing: fastOutSlowIn,
+        useNativeDriver: false,
+      });
+    const run =
+      flight.toward === 'viewer'
+        ? glide(travel, 1)
+        : Animated.parallel([glide(travel, 0), glide(offset, 0)]);
+    run.start(({ finished }) => {
+      if (!finished) return;
+      if (flight.toward === 'card') now.finish();
+      else if (now.phase === 'opening') {
+        now.enter('open');
+        setPhase('open');
+      }
+    });
+    return () => run.stop();
+  }, [flight, travel, offset, now]);
   useEffect(() => onDismissReady?.(() => now.close()), [onDismissReady, now]);
 
   const pan = useMemo(
@@ -275,7 +311,10 @@ export function PhotoViewer({
         pointerEvents="none"
       />
       <Animated.View
-        style={[styles.bar, { marginTop: insets.top, opacity: Animated.multiply(chrome, entrance) }]}
+        style={[
+          styles.bar,
+          { marginTop: insets.top, opacity: Animated.multiply(chrome, entrance) },
+        ]}
       >
         <Pressable
           testID={PHOTO_VIEWER_CLOSE_TEST_ID}
@@ -292,7 +331,13 @@ export function PhotoViewer({
         </AppText>
       </Animated.View>
       <View style={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
-        <View ref={areaView} style={styles.area} onLayout={onAreaLayout} {...pan.panHandlers}>
+        <View
+          ref={areaView}
+          testID={PHOTO_VIEWER_STAGE_TEST_ID}
+          style={styles.area}
+          onLayout={onAreaLayout}
+          {...pan.panHandlers}
+        >
           {box == null ? null : (
             <Animated.View
               style={[
@@ -366,7 +411,8 @@ interface FlyingPhotoProps {
  */
 function FlyingPhoto({ url, flight, travel, offset, opacity }: FlyingPhotoProps) {
   const { from, to } = flight;
-  const between = (a: number, b: number) => travel.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+  const between = (a: number, b: number) =>
+    travel.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
   return (
     <Animated.View
       testID={PHOTO_FLIGHT_TEST_ID}
@@ -396,6 +442,7 @@ function FlyingPhoto({ url, flight, travel, offset, opacity }: FlyingPhotoProps)
 class ViewerNow {
   private current: Phase;
   private closing: () => void = () => undefined;
+  private finishing: () => void = () => undefined;
   constructor(phase: Phase) {
     this.current = phase;
   }
@@ -411,6 +458,13 @@ class ViewerNow {
   close(): void {
     this.closing();
   }
+  finishWith(finish: () => void): void {
+    this.finishing = finish;
+  }
+  /** The photo is back on the card: the viewer goes. */
+  finish(): void {
+    this.finishing();
+  }
 }
 
 /** Runs an action the first time only (a tap and a drag can both ask to close). */
@@ -425,8 +479,18 @@ class Once {
 
 function glideBack(offset: Animated.Value, chrome: Animated.Value): void {
   Animated.parallel([
-    Animated.timing(offset, { toValue: 0, duration: GLIDE_MS, easing: fastOutSlowIn, useNativeDriver }),
-    Animated.timing(chrome, { toValue: 1, duration: GLIDE_MS, easing: fastOutSlowIn, useNativeDriver }),
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: GLIDE_MS,
+      easing: fastOutSlowIn,
+      useNativeDriver,
+    }),
+    Animated.timing(chrome, {
+      toValue: 1,
+      duration: GLIDE_MS,
+      easing: fastOutSlowIn,
+      useNativeDriver,
+    }),
   ]).start();
 }
 
@@ -458,8 +522,20 @@ export function openPhotoViewer(props: Omit<PhotoViewerProps, 'onClose' | 'onDis
 
 const styles = StyleSheet.create({
   screen: { flex: 1, width: '100%', height: '100%', userSelect: 'none' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingRight: 24 },
-  closeButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -10 },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 24,
+    paddingRight: 24,
+  },
+  closeButton: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: -10,
+  },
   title: { marginLeft: 16, flexShrink: 1 },
   body: { flex: 1, paddingTop: 48 },
   area: { flex: 1, alignItems: 'center' },

@@ -32,15 +32,24 @@ export function containedRect(box: Rect, aspect: number | null | undefined): Rec
   return { x: box.x + (box.width - width) / 2, y: box.y, width, height: box.height };
 }
 
-/** Where a view is in the window, or null when it is not drawn (gone, or of no size). */
+/** How long a measurement may take before the view counts as not drawn. */
+export const MEASURE_WAIT_MS = 250;
+
+/**
+ * Where a view is in the window, or null when it is not drawn (gone, of no size, or not
+ * answering: a view taken off the screen may never call back).
+ */
 export function measureInWindow(view: View | null): Promise<Rect | null> {
   if (view == null) return Promise.resolve(null);
   return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), MEASURE_WAIT_MS);
     try {
-      view.measureInWindow((x, y, width, height) =>
-        resolve(width > 0 && height > 0 ? { x, y, width, height } : null),
-      );
+      view.measureInWindow((x, y, width, height) => {
+        clearTimeout(timer);
+        resolve(width > 0 && height > 0 ? { x, y, width, height } : null);
+      });
     } catch {
+      clearTimeout(timer);
       resolve(null);
     }
   });
