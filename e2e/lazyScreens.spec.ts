@@ -23,12 +23,19 @@ test('screens off the first path are fetched when first opened, not with the app
   await signIn(page, freshEmail('lazy'));
   expect(named(scripts, 'SettingsScreen')).toEqual([]);
   expect(named(scripts, 'CalendarDialog')).toEqual([]);
+  expect(named(scripts, 'SearchScreen')).toEqual([]);
 
   await page.getByTestId('Calendar Button').click();
   await expect(page.getByTestId('Calendar')).toBeVisible();
   expect(named(scripts, 'CalendarDialog')).toHaveLength(1);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('Calendar')).toHaveCount(0);
+
+  await page.getByTestId('Search Button').click();
+  await expect(page.getByTestId('Search Screen')).toBeVisible();
+  expect(named(scripts, 'SearchScreen')).toHaveLength(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('Home Screen')).toBeVisible();
 
   await page.getByTestId('Menu Button').click();
   await page.getByTestId('Settings').click();

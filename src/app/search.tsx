@@ -1,1 +1,3 @@
-export { SearchScreen as default } from '../search/SearchScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+export default lazyScreen(() => import('../search/SearchScreen').then((m) => m.SearchScreen));

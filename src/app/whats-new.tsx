@@ -1,1 +1,5 @@
-export { WhatsNewScreen as default } from '../engagement/WhatsNewScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+export default lazyScreen(() =>
+  import('../engagement/WhatsNewScreen').then((m) => m.WhatsNewScreen),
+);

@@ -5,6 +5,7 @@ import type { DecryptResult, DecryptUtf8Result } from '../../diary/entryCipher';
 import type { SharedFile } from '../../platform/fileShare';
 
 import { EXPORT_HEADER, EXPORT_SHEET_NAME, UNREADABLE_ENTRY_TEXT } from '../exportSheet';
+import * as xlsxWriter from './xlsxWriter';
 
 export { EXPORT_HEADER, EXPORT_SHEET_NAME, UNREADABLE_ENTRY_TEXT };
 export const EXPORT_SUBJECT = 'Quillory';
@@ -24,14 +25,17 @@ export interface ExportSources {
    */
   decryptManyUtf8?: (stored: readonly string[]) => Promise<DecryptUtf8Result[]>;
   now?: () => Date;
-  /** Loads the spreadsheet writer; a separate chunk of the bundle unless given. */
+  /** Loads the spreadsheet writer; the app's own unless given. */
   loadWriter?: () => Promise<WriterModule>;
 }
 
 type WriterModule = Pick<typeof import('./xlsxWriter'), 'openTextWorkbook' | 'joinParts'>;
 type CellValue = import('./xlsxWriter').CellValue;
 
-const loadWriterChunk = (): Promise<WriterModule> => import('./xlsxWriter');
+// The writer comes with the settings screen's file, where exports start; a file of its own
+// would share its zip library with the backup code there, and shared modules go to the common
+// file that every page loads.
+const loadWriterChunk = (): Promise<WriterModule> => Promise.resolve(xlsxWriter);
 
 export interface ExportResult {
   file: SharedFile;

@@ -3,6 +3,7 @@ import { failureAdvice } from '../../lib/failure';
 import { log } from '../../lib/log';
 import type { FractionProgressHandle } from '../progress';
 import type { MarkdownExportProgress, MarkdownExportSources } from './writeMarkdownExport';
+import * as markdownWriter from './writeMarkdownExport';
 
 export const MARKDOWN_EXPORT_NOTICE_TEST_ID = 'Markdown Export Notice Dialog';
 
@@ -14,8 +15,10 @@ export interface MarkdownExportUi {
 
 type WriterModule = Pick<typeof import('./writeMarkdownExport'), 'buildMarkdownExport'>;
 
-// The writer and its zip library load when an export starts.
-const loadWriterChunk = (): Promise<WriterModule> => import('./writeMarkdownExport');
+// The writer and its zip library come with the settings screen's file, where exports start (a
+// file of their own would share the zip library with the backup code, and shared modules go to
+// the common file that every page loads).
+const loadWriterChunk = (): Promise<WriterModule> => Promise.resolve(markdownWriter);
 
 const count = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
 
