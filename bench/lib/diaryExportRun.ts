@@ -14,6 +14,7 @@ import { FakePreferenceStore } from '../../src/platform/preferenceStore.fake';
 import { buildMarkdownExport } from '../../src/backup/markdown/writeMarkdownExport';
 import { buildBackup } from '../../src/backup/writeBackup';
 import { TEXT_COUNT, workload } from './cipherWorkload';
+import { diskFiles } from './fsFiles';
 
 export const PHOTO_COUNT = 300;
 export const PHOTO_BYTES = 200 * 1024;
@@ -65,7 +66,18 @@ async function main(): Promise<void> {
   const cipher = new EntryCipher({ keyStore, preferences: new FakePreferenceStore().provider });
   const sources = {
     backupEntries: async () => entries.map((e) => ({ ...e, photoUrlList: [...e.photoUrlList] })),
-    photoSize: async () => PHOTO_BYTES,
+    // The backup reads the diary month-day by month-day and writes its zip to disk, as on phones.
+    backupDays: async () => {
+      const byDay = new Map<string, StoredEntry[]>();
+      for (const e of entries) byDay.set(e.monthDay, [...(byDay.get(e.monthDay) ?? []), { ...e }]);
+      return {
+        entryCount: entries.length,
+        days: (async function* days() {
+          for (const key of [...byDay.keys()].sort()) yield byDay.get(key) as StoredEntry[];
+        })(),
+      };
+    },
+    files: diskFiles,
     downloadPhoto: async (url: string) => photo(Number(/token=t(\d+)/.exec(url)?.[1])),
     decryptMany: (texts: readonly string[]) => cipher.decryptMany(texts, UID),
     now: () => new Date(2026, 11, 30),
@@ -79,7 +91,8 @@ async function main(): Promise<void> {
     if (result.photos !== PHOTO_COUNT || result.entries !== TEXT_COUNT) throw new Error('short');
   } else if (which === 'backup') {
     const result = await buildBackup(sources);
-    bytes = sizeOf(result.file);
+    bytes = result.file.bytes.size;
+    await result.file.bytes.remove();
     if (result.photos !== PHOTO_COUNT || result.entries !== TEXT_COUNT) throw new Error('short');
   } else {
     throw new Error('Say markdown or backup.');

@@ -3,6 +3,7 @@ import type { User } from 'firebase/auth';
 import { monthDayKey } from '../diary/memory';
 import { shareFile } from '../platform/fileShare';
 import { pickFile } from '../platform/filePicker';
+import { temporaryFiles } from '../platform/temporaryFiles';
 import { AppAccountModel, newEntryCipher } from '../models/appAccountModel';
 import { DiaryViewModel } from '../models/diaryViewModel';
 import { useModel } from '../models/modelScope';
@@ -45,10 +46,10 @@ export function BackupSettings({
     const cipher = newEntryCipher();
     return backUpEverything(
       {
-        backupEntries: () => repository.backupEntries(),
-        photoSize: (url) => repository.photoSize(url),
+        backupDays: () => repository.backupDays(),
         downloadPhoto: (url) => repository.downloadPhoto(url),
         decryptMany: (stored) => cipher.decryptMany(stored, uid),
+        files: temporaryFiles,
       },
       ui,
     );

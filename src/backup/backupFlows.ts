@@ -1,4 +1,4 @@
-import type { SharedFile } from '../platform/fileShare';
+import type { ShareableFile } from '../platform/fileShare';
 import type { PickedFile } from '../platform/filePicker';
 import { failureAdvice } from '../lib/failure';
 import { BackupFileError } from './backupFormat';
@@ -21,20 +21,22 @@ export const RESTORE_FILE_TYPES = [
 export interface BackupUi {
   showProgress(message: string): FractionProgressHandle;
   showNotice(notice: { title: string; message: string; testID: string }): Promise<void>;
-  share(file: SharedFile): Promise<void>;
+  share(file: ShareableFile): Promise<void>;
   pickFile(accept: readonly string[]): Promise<PickedFile | null>;
 }
 
-const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/** "Back Up Everything": the zip is made with progress by bytes, then shared or downloaded. */
+/** "Back Up Everything": the zip is made with progress by entries, then shared or downloaded. */
 export async function backUpEverything(sources: BackupSources, ui: BackupUi): Promise<void> {
   const progress = ui.showProgress('Backing up');
   let result;
   try {
-    result = await buildBackup(sources, ({ done, total }) =>
+    result = await buildBackup(sources, ({ done, total, photos }) =>
       progress.update(
-        `Backing up ${megabytes(done)} of ${megabytes(total)}`,
+        `Backing up ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} entries` +
+          (photos > 0
+            ? ` and ${photos === 1 ? '1 photo' : `${photos.toLocaleString('en-US')} photos`}`
+            : ''),
         total > 0 ? done / total : null,
       ),
     );

@@ -1,8 +1,16 @@
-import { zipSync, strToU8, type Zippable } from 'fflate';
+// "Back Up Everything": the zip is written as it goes, into a growing file (a file on phones,
+// Blob parts in browsers), never gathered in memory. The diary is read one month-day at a
+// time; each photo is downloaded (a few ahead), added to the zip as it is and let go. The
+// index lists the entries oldest year first, which is not the order they are read in, so each
+// entry's line of the index is set aside in a second growing file as its month-day is read,
+// and the index is written last, from those lines in year order.
+import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 
+import type { BackupDays } from '../diary/backupSource';
 import type { DecryptResult } from '../diary/entryCipher';
 import type { StoredEntry } from '../diary/diaryRepository';
-import type { SharedFile } from '../platform/fileShare';
+import type { WrittenFile } from '../platform/fileShare';
+import type { GrowingFile, TemporaryFiles } from '../platform/temporaryFiles';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -12,30 +20,40 @@ import {
   isPhotoName,
   jpegName,
   type BackupEntry,
-  type BackupManifest,
 } from './backupFormat';
 
 export interface BackupSources {
-  backupEntries(): Promise<StoredEntry[]>;
-  photoSize(url: string): Promise<number>;
+  /** The diary month-day by month-day, after a listing that says how many entries it holds. */
+  backupDays(): Promise<BackupDays>;
   downloadPhoto(url: string): Promise<Uint8Array>;
   /** Decrypts with the user's key read once; an unreadable text gives its error in place. */
   decryptMany(stored: readonly string[]): Promise<DecryptResult[]>;
+  /** Where the zip (and the index's lines until they are written) are kept. */
+  files: Pick<TemporaryFiles, 'create'>;
   now?: () => Date;
 }
 
 export interface BackupProgress {
-  /** Bytes gathered so far and in all (photos and the index). */
+  /** Entries gathered so far (with their photos), and in all. */
   done: number;
   total: number;
+  /** Photos gathered so far. */
+  photos: number;
 }
 
 export interface BackupResult {
-  file: SharedFile;
+  file: WrittenFile;
   entries: number;
   photos: number;
   unreadable: number;
 }
+
+/** Photos downloaded ahead of the one being written: what a backup holds at most at once. */
+export const PHOTOS_AHEAD = 3;
+/** Zip output gathered before it is appended to the file (fewer, larger writes). */
+const WRITE_BYTES = 256 * 1024;
+/** Bytes of the set-aside index lines read back at a time, per month-day. */
+const READ_WINDOW = 16 * 1024;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -75,85 +93,255 @@ function uniqueName(wanted: string | null, taken: Set<string>, fallbackIndex: nu
 }
 
 /**
- * Gathers the whole diary into one zip: the index with every entry's day, year and plain text
- * (or, for a text this device cannot decrypt, the text as stored, marked so) and every photo
- * under "photos/". Progress is told in bytes.
+ * Appends bytes to a growing file in order, gathering small pieces into larger writes.
+ * `push` may be called from fflate's synchronous output callback; `drain` waits until
+ * everything pushed is written (and raises the first failure).
+ */
+class FileWriter {
+  private buffer = new Uint8Array(WRITE_BYTES);
+  private length = 0;
+  private tail: Promise<void> = Promise.resolve();
+  private failure: unknown = null;
+  /** Bytes pushed and not written yet. */
+  private queued = 0;
+
+  constructor(private readonly file: GrowingFile) {}
+
+  push(chunk: Uint8Array): void {
+    if (chunk.length >= WRITE_BYTES / 4) {
+      this.flush();
+      this.write(chunk);
+    } else {
+      if (this.length + chunk.length > WRITE_BYTES) this.flush();
+      this.buffer.set(chunk, this.length);
+      this.length += chunk.length;
+    }
+  }
+
+  private flush(): void {
+    if (this.length === 0) return;
+    const full = this.buffer.subarray(0, this.length);
+    this.buffer = new Uint8Array(WRITE_BYTES);
+    this.length = 0;
+    this.write(full);
+  }
+
+  private write(bytes: Uint8Array): void {
+    this.queued += bytes.length;
+    this.tail = this.tail.then(async () => {
+      if (this.failure !== null) return;
+      try {
+        await this.file.append(bytes);
+      } catch (error) {
+        this.failure = error;
+      }
+      this.queued -= bytes.length;
+    });
+  }
+
+  /** Waits for the writes when more than `slack` bytes are waiting. */
+  async drain(slack = 0): Promise<void> {
+    if (slack === 0) this.flush();
+    if (this.queued > slack) await this.tail;
+    if (this.failure !== null) throw this.failure;
+  }
+}
+
+/** Where one month-day's index lines lie in the set-aside file: one line per year, in order. */
+interface DayLines {
+  start: number;
+  years: number[];
+  lengths: number[];
+}
+
+/** Reads one month-day's set-aside lines back in order, a window at a time. */
+class LineCursor {
+  private next = 0;
+  private offset: number;
+  private window: Uint8Array = new Uint8Array(0);
+  private windowStart = 0;
+
+  constructor(
+    private readonly file: GrowingFile,
+    private readonly lines: DayLines,
+  ) {
+    this.offset = lines.start;
+  }
+
+  /** The year of the next line, or null when all are read. */
+  get year(): number | null {
+    return this.next < this.lines.years.length ? this.lines.years[this.next] : null;
+  }
+
+  async take(): Promise<Uint8Array> {
+    const length = this.lines.lengths[this.next];
+    const from = this.offset - this.windowStart;
+    if (from < 0 || from + length > this.window.length) {
+      let end = this.offset + Math.max(length, READ_WINDOW);
+      const last = this.lines.years.length - 1;
+      let dayEnd = this.offset;
+      for (let k = this.next; k <= last; k++) dayEnd += this.lines.lengths[k];
+      end = Math.min(end, dayEnd);
+      this.window = await this.file.read(this.offset, end);
+      this.windowStart = this.offset;
+    }
+    const at = this.offset - this.windowStart;
+    const line = this.window.subarray(at, at + length);
+    this.offset += length;
+    this.next += 1;
+    return line;
+  }
+}
+
+/**
+ * Gathers the whole diary into one zip: every photo under "photos/" and the index with every
+ * entry's day, year and plain text (or, for a text this device cannot decrypt, the text as
+ * stored, marked so). A photo is named by what it holds (".jpg" for the JPEG every upload is
+ * re-encoded to, whatever name it was picked under). Progress is told in entries.
  */
 export async function buildBackup(
   sources: BackupSources,
   onProgress: (progress: BackupProgress) => void = () => undefined,
 ): Promise<BackupResult> {
-  const stored = await sources.backupEntries();
-  stored.sort((a, b) => a.year - b.year || a.monthDay.localeCompare(b.monthDay));
-  const withText = stored.filter((e) => e.storedText !== null);
-  const decrypted = await sources.decryptMany(withText.map((e) => e.storedText as string));
-  const plain = new Map<StoredEntry, DecryptResult>(withText.map((e, i) => [e, decrypted[i]]));
-
-  // Names are given once the bytes are in: a photo is named by what it holds (".jpg" for the
-  // JPEG every upload is re-encoded to, whatever name it was picked under).
-  const photos: { url: string; entry: number; slot: number }[] = [];
-  const entries: BackupEntry[] = stored.map((e, index) => {
-    e.photoUrlList.forEach((url, slot) => photos.push({ url, entry: index, slot }));
-    const result = plain.get(e);
-    const entry: BackupEntry = {
-      monthDay: e.monthDay,
-      year: e.year,
-      text: null,
-      photos: e.photoUrlList.map((url) => photoNameOf(url) ?? 'photo.jpg'),
-    };
-    if (result && 'text' in result) entry.text = result.text;
-    else if (e.storedText !== null) entry.storedText = e.storedText;
-    return entry;
+  const now = sources.now ? sources.now() : new Date();
+  const createdAt = now.toISOString();
+  const { entryCount, days } = await sources.backupDays();
+  const out = await sources.files.create(backupFileName(now));
+  const aside = await sources.files.create('quillory-backup-index.part');
+  const writer = new FileWriter(out);
+  const lines = new FileWriter(aside);
+  let zipFailure: Error | null = null;
+  const zip = new Zip((error, chunk) => {
+    if (error) zipFailure = error;
+    else writer.push(chunk);
   });
+  const zipped = () => {
+    if (zipFailure) throw zipFailure;
+  };
 
-  const sizes: number[] = [];
-  for (const photo of photos) sizes.push(await sources.photoSize(photo.url));
-  const createdAt = (sources.now ? sources.now() : new Date()).toISOString();
-  const manifestOf = (): Uint8Array =>
-    strToU8(
-      JSON.stringify(
-        {
-          format: BACKUP_FORMAT,
-          version: BACKUP_VERSION,
-          createdAt,
-          entries,
-        } satisfies BackupManifest,
-        null,
-        2,
+  let done = 0;
+  let photoCount = 0;
+  let unreadable = 0;
+  const allDays: DayLines[] = [];
+  const years = new Set<number>();
+  let asideSize = 0;
+  const taken = new Set<string>();
+  onProgress({ done, total: entryCount, photos: 0 });
+
+  try {
+    for await (const stored of days) {
+      const day = [...stored].sort((a, b) => a.year - b.year);
+      const withText = day.filter((e) => e.storedText !== null);
+      const decrypted = await sources.decryptMany(withText.map((e) => e.storedText as string));
+      const plain = new Map<StoredEntry, DecryptResult>(withText.map((e, i) => [e, decrypted[i]]));
+      // The day's photos in order, downloaded a few ahead of the one being written.
+      const urls = day.flatMap((e) => e.photoUrlList);
+      const downloads: Promise<Uint8Array>[] = [];
+      const fetchUpTo = (k: number) => {
+        while (downloads.length <= k && downloads.length < urls.length) {
+          const download = sources.downloadPhoto(urls[downloads.length]);
+          // Settled later, in order; a failure is raised there.
+          download.catch(() => undefined);
+          downloads.push(download);
+        }
+      };
+      let photoAt = 0;
+      const dayLines: DayLines = { start: asideSize, years: [], lengths: [] };
+      for (const e of day) {
+        const names: string[] = [];
+        for (const url of e.photoUrlList) {
+          fetchUpTo(photoAt + PHOTOS_AHEAD);
+          const bytes = await downloads[photoAt];
+          delete downloads[photoAt];
+          photoAt += 1;
+          photoCount += 1;
+          const storedName = photoNameOf(url);
+          const wanted =
+            storedName == null ? null : holdsJpeg(bytes) ? jpegName(storedName) : storedName;
+          const name = uniqueName(
+            wanted != null && isPhotoName(wanted) ? wanted : storedName,
+            taken,
+            photoCount,
+          );
+          names.push(name);
+          // JPEGs are compressed already: stored as they are.
+          const file = new ZipPassThrough(PHOTO_FOLDER + name);
+          file.mtime = now;
+          zip.add(file);
+          file.push(bytes, true);
+          zipped();
+          await writer.drain(WRITE_BYTES);
+        }
+        const entry: BackupEntry = {
+          monthDay: e.monthDay,
+          year: e.year,
+          text: null,
+          photos: names,
+        };
+        const result = plain.get(e);
+        if (result && 'text' in result) entry.text = result.text;
+        else if (e.storedText !== null) {
+          entry.storedText = e.storedText;
+          unreadable += 1;
+        }
+        const line = strToU8(JSON.stringify(entry));
+        lines.push(line);
+        dayLines.years.push(e.year);
+        dayLines.lengths.push(line.length);
+        asideSize += line.length;
+        years.add(e.year);
+        done += 1;
+      }
+      allDays.push(dayLines);
+      await lines.drain(WRITE_BYTES);
+      onProgress({ done, total: Math.max(entryCount, done), photos: photoCount });
+    }
+    await lines.drain();
+
+    // The index, deflated, its entries oldest year first: for each year, every month-day's
+    // line of that year, read back in order.
+    const index = new ZipDeflate(MANIFEST_NAME, { level: 6 });
+    index.mtime = now;
+    zip.add(index);
+    index.push(
+      strToU8(
+        `{"format":${JSON.stringify(BACKUP_FORMAT)},"version":${BACKUP_VERSION},"createdAt":${JSON.stringify(createdAt)},"entries":[`,
       ),
     );
-  // The index is written last, with the final names; its size now is near enough for progress.
-  const estimate = manifestOf().length;
-  const total = sizes.reduce((a, b) => a + b, 0) + estimate;
-  let done = estimate;
-  onProgress({ done, total });
-
-  // JPEGs are compressed already: stored as they are; the index is deflated. The index keeps
-  // its place first in the zip and gets its bytes once the names are known.
-  const zip: Zippable = { [MANIFEST_NAME]: [new Uint8Array(0), { level: 6 }] };
-  const taken = new Set<string>();
-  for (let i = 0; i < photos.length; i++) {
-    const bytes = await sources.downloadPhoto(photos[i].url);
-    const stored = photoNameOf(photos[i].url);
-    const wanted = stored == null ? null : holdsJpeg(bytes) ? jpegName(stored) : stored;
-    const name = uniqueName(wanted != null && isPhotoName(wanted) ? wanted : stored, taken, i + 1);
-    entries[photos[i].entry].photos[photos[i].slot] = name;
-    zip[PHOTO_FOLDER + name] = [bytes, { level: 0 }];
-    done += sizes[i];
-    onProgress({ done: Math.min(done, total), total });
+    const cursors = allDays.map((d) => new LineCursor(aside, d));
+    let first = true;
+    for (const year of [...years].sort((a, b) => a - b)) {
+      for (const cursor of cursors) {
+        if (cursor.year !== year) continue;
+        const line = await cursor.take();
+        index.push(first ? strToU8('\n') : strToU8(',\n'));
+        index.push(line);
+        first = false;
+      }
+      zipped();
+      await writer.drain(WRITE_BYTES);
+    }
+    index.push(strToU8('\n]}\n'), true);
+    zip.end();
+    zipped();
+    await writer.drain();
+  } catch (error) {
+    zip.terminate();
+    await out.remove();
+    throw error;
+  } finally {
+    await aside.remove();
   }
-  zip[MANIFEST_NAME] = [manifestOf(), { level: 6 }];
-  const unreadable = entries.filter((e) => e.storedText !== undefined).length;
-  const now = sources.now ? sources.now() : new Date();
+  onProgress({ done, total: done, photos: photoCount });
   return {
     file: {
       fileName: backupFileName(now),
-      bytes: zipSync(zip),
+      bytes: out,
       mimeType: 'application/zip',
       subject: 'Quillory backup',
     },
-    entries: entries.length,
-    photos: photos.length,
+    entries: done,
+    photos: photoCount,
     unreadable,
   };
 }

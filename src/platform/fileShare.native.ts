@@ -1,8 +1,10 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { SharedFile } from './fileShare';
+import { readWhole } from '../lib/rangedFile';
+import type { ShareableFile } from './fileShare';
 import { mimeTypeOf } from './mimeTypes';
+import { NativeGrowingFile } from './temporaryFiles.native';
 import { log } from '../lib/log';
 
 export { mimeTypeOf };
@@ -14,11 +16,16 @@ const UTI_BY_MIME: Record<string, string> = {
   'application/zip': 'public.zip-archive',
 };
 
-export async function shareFile(file: SharedFile): Promise<void> {
+/** Where the file to share is: a growing file named as shared is shared from where it is. */
+async function fileUri(file: ShareableFile): Promise<string> {
+  const { bytes } = file;
+  if (bytes instanceof NativeGrowingFile && bytes.name === file.fileName) return bytes.uri;
   const target = new File(Paths.cache, file.fileName);
   try {
     target.create({ overwrite: true, intermediates: true });
-    if (file.parts) {
+    if (!(bytes instanceof Uint8Array)) {
+      target.write(await readWhole(bytes));
+    } else if (file.parts) {
       const handle = target.open();
       try {
         for (const part of file.parts) handle.writeBytes(part);
@@ -26,17 +33,22 @@ export async function shareFile(file: SharedFile): Promise<void> {
         handle.close();
       }
     } else {
-      target.write(file.bytes);
+      target.write(bytes);
     }
   } catch (error) {
     throw new Error(`Cannot create file ${target.uri}`, { cause: error });
   }
+  return target.uri;
+}
+
+export async function shareFile(file: ShareableFile): Promise<void> {
+  const uri = await fileUri(file);
   if (!(await Sharing.isAvailableAsync())) {
     throw new Error('Sharing is not available on this device.');
   }
   const mimeType = file.mimeType ?? mimeTypeOf(file.fileName);
   // Not awaited: the sheet stays up as long as the user needs it.
-  Sharing.shareAsync(target.uri, {
+  Sharing.shareAsync(uri, {
     mimeType,
     UTI: UTI_BY_MIME[mimeType],
     dialogTitle: file.subject,

@@ -1,4 +1,5 @@
 /** Hands a file the app made to the user: the share sheet on phones, a download in browsers. */
+import type { GrowingFile } from './temporaryFiles';
 
 export interface SharedFile {
   /** The file's name, with its extension ("quillory-12-23-2026.xlsx"). */
@@ -16,10 +17,18 @@ export interface SharedFile {
 }
 
 /**
+ * A large file made piece by piece: its bytes are a growing file from `temporaryFiles.create`,
+ * shared from where it was written (never gathered in memory).
+ */
+export type WrittenFile = Omit<SharedFile, 'bytes'> & { bytes: GrowingFile };
+
+export type ShareableFile = SharedFile | WrittenFile;
+
+/**
  * Writes the file into the app's temporary directory, replacing an earlier one of the same
  * name, and asks the platform to share it. Resolves once the sheet has been asked to open (or
  * the download has started); does not wait for the user.
  */
-export declare function shareFile(file: SharedFile): Promise<void>;
+export declare function shareFile(file: ShareableFile): Promise<void>;
 
 export declare function mimeTypeOf(fileName: string): string;

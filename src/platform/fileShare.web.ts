@@ -1,13 +1,21 @@
-import type { SharedFile } from './fileShare';
+import { readWhole } from '../lib/rangedFile';
+import type { ShareableFile } from './fileShare';
 import { mimeTypeOf } from './mimeTypes';
+import { BlobGrowingFile } from './temporaryFiles.web';
 
 export { mimeTypeOf };
 
 /** Browsers get the file as a download under its own name. */
-export async function shareFile(file: SharedFile): Promise<void> {
-  const blob = new Blob((file.parts ?? [file.bytes]) as Uint8Array<ArrayBuffer>[], {
-    type: file.mimeType ?? mimeTypeOf(file.fileName),
-  });
+export async function shareFile(file: ShareableFile): Promise<void> {
+  const type = file.mimeType ?? mimeTypeOf(file.fileName);
+  const { bytes } = file;
+  const parts =
+    bytes instanceof BlobGrowingFile
+      ? [bytes.blob()]
+      : bytes instanceof Uint8Array
+        ? ((file.parts ?? [bytes]) as Uint8Array<ArrayBuffer>[])
+        : [(await readWhole(bytes)) as Uint8Array<ArrayBuffer>];
+  const blob = new Blob(parts, { type });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

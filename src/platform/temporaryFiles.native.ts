@@ -1,21 +1,75 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-import type { TemporaryFile, TemporaryFiles } from './temporaryFiles';
+import type { GrowingFile, TemporaryFile, TemporaryFiles } from './temporaryFiles';
 
 let counter = 0;
 
 /** A name that is safe as a file name: letters, digits, dot, dash and underscore only. */
-function safeFileName(name: string): string {
-  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_').slice(-100);
-  return cleaned === '' ? 'image.jpg' : cleaned;
+function safeFileName(name: string, fallback = 'image.jpg'): string {
+  const cleaned = name
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\.+/, '_')
+    .slice(-100);
+  return cleaned === '' ? fallback : cleaned;
+}
+
+function newFolder(kind: string): Directory {
+  const folder = new Directory(Paths.cache, kind, `${Date.now()}-${counter++}`);
+  folder.create({ intermediates: true, idempotent: true });
+  return folder;
+}
+
+/** A growing file in the cache directory, written and read through one file handle. */
+export class NativeGrowingFile implements GrowingFile {
+  private handle: FileHandle | null;
+  size = 0;
+
+  constructor(
+    readonly name: string,
+    private readonly folder: Directory,
+    private readonly file: File,
+  ) {
+    file.create({ overwrite: true });
+    this.handle = file.open(FileMode.ReadWrite);
+  }
+
+  /** Where the file is, for the share sheet. */
+  get uri(): string {
+    return this.file.uri;
+  }
+
+  private open(): FileHandle {
+    if (this.handle === null) throw new Error('The temporary file was removed.');
+    return this.handle;
+  }
+
+  async append(chunk: Uint8Array): Promise<void> {
+    const handle = this.open();
+    handle.offset = this.size;
+    handle.writeBytes(chunk);
+    this.size += chunk.length;
+  }
+
+  async read(start: number, end: number): Promise<Uint8Array> {
+    const handle = this.open();
+    const from = Math.max(0, Math.min(start, this.size));
+    const to = Math.max(from, Math.min(end, this.size));
+    handle.offset = from;
+    return handle.readBytes(to - from);
+  }
+
+  async remove(): Promise<void> {
+    this.handle?.close();
+    this.handle = null;
+    if (this.folder.exists) this.folder.delete();
+  }
 }
 
 // Each file gets a folder of its own in the cache directory, so two flows that write the same
 // picked name never share a file; the picked name is cleaned before it becomes part of a path.
 export const temporaryFiles: TemporaryFiles = {
   async write(name, bytes) {
-    const folder = new Directory(Paths.cache, 'photo-uploads', `${Date.now()}-${counter++}`);
-    folder.create({ intermediates: true, idempotent: true });
+    const folder = newFolder('photo-uploads');
     const file = new File(folder, safeFileName(name));
     file.write(bytes);
     const handle: TemporaryFile = {
@@ -26,5 +80,10 @@ export const temporaryFiles: TemporaryFiles = {
       },
     };
     return handle;
+  },
+  async create(name) {
+    const folder = newFolder('files');
+    const fileName = safeFileName(name, 'file');
+    return new NativeGrowingFile(fileName, folder, new File(folder, fileName));
   },
 };

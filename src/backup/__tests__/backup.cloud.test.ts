@@ -1,5 +1,5 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, setDoc, writeBatch } from 'firebase/firestore/lite';
 
 import { writeTextWorkbook } from '../export/xlsxWriter';
 import {
@@ -10,7 +10,8 @@ import {
 } from '../../test/cloudHarness';
 import { signedInDiary } from '../../test/diaryHarness';
 import { decrypts, foreignText } from '../../test/foreignText';
-import { bytesFile } from '../../lib/rangedFile';
+import { bytesFile, readWhole } from '../../lib/rangedFile';
+import { MemoryTemporaryFiles } from '../../platform/temporaryFiles.memory';
 import { BackupFileError } from '../backupFormat';
 import { UNREADABLE_ENTRY_TEXT, readRestoreFile } from '../readRestoreFile';
 import {
@@ -19,7 +20,7 @@ import {
   storedTextLength,
   type RestoreTarget,
 } from '../restore';
-import { buildBackup } from '../writeBackup';
+import { buildBackup, type BackupSources } from '../writeBackup';
 import { restoreSummary } from '../backupFlows';
 
 const JULY_4_2021 = new Date(2021, 6, 4);
@@ -55,17 +56,18 @@ async function signedIn(sub = `backup-user-${++subs}`) {
     decryptMany: (stored) => cipher.decryptMany(stored, uid),
     encrypt: (plain) => cipher.encrypt(plain, uid),
   };
-  const sources = {
-    backupEntries: () => repository.backupEntries(),
-    photoSize: (url: string) => repository.photoSize(url),
+  const files = new MemoryTemporaryFiles();
+  const sources: BackupSources = {
+    backupDays: () => repository.backupDays(),
     downloadPhoto: (url: string) => repository.downloadPhoto(url),
     decryptMany: (stored: readonly string[]) => cipher.decryptMany(stored, uid),
+    files,
   };
   const foreign = await foreignText(
     'written under another key',
     decrypts((stored) => cipher.decrypt(stored, uid)),
   );
-  return { uid, repository, cipher, target, sources, foreign };
+  return { uid, repository, cipher, target, sources, files, foreign };
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -121,7 +123,7 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
   expect(again.uid).not.toBe(s.uid);
   expect(await again.repository.backupEntries()).toEqual([]);
 
-  const source = await readRestoreFile(bytesFile(backup.file.bytes));
+  const source = await readRestoreFile(backup.file.bytes);
   const report = await restoreDiary(source, again.target);
   expect(report).toMatchObject({ added: 4, alreadyThere: 0, conflicts: [], failed: [] });
   const day = await again.repository.loadDay(JULY_4_2021);
@@ -137,10 +139,7 @@ it('backs up text, photos and an unreadable entry, and restores them into an emp
     '0704',
   ]);
 
-  const second = await restoreDiary(
-    await readRestoreFile(bytesFile(backup.file.bytes)),
-    again.target,
-  );
+  const second = await restoreDiary(await readRestoreFile(backup.file.bytes), again.target);
   expect(second).toMatchObject({ added: 0, alreadyThere: 4, conflicts: [], failed: [] });
   expect(await photoBytes(again, JULY_4_2021)).toHaveLength(2);
 });
@@ -150,7 +149,7 @@ it('leaves a day and year that hold other text alone and reports it as a conflic
   await s.repository.saveText('lake day', JULY_4_2021);
   const backup = await buildBackup(s.sources);
   await s.repository.saveText('a different day', JULY_4_2021);
-  const report = await restoreDiary(await readRestoreFile(bytesFile(backup.file.bytes)), s.target);
+  const report = await restoreDiary(await readRestoreFile(backup.file.bytes), s.target);
   expect(report.conflicts).toEqual([JULY_4_2021]);
   expect((await s.repository.loadDay(JULY_4_2021)).get(2021)?.text).toBe('a different day');
 });
@@ -177,7 +176,7 @@ it('restores the spreadsheet export, skipping rows that were unreadable when exp
 it('refuses a truncated backup, a random file and a foreign zip without changing anything', async () => {
   const s = await signedIn();
   await s.repository.saveText('lake day', JULY_4_2021);
-  const backup = (await buildBackup(s.sources)).file.bytes;
+  const backup = await readWhole((await buildBackup(s.sources)).file.bytes);
   const random = new Uint8Array(4096).map((_, i) => (i * 7919) % 251);
   const foreign = zipSync({ 'notes.txt': bytes('hello') });
   const newer = zipSync({
@@ -222,7 +221,7 @@ it('refuses a truncated backup, a random file and a foreign zip without changing
 it('runs again after a failure and brings in only what is missing, without duplicates', async () => {
   const s = await signedIn();
   await seedDiary(s);
-  const backup = (await buildBackup(s.sources)).file.bytes;
+  const backup = await readWhole((await buildBackup(s.sources)).file.bytes);
   await s.repository.deleteAllUserData();
   const again = await signedIn(`backup-user-${subs}`);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -318,7 +317,7 @@ it('refuses entries too long to store up front, with a list, before any photo is
 it('deletes the photos of a commit that fails, so a run again adds each photo once', async () => {
   const s = await signedIn();
   await seedDiary(s);
-  const backup = (await buildBackup(s.sources)).file.bytes;
+  const backup = await readWhole((await buildBackup(s.sources)).file.bytes);
   await s.repository.deleteAllUserData();
   const again = await signedIn(`backup-user-${subs}`);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -347,7 +346,7 @@ it('deletes the photos of a commit that fails, so a run again adds each photo on
 it('keeps the photos when a failed write went through after all', async () => {
   const s = await signedIn();
   await seedDiary(s);
-  const backup = (await buildBackup(s.sources)).file.bytes;
+  const backup = await readWhole((await buildBackup(s.sources)).file.bytes);
   await s.repository.deleteAllUserData();
   const again = await signedIn(`backup-user-${subs}`);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -376,7 +375,7 @@ it('names each photo in the zip by the JPEG it holds, and a restore counts the p
   );
   await s.repository.addPhotoUrls(urls, FEB_29_2024);
   const backup = await buildBackup(s.sources);
-  const files = unzipSync(backup.file.bytes);
+  const files = unzipSync(await readWhole(backup.file.bytes));
   const manifest = JSON.parse(new TextDecoder().decode(files['quillory-backup.json'])) as {
     entries: { photos: string[] }[];
   };
@@ -391,16 +390,13 @@ it('names each photo in the zip by the JPEG it holds, and a restore counts the p
   );
 
   // Restored where the photos still are, under their old names, nothing is added twice.
-  const same = await restoreDiary(await readRestoreFile(bytesFile(backup.file.bytes)), s.target);
+  const same = await restoreDiary(await readRestoreFile(backup.file.bytes), s.target);
   expect(same).toMatchObject({ added: 0, photosAdded: 0, alreadyThere: 1 });
   expect(await photoBytes(s, FEB_29_2024)).toHaveLength(3);
 
   await s.repository.deleteAllUserData();
   const again = await signedIn(`backup-user-${subs}`);
-  const report = await restoreDiary(
-    await readRestoreFile(bytesFile(backup.file.bytes)),
-    again.target,
-  );
+  const report = await restoreDiary(await readRestoreFile(backup.file.bytes), again.target);
   expect(report).toMatchObject({ added: 1, photosAdded: 3, failed: [] });
   expect(restoreSummary(report)).toBe('Added 1 entry and 3 photos.');
   expect(await photoBytes(again, FEB_29_2024)).toEqual([
@@ -444,4 +440,61 @@ it('restores in commits of up to 499 entries, each with its month-days, and a ru
   expect(again).toMatchObject({ added: 0, alreadyThere: 1200, conflicts: [], failed: [] });
   // Only the month-days are listed again, in one commit of no entries.
   expect(commits).toEqual([0]);
+});
+
+it('round-trips every text and photo through the streaming writer, the index oldest year first', async () => {
+  const s = await signedIn();
+  const batch = writeBatch(client.firestore);
+  const texts = new Map<string, string>();
+  const keys = new Set<string>();
+  for (let i = 0; i < 90; i++) {
+    const date = new Date(2019 + (i % 3), 0, 1 + i * 4);
+    const text = `Entry ${i}: ${'日記 café '.repeat(i % 4)}${'a walk by the lake '.repeat(1 + (i % 9))}`;
+    const key = `${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
+    texts.set(`${key}/${date.getFullYear()}`, text);
+    keys.add(key);
+    batch.set(doc(client.firestore, `users/${s.uid}/${key}/${date.getFullYear()}`), {
+      year: date.getFullYear(),
+      text: await s.cipher.encrypt(text, s.uid),
+    });
+  }
+  await batch.commit();
+  await s.repository.addMonthDays([...keys]);
+  const photoDays = [new Date(2019, 0, 1), new Date(2020, 5, 8), new Date(2021, 10, 15)];
+  for (const [k, date] of photoDays.entries()) {
+    const files = new Map(
+      Array.from({ length: 4 }, (_, n) => [
+        `p${n}.jpg`,
+        { data: jpeg(`JPEG ${k}-${n} `.repeat(2000)), contentType: 'image/jpeg' },
+      ]),
+    );
+    await s.repository.addPhotoUrls(await s.repository.uploadPhotos(files, date), date);
+  }
+  const before = await photoBytes(s, photoDays[1]);
+  const entryCount = (await s.repository.backupEntries()).length;
+  expect(entryCount).toBeGreaterThan(texts.size);
+
+  const backup = await buildBackup(s.sources);
+  expect(backup).toMatchObject({ entries: entryCount, photos: 12, unreadable: 0 });
+  // The index's lines set aside while the diary was read are gone; the zip stays to be shared.
+  expect(s.files.liveCount).toBe(1);
+  const files = unzipSync(await readWhole(backup.file.bytes));
+  const manifest = JSON.parse(new TextDecoder().decode(files['quillory-backup.json'])) as {
+    entries: { monthDay: string; year: number }[];
+  };
+  const order = manifest.entries.map((e) => `${e.year}${e.monthDay}`);
+  expect(order).toEqual([...order].sort());
+
+  await s.repository.deleteAllUserData();
+  const again = await signedIn(`backup-user-${subs}`);
+  const report = await restoreDiary(await readRestoreFile(backup.file.bytes), again.target);
+  expect(report).toMatchObject({ added: entryCount, photosAdded: 12, failed: [] });
+  const restored = new Map<string, string>();
+  for (const e of await again.repository.backupEntries()) {
+    if (e.storedText !== null)
+      restored.set(`${e.monthDay}/${e.year}`, await again.cipher.decrypt(e.storedText, again.uid));
+  }
+  expect(restored).toEqual(texts);
+  for (const date of photoDays) expect(await photoBytes(again, date)).toHaveLength(4);
+  expect(await photoBytes(again, photoDays[1])).toEqual(before);
 });
