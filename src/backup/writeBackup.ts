@@ -147,6 +147,45 @@ class FileWriter {
   }
 }
 
+/**
+ * Downloads photos in the order they are added, at most `PHOTOS_AHEAD` ahead of the one taken:
+ * what a backup holds of photos at once.
+ */
+class PhotoFetcher {
+  private readonly urls: string[] = [];
+  private readonly started: (Promise<Uint8Array> | undefined)[] = [];
+  private taken = 0;
+
+  constructor(private readonly download: (url: string) => Promise<Uint8Array>) {}
+
+  add(urls: readonly string[]): void {
+    this.urls.push(...urls);
+    this.fill();
+  }
+
+  private fill(): void {
+    while (
+      this.started.length < this.urls.length &&
+      this.started.length <= this.taken + PHOTOS_AHEAD
+    ) {
+      const download = this.download(this.urls[this.started.length]);
+      // Raised when taken, in order.
+      download.catch(() => undefined);
+      this.started.push(download);
+    }
+  }
+
+  /** The next photo's bytes. */
+  take(): Promise<Uint8Array> {
+    this.fill();
+    const next = this.started[this.taken] as Promise<Uint8Array>;
+    this.started[this.taken] = undefined;
+    this.taken += 1;
+    this.fill();
+    return next;
+  }
+}
+
 /** Where one month-day's index lines lie in the set-aside file: one line per year, in order. */
 interface DayLines {
   start: number;
@@ -228,32 +267,31 @@ export async function buildBackup(
   const taken = new Set<string>();
   onProgress({ done, total: entryCount, photos: 0 });
 
+  // The next month-day is read while this one is written, and its photos start downloading
+  // as soon as it is in (a few ahead of the one being written, across days).
+  const photos = new PhotoFetcher(sources.downloadPhoto);
+  const reading = days[Symbol.asyncIterator]();
+  const readDay = () =>
+    reading.next().then((next) => {
+      if (next.done) return null;
+      const day = [...next.value].sort((a, b) => a.year - b.year);
+      photos.add(day.flatMap((e) => e.photoUrlList));
+      return day;
+    });
+  let nextDay = readDay();
+  nextDay.catch(() => undefined);
   try {
-    for await (const stored of days) {
-      const day = [...stored].sort((a, b) => a.year - b.year);
+    for (let day = await nextDay; day !== null; day = await nextDay) {
+      nextDay = readDay();
+      nextDay.catch(() => undefined);
       const withText = day.filter((e) => e.storedText !== null);
       const decrypted = await sources.decryptMany(withText.map((e) => e.storedText as string));
       const plain = new Map<StoredEntry, DecryptResult>(withText.map((e, i) => [e, decrypted[i]]));
-      // The day's photos in order, downloaded a few ahead of the one being written.
-      const urls = day.flatMap((e) => e.photoUrlList);
-      const downloads: Promise<Uint8Array>[] = [];
-      const fetchUpTo = (k: number) => {
-        while (downloads.length <= k && downloads.length < urls.length) {
-          const download = sources.downloadPhoto(urls[downloads.length]);
-          // Settled later, in order; a failure is raised there.
-          download.catch(() => undefined);
-          downloads.push(download);
-        }
-      };
-      let photoAt = 0;
       const dayLines: DayLines = { start: asideSize, years: [], lengths: [] };
       for (const e of day) {
         const names: string[] = [];
         for (const url of e.photoUrlList) {
-          fetchUpTo(photoAt + PHOTOS_AHEAD);
-          const bytes = await downloads[photoAt];
-          delete downloads[photoAt];
-          photoAt += 1;
+          const bytes = await photos.take();
           photoCount += 1;
           const storedName = photoNameOf(url);
           const wanted =
