@@ -320,23 +320,21 @@ export async function writeRestore(
     unreadableRows: plan.unreadableRows,
   };
   const total = plan.total;
-  let settled = plan.alreadyThere.length + plan.conflicts.length;
-  onProgress(settled, total);
+  // Entries made ready (or failed, or known up front): what the progress counts.
+  let prepared = plan.alreadyThere.length + plan.conflicts.length;
+  onProgress(prepared, total);
   // Days an earlier run brought in are listed too, in the first commit.
   let monthDays: MonthDayKey[] = [...new Set(plan.alreadyThere.map((d) => monthDayKey(d)))].sort();
   let batch: Prepared[] = [];
   let batchPhotos = 0;
-  const commit = async () => {
-    if (batch.length === 0 && monthDays.length === 0) return;
-    const writing = batch;
-    batch = [];
-    batchPhotos = 0;
+  // One commit is on its way while the next batch is made ready.
+  let sending: Promise<void> = Promise.resolve();
+  const send = async (writing: Prepared[], days: MonthDayKey[]) => {
     try {
       await target.writeRestoredEntries(
         writing.map((p) => p.write),
-        monthDays,
+        days,
       );
-      monthDays = [];
       for (const p of writing) {
         report.added += 1;
         report.addedDates.push(p.date);
@@ -344,11 +342,20 @@ export async function writeRestore(
       }
     } catch (error) {
       log.warn('Entries could not be restored', error);
+      monthDays = [...new Set([...monthDays, ...days])].sort();
       await removeUploaded(writing, target);
       for (const p of writing) report.failed.push({ date: p.date, reason: failureName(error) });
     }
-    settled += writing.length;
-    onProgress(settled, total);
+  };
+  const commit = async () => {
+    await sending;
+    if (batch.length === 0 && monthDays.length === 0) return;
+    const writing = batch;
+    const days = monthDays;
+    batch = [];
+    batchPhotos = 0;
+    monthDays = [];
+    sending = send(writing, days);
   };
   for (const step of plan.writes) {
     const { item, existing } = step;
@@ -377,12 +384,16 @@ export async function writeRestore(
     } catch (error) {
       log.warn('An entry could not be restored', error);
       report.failed.push({ date: item.date, reason: failureName(error) });
-      settled += 1;
     }
-    onProgress(settled + batch.length, total);
+    prepared += 1;
+    onProgress(prepared, total);
     if (batch.length >= RESTORE_BATCH_ENTRIES) await commit();
   }
   await commit();
+  await sending;
+  // A failed commit puts its month-days back: they go in one more commit.
+  await commit();
+  await sending;
   return report;
 }
 

@@ -22,6 +22,8 @@ export interface BackupDays {
   days: AsyncIterable<StoredEntry[]>;
 }
 
+/** Month-days a backup reads ahead of the one it writes (at most this many days held). */
+const BACKUP_DAYS_AHEAD = 4;
 /** Month-days read at once when a restore looks at what the account holds. */
 const DAY_READS_AT_ONCE = 4;
 
@@ -64,11 +66,24 @@ export class BackupSource {
     const listed = await this.listing();
     let entryCount = 0;
     for (const ids of listed.values()) entryCount += ids.length;
+    const keys = [...listed.keys()];
     const read = (key: string) => this.dayEntries(key);
     return {
       entryCount,
+      // A few month-days are read ahead of the one handed out, so the reads overlap the work.
       days: (async function* days() {
-        for (const key of listed.keys()) yield await read(key);
+        const reads: (Promise<StoredEntry[]> | undefined)[] = [];
+        for (let k = 0; k < keys.length; k++) {
+          for (let ahead = k; ahead < Math.min(keys.length, k + BACKUP_DAYS_AHEAD); ahead++) {
+            if (reads[ahead] !== undefined || ahead < k) continue;
+            const reading = read(keys[ahead]);
+            reading.catch(() => undefined);
+            reads[ahead] = reading;
+          }
+          const day = await (reads[k] as Promise<StoredEntry[]>);
+          reads[k] = undefined;
+          yield day;
+        }
       })(),
     };
   }
