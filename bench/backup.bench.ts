@@ -19,6 +19,7 @@ import { monthDayKey } from '../src/diary/memory';
 import { MemoryTemporaryFiles } from '../src/platform/temporaryFiles.memory';
 import { connectClient, startTestCloud, type CloudClient } from '../src/test/cloudHarness';
 import { signedInDiary, TEST_ACCOUNT_ID } from '../src/test/diaryHarness';
+import { diaryText } from './lib/diaryText';
 import { median } from './lib/timing';
 import { runAlone, type BenchRow } from './report';
 
@@ -29,35 +30,9 @@ const PHOTOS = 1_000;
 const PHOTO_BYTES = 300 * 1024;
 const MiB = 1024 * 1024;
 
-const WORDS = (
-  'morning river garden coffee letter bread rain window train market mountain lake ' +
-  'school friend mother father sister brother dinner walk evening snow summer winter ' +
-  'book music city harbour bicycle meeting doctor holiday birthday kitchen forest ' +
-  'café naïve über straße 日記 散歩 雨 ' +
-  'quiet long early late warm cold bright tired happy busy slow new old green blue'
-).split(' ');
-
-/**
- * Texts of about 1 KB, none like another: words drawn by a 32-bit generator (mulberry32),
- * a few of them outside ASCII, each text starting with its own day number.
- */
-function diaryTexts(count: number, seed = 1): string[] {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const texts: string[] = [];
-  for (let i = 0; i < count; i++) {
-    let text = `Day ${i + 1}.`;
-    while (text.length < 1000) text += ` ${WORDS[Math.floor(next() * WORDS.length)]}`;
-    texts.push(text);
-  }
-  return texts;
-}
+/** Texts of about 1 KB, none like another (the benchmarks' diary generator). */
+const diaryTexts = (count: number, seed = 1) =>
+  Array.from({ length: count }, (_, i) => diaryText(i, { seed }));
 
 /** The key the test cipher derives for a user (account id and uid). */
 const keyTextOf = (uid: string) => (TEST_ACCOUNT_ID + uid).slice(0, 32);
