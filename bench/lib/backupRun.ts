@@ -62,9 +62,7 @@ async function main(): Promise<void> {
   const cipher = new EntryCipher({ keyStore, preferences: new FakePreferenceStore().provider });
   const repository = new DiaryRepository({
     user: { uid: user.uid, displayName: null, email: null },
-    firestore,
-    storage,
-    functions,
+    cloud: async () => ({ firestore, storage, functions }),
     cipher,
     platformName: 'web',
     appVersion: async () => '1.0.0',
