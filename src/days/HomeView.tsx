@@ -40,6 +40,7 @@ import { OFFLINE_DAY_TEXT, OfflineDayError } from '../sync/offlineDiary';
 import { isTransient } from '../lib/failure';
 import { openRecentlyDeleted, RECENTLY_DELETED_TITLE, UndoDeleteBar } from './DeletedEntries';
 import { showNotice } from '../ui/NoticeDialog';
+import { LOOK_BACK_TITLE, LookBackDialog } from './LookBackDialog';
 
 /** What the home screen needs of the repository: the day view's operations and day loads. */
 export type HomeRepository = DayPageProps['repository'] & DayLoader & MemoryDates;
@@ -226,8 +227,34 @@ export function HomeView<U extends HomeUser>({
     );
   };
 
+  const openLookBack = () => {
+    if (repository == null) return;
+    openDialog<void>(
+      (close) => (
+        <LookBackDialog
+          today={now ? now() : new Date()}
+          loadDay={(date) => viewModel.loadDay(date)}
+          datesWithMemories={() => repository.datesWithMemories()}
+          onOpen={(date, withCard) => {
+            close();
+            if (withCard) {
+              viewModel.revealCard(date);
+            } else {
+              const here = new Date(year, date.getMonth(), date.getDate());
+              showDay(here.getMonth() === date.getMonth() ? here : date);
+            }
+          }}
+          onClose={() => close()}
+        />
+      ),
+      { accessibilityLabel: LOOK_BACK_TITLE, maxWidth: 480 },
+    );
+  };
+
   const onMenuSelect = (item: MainMenuItem) => {
-    if (item === 'Feedback') {
+    if (item === 'Look Back') {
+      openLookBack();
+    } else if (item === 'Feedback') {
       openDialog<void>((close) => renderFeedback(() => close()), {
         accessibilityLabel: 'Feedback',
       });

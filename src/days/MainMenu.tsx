@@ -1,7 +1,13 @@
 import { PopupMenu, type PopupMenuItem } from '../ui/PopupMenu';
 
 /** The home menu's items, in their order; each item's text is also its value and element key. */
-export const MAIN_MENU_ITEMS = ['Feedback', 'Recently Deleted', 'Settings', 'Sign Out'] as const;
+export const MAIN_MENU_ITEMS = [
+  'Look Back',
+  'Feedback',
+  'Recently Deleted',
+  'Settings',
+  'Sign Out',
+] as const;
 export type MainMenuItem = (typeof MAIN_MENU_ITEMS)[number];
 
 /** Element key of the list of items. */

@@ -14,7 +14,10 @@ interface InboxAnswer {
  * Notification API. Nothing is read while the permission is not granted, so no message is
  * taken from the inbox without being shown. The production web build has no push messages.
  */
-export function listenForPushMessages(idToken: () => Promise<string>): () => void {
+export function listenForPushMessages(
+  idToken: () => Promise<string>,
+  onOpen?: (kind: string) => void,
+): () => void {
   const { localCloudUrl } = readAppConfig();
   if (!localCloudUrl || typeof Notification === 'undefined') return () => undefined;
   const controller = new AbortController();
@@ -56,10 +59,16 @@ export function listenForPushMessages(idToken: () => Promise<string>): () => voi
       const messages = Array.isArray(answer.messages) ? answer.messages : [];
       for (const message of messages) {
         if (typeof message.title !== 'string') continue;
-        new Notification(message.title, {
+        const kind = typeof message.kind === 'string' ? message.kind : undefined;
+        const shown = new Notification(message.title, {
           body: typeof message.body === 'string' ? message.body : '',
-          tag: typeof message.kind === 'string' ? message.kind : undefined,
+          tag: kind,
         });
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          if (kind != null && !controller.signal.aborted) onOpen?.(kind);
+        };
       }
       if (messages.length === 0 && Date.now() - started < 1_000) await pause(RETRY_MS);
     }

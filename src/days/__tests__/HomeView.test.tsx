@@ -381,7 +381,13 @@ describe('HomeView menu', () => {
         .getAllByRole('menuitem')
         .map((item) => item.props.testID),
     ).toEqual([...MAIN_MENU_ITEMS]);
-    expect(MAIN_MENU_ITEMS).toEqual(['Feedback', 'Recently Deleted', 'Settings', 'Sign Out']);
+    expect(MAIN_MENU_ITEMS).toEqual([
+      'Look Back',
+      'Feedback',
+      'Recently Deleted',
+      'Settings',
+      'Sign Out',
+    ]);
   });
 
   test("Sign Out hands over to the app's sign-out flow and keeps the diary meanwhile", async () => {

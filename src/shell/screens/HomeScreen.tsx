@@ -24,6 +24,7 @@ import { useSessionUser } from '../../models/useSession';
 import { openDialog } from '../../ui/FadeScaleModal';
 import { useTheme } from '../../ui/ThemeProvider';
 import { DayServicesProvider, type DayServices } from '../../days/dayContext';
+import { revealTodaysFirstMemory } from '../../days/firstMemory';
 import { HomeView } from '../../days/HomeView';
 import { afterNextFrame, type StartupCheckDeps } from '../../days/startupChecks';
 import { log } from '../../lib/log';
@@ -156,8 +157,15 @@ function SignedInHome({ user }: { user: SessionUser }) {
   // The sender's notifications, shown while the app is open.
   const authService = account.authService.value;
   useEffect(
-    () => listenForPushMessages(() => afterFirstScreen().then(() => authService.idToken())),
-    [authService, user.uid],
+    () =>
+      listenForPushMessages(
+        () => afterFirstScreen().then(() => authService.idToken()),
+        (kind) => {
+          if (kind === 'memories') router.dismissTo(ROUTES.home);
+          void revealTodaysFirstMemory(viewModel, kind);
+        },
+      ),
+    [authService, user.uid, viewModel],
   );
   // The day drawn (from the device's copy, as a rule) lets the cloud's SDKs load.
   useEffect(() => whenFirstDayDrawn(viewModel, firstScreenShown), [viewModel]);
