@@ -78,7 +78,7 @@ export async function diaryWith(
   return context;
 }
 
-type Load = { ms: number; urls: string[]; resources: string[] };
+type Load = { ms: number; urls: string[]; resources: string[]; scriptsBefore: string[] };
 
 /** Reloads and answers the time from navigation start until `ready` holds in the page. */
 export async function timedLoad(
@@ -97,23 +97,38 @@ export async function timedLoad(
   await page.goto('about:blank');
   page.on('request', onRequest);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(ready, arg, { timeout: 60_000, polling: 'raf' });
-  // Resource timing sees what the browser fetches by itself (the icon), which request events miss.
-  const [ms, resources] = await page.evaluate(
-    () =>
-      [
-        performance.now(),
-        performance
-          .getEntriesByType('resource')
-          // Served from the browser's cache, an entry transfers nothing.
-          .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
-          .map((entry) => entry.name),
-      ] as const,
+  // The check notes the moment it first holds, so what follows (the cloud's SDKs, loaded right
+  // after the first screen) is told apart from what the first screen needed.
+  await page.waitForFunction(
+    ({ source, n }) => {
+      const holds = (0, eval)(`(${source})`) as (n: number) => boolean;
+      const w = window as unknown as { readyAt?: number };
+      if (w.readyAt === undefined && holds(n)) w.readyAt = performance.now();
+      return w.readyAt !== undefined;
+    },
+    { source: ready.toString(), n: arg },
+    { timeout: 60_000, polling: 'raf' },
   );
+  // Resource timing sees what the browser fetches by itself (the icon), which request events miss.
+  const [ms, resources, scriptsBefore] = await page.evaluate(() => {
+    const readyAt = (window as unknown as { readyAt: number }).readyAt;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return [
+      readyAt,
+      // Served from the browser's cache, an entry transfers nothing.
+      entries.filter((entry) => entry.transferSize > 0).map((entry) => entry.name),
+      // Scripts asked for before the first screen was there.
+      entries
+        .filter(
+          (entry) => entry.startTime <= readyAt && new URL(entry.name).pathname.endsWith('.js'),
+        )
+        .map((entry) => entry.name),
+    ] as const;
+  });
 
   page.off('request', onRequest);
   await cdp.detach();
-  return { ms, urls, resources: [...resources] };
+  return { ms, urls, resources: [...resources], scriptsBefore: [...scriptsBefore] };
 }
 
 type Ready = (n: number) => boolean;
@@ -161,6 +176,8 @@ export async function measure(): Promise<BenchRow[]> {
     const appWarm: number[] = [];
     const refWarm: number[] = [];
     let coldUrls: string[] = [];
+    let coldScripts: string[] = [];
+    let refScripts: string[] = [];
     let coldResources: string[] = [];
     let warmResources: string[] = [];
     let refUrls: string[] = [];
@@ -185,12 +202,14 @@ export async function measure(): Promise<BenchRow[]> {
       appWarm.push(e.ms);
       refWarm.push(f.ms);
       coldUrls = c.urls;
+      coldScripts = c.scriptsBefore;
+      refScripts = d.scriptsBefore;
       coldResources = c.resources;
       warmResources = e.resources;
       refUrls = d.urls;
     }
-    const appJs = await jsBytesOf(stack.web, coldUrls);
-    const refJs = await jsBytesOf(reference, refUrls);
+    const appJs = await jsBytesOf(stack.web, coldScripts);
+    const refJs = await jsBytesOf(reference, refScripts);
     const unseen = [...coldUrls, ...coldResources].filter((u) => /writing|google_logo/.test(u));
     const favicons = warmResources.filter((u) => u.endsWith('/favicon.ico'));
     const row = (
@@ -228,25 +247,22 @@ export async function measure(): Promise<BenchRow[]> {
         'reload → day page with memories, cache off (vs blank + router first text)',
         median(appCold),
         median(refCold),
-        2,
+        1.5,
       ),
-      {
-        ...row(
-          'reload → day page with memories, cache on (vs blank + router first text)',
-          median(appWarm),
-          median(refWarm),
-          2,
-        ),
-        goal: 'reported',
-        holds: true,
-      },
       row(
-        'web JS fetched on a signed-in reload, gzip (vs blank + router)',
+        'reload → day page with memories, cache on (vs blank + router first text)',
+        median(appWarm),
+        median(refWarm),
+        1.5,
+      ),
+      row(
+        'web JS fetched before the first screen of a signed-in reload, gzip (vs blank + router)',
         appJs,
         refJs,
         1.4,
         'KiB',
       ),
+
       {
         figure: 'sign-in pictures fetched on a signed-in reload',
         quillory: unseen.length,
