@@ -111,10 +111,16 @@ async function run({ keyBytes, stored, photoCount }: Input) {
       () => undefined,
     );
     order.forEach(([i], k) => thumbs.set(i, made[k] ? { jpeg: made[k]! } : null));
+    // Decrypted in batches with a turn between them, as the app's book reads the diary.
+    const texts: string[] = [];
+    for (let i = 0; i < stored.length; i += 250) {
+      for (const t of stored.slice(i, i + 250)) texts.push(decryptText(t, key));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     const entries: BookEntry<BookPhoto>[] = dates.map((d, i) => ({
       monthDay: `${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`,
       year: d.getFullYear(),
-      text: decryptText(stored[i], key),
+      text: texts[i],
       unreadable: false,
       photos: thumbs.has(i) ? [thumbs.get(i)!] : [],
     }));

@@ -57,11 +57,23 @@ export function bookFileName(date: Date): string {
   return `quillory-book-of-days-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}-${date.getFullYear()}.pdf`;
 }
 
+const DECRYPT_BATCH = 250;
+
 /** The diary's entries as the book takes them: decrypted, unreadable ones marked. */
-export async function readBookEntries(sources: BookSources): Promise<BookEntry<string>[]> {
+export async function readBookEntries(
+  sources: BookSources,
+  signal?: AbortSignal,
+): Promise<BookEntry<string>[]> {
   const stored = await sources.backupEntries();
   const withText = stored.filter((e) => e.storedText !== null);
-  const texts = await sources.decryptMany(withText.map((e) => e.storedText!));
+  // In batches, with a turn of the event loop between them, so the page keeps answering.
+  const texts: DecryptResult[] = [];
+  for (let i = 0; i < withText.length; i += DECRYPT_BATCH) {
+    if (signal?.aborted) throw new BookCancelled();
+    const batch = withText.slice(i, i + DECRYPT_BATCH).map((e) => e.storedText!);
+    texts.push(...(await sources.decryptMany(batch)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   const decrypted = new Map<StoredEntry, DecryptResult>();
   withText.forEach((e, i) => decrypted.set(e, texts[i]));
   return stored.map((e) => {
@@ -84,7 +96,7 @@ export async function makeBook(sources: BookSources, ui: BookUi = defaultUi): Pr
   const progress = ui.showProgress('Reading your diary', () => controller.abort());
   let file: SharedFile;
   try {
-    const entries = await readBookEntries(sources);
+    const entries = await readBookEntries(sources, controller.signal);
     if (controller.signal.aborted) throw new BookCancelled();
     const now = sources.now ? sources.now() : new Date();
     const contents = bookContents(entries, now);

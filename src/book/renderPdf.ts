@@ -84,7 +84,12 @@ class Slicer {
   }
 }
 
-type Line = LaidLine & { height: number; size: number; color: string; bold?: boolean };
+type Line = LaidLine & {
+  height: number;
+  size: number;
+  color: string;
+  bold?: boolean;
+};
 
 export interface PdfBook {
   bytes: Uint8Array;
@@ -108,13 +113,20 @@ export async function renderPdfBook(
 
   // Fonts: only the files this book's text needs.
   const needed = new Set<string>();
-  const { bold, text } = bookContentsText(contents);
+  // Day by day, with pauses: a diary's text is millions of characters.
+  const { bold, text } = bookContentsText({ ...contents, days: [] });
   fontFilesForText(bold, 'bold', needed);
   fontFilesForText(
     text + titleLines.join('\n') + UNREADABLE_ENTRY_TEXT + '0123456789 ·()',
     'text',
     needed,
   );
+  for (const day of contents.days) {
+    await slicer.pause();
+    const words = bookContentsText({ ...contents, days: [day] });
+    fontFilesForText(words.bold, 'bold', needed);
+    fontFilesForText(words.text, 'text', needed);
+  }
   const files = [...needed].sort();
   options.onProgress?.({ phase: 'fonts', done: 0, total: files.length });
   const shaper = await Shaper.load(await resources.shaperWasm());
@@ -382,7 +394,11 @@ export async function renderPdfBook(
       await writeDayPage(page, pageNumberNext++);
       await slicer.pause();
     }
-    options.onProgress?.({ phase: 'days', done: BOOK_DAYS.indexOf(day.monthDay) + 1, total });
+    options.onProgress?.({
+      phase: 'days',
+      done: BOOK_DAYS.indexOf(day.monthDay) + 1,
+      total,
+    });
   }
   options.onProgress?.({ phase: 'days', done: total, total });
 
