@@ -235,3 +235,31 @@ test('the calendar at 390 and 1280 px, light and dark, passes axe-core', async (
     }
   }
 });
+
+test('a sideways drag turns the month without choosing the day it started on', async ({ page, appUrl }) => {
+  await page.clock.install({ time: new Date(2026, 6, 4, 10, 0) });
+  await page.goto(appUrl);
+  await signIn(page, freshEmail('calendar-swipe'));
+  await page.getByTestId('Calendar Button').click();
+  const title = page.getByTestId('Calendar Month Title');
+  await expect(title).toHaveText('July');
+  const drag = async (testID: string, dx: number) => {
+    const box = await page.getByTestId(testID).boundingBox();
+    if (box == null) throw new Error(`${testID} is not drawn`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(x + (dx * step) / 8, y + step);
+    await page.mouse.up();
+  };
+  await drag('Calendar.day_2026-07-15', -160);
+  await expect(title).toHaveText('August');
+  await drag('Calendar.day_2026-08-12', 160);
+  await expect(title).toHaveText('July');
+  // Neither drag chose a day; a tap does.
+  await expect(page.getByTestId('Calendar Dialog')).toBeVisible();
+  await page.getByTestId('Calendar.day_2026-07-20').click();
+  await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
+  await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 20');
+});

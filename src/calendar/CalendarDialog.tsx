@@ -93,7 +93,7 @@ export function CalendarDialog({
     (index: number) => onDateChosen(dateOfDayIndex(year, index)),
     [onDateChosen, year],
   );
-  const turn = (by: -1 | 1) => setFocus((at) => sameDayInMonth(year, at, by));
+  const turn = useCallback((by: -1 | 1) => setFocus((at) => sameDayInMonth(year, at, by)), [year]);
 
   return (
     <View

@@ -1,14 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import {
-  I18nManager,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type Role,
-} from 'react-native';
+import { I18nManager, Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 
 import { dateOfDayIndex } from '../lib/dayIndex';
 import { useInitialFocus } from '../ui/initialFocus';
@@ -16,6 +7,7 @@ import { useTheme } from '../ui/ThemeProvider';
 import { fontFamilies, type Palette } from '../ui/theme';
 import { dayKey, dayLabel, monthWeeks, movedDay, type DayState } from './calendarDays';
 import { useCalendarKeys, useFocusWhenLate, type CalendarKey } from './calendarKeys';
+import { useCalendarSwipe } from './calendarSwipe';
 
 /** The element key of the month grid; each day's is this with ".day_yyyy-MM-dd" after it. */
 export const CALENDAR_TEST_ID = 'Calendar';
@@ -23,9 +15,6 @@ export const CALENDAR_TEST_ID = 'Calendar';
 // React Native's list of roles has no grid cell; react-native-web hands the role to the page
 // as it is. Phones read each day as a button.
 const DAY_ROLE: Role = Platform.OS === 'web' ? ('gridcell' as string as Role) : 'button';
-
-/** A sideways drag this far turns the month. */
-const SWIPE_PX = 40;
 
 export interface MonthGridProps {
   year: number;
@@ -82,20 +71,7 @@ export function MonthGrid({
     tabStop.current?.focus();
   }, [focus, month]);
 
-  const swipe = useLatest(onSwipe);
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, { dx, dy }) =>
-          Math.abs(dx) > SWIPE_PX / 2 && Math.abs(dx) > 2 * Math.abs(dy),
-        onPanResponderRelease: (_, { dx }) => {
-          if (Math.abs(dx) < SWIPE_PX) return;
-          const towardsStart = dx > 0 !== I18nManager.isRTL;
-          swipe.current(towardsStart ? -1 : 1);
-        },
-      }),
-    [swipe],
-  );
+  const swipeHandlers = useCalendarSwipe(grid, onSwipe);
 
   const stopRef = useCallback(
     (node: View | null) => {
@@ -111,7 +87,7 @@ export function MonthGrid({
       role="grid"
       accessibilityLabel={accessibilityLabel}
       style={styles.grid}
-      {...pan.panHandlers}
+      {...swipeHandlers}
     >
       {weeks.map((week, row) => (
         <View key={row} role="row" style={styles.row}>
@@ -135,15 +111,6 @@ export function MonthGrid({
       ))}
     </View>
   );
-}
-
-/** A ref that always holds the latest `value` (for handlers made once). */
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 interface DayProps {
@@ -188,7 +155,10 @@ const Day = memo(function Day({
               : null,
         ]}
       >
-        <Text style={[today ? styles.today : styles.number, { color: textColor }]}>
+        <Text
+          selectable={false}
+          style={[today ? styles.today : styles.number, { color: textColor }]}
+        >
           {date.getDate()}
         </Text>
         <View

@@ -116,6 +116,19 @@ export function movedDay(
   }
 }
 
+/** A sideways drag this far turns the month. */
+export const SWIPE_PX = 40;
+
+/**
+ * The month a drag by (dx, dy) turns to: -1 for the one before (dragged towards the reading
+ * direction's end, as a page is turned back), 1 for the one after, or null when the drag was
+ * too short or more up or down than sideways.
+ */
+export function swipeOf(dx: number, dy: number, rightToLeft = false): -1 | 1 | null {
+  if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) <= 2 * Math.abs(dy)) return null;
+  return dx > 0 !== rightToLeft ? -1 : 1;
+}
+
 /**
  * The day indexes of `year` among `dates` (the days with memories): dates of other years are
  * left out.

@@ -6,6 +6,7 @@ import {
   monthWeeks,
   movedDay,
   sameDayInMonth,
+  swipeOf,
   weekdayLetters,
   type CalendarMove,
 } from '../calendarDays';
@@ -95,6 +96,18 @@ describe('keyboard moves', () => {
     expect(sameDayInMonth(2026, 58, -1)).toBe(27);
     expect(sameDayInMonth(2026, 0, -1)).toBe(0);
     expect(sameDayInMonth(2026, 364, 1)).toBe(364);
+  });
+});
+
+describe('swipes', () => {
+  it.each([
+    ['a drag to the left turns to the month after', -60, 5, false, 1],
+    ['a drag to the right turns to the month before', 60, -5, false, -1],
+    ['right to left, a drag to the left turns back', -60, 0, true, -1],
+    ['a short drag turns nothing', 30, 0, false, null],
+    ['a mostly upward drag turns nothing', 60, -40, false, null],
+  ])('%s', (_, dx, dy, rightToLeft, by) => {
+    expect(swipeOf(dx, dy, rightToLeft)).toBe(by);
   });
 });
 
