@@ -1,1 +1,4 @@
-export { SignInScreen as default } from '../account/SignInScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+// Off the first path of a signed-in start: loaded when the sign-in screen is first shown.
+export default lazyScreen(() => import('../account/SignInScreen').then((m) => m.SignInScreen));
