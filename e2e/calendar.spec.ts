@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { card, currentPage, freshEmail, openCardMenu, screenshot, signIn } from './diary';
 import { expect, test } from './fixtures';
+import { seedEntries } from './storedText';
 
 type Stack = Parameters<Parameters<typeof test>[2]>[0]['stack'];
 
@@ -12,8 +13,20 @@ function uidOf(stack: Stack, email: string): string {
   return user.id;
 }
 
-
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /** Moves the open calendar to `month` (from 0) with its chevrons. */
 async function showMonth(page: Page, month: number) {
@@ -21,7 +34,9 @@ async function showMonth(page: Page, month: number) {
   for (;;) {
     const shown = MONTHS.indexOf((await title.textContent()) ?? '');
     if (shown === month) return;
-    await page.getByTestId(shown < month ? 'Calendar Next Month' : 'Calendar Previous Month').click();
+    await page
+      .getByTestId(shown < month ? 'Calendar Next Month' : 'Calendar Previous Month')
+      .click();
     await expect(title).not.toHaveText(MONTHS[shown]);
   }
 }
@@ -39,8 +54,15 @@ test('the calendar marks a memory of 5 March of an earlier year, jumps there, an
     const year = new Date().getFullYear();
     const uid = uidOf(stack, email);
     // A photo-only memory written on 5 March two years ago, by another device.
-    stack.cloud.store.setDocument(`users/${uid}/0305/${year - 2}`, { year: year - 2, photoUrlList: ['http://127.0.0.1:9/gone.jpg'] });
-    stack.cloud.store.setDocument(`users/${uid}`, { monthDaysWithMemories: ['0305'] }, { merge: true });
+    stack.cloud.store.setDocument(`users/${uid}/0305/${year - 2}`, {
+      year: year - 2,
+      photoUrlList: ['http://127.0.0.1:9/gone.jpg'],
+    });
+    stack.cloud.store.setDocument(
+      `users/${uid}`,
+      { monthDaysWithMemories: ['0305'] },
+      { merge: true },
+    );
 
     await page.getByTestId('Calendar Button').click();
     const today = new Date();
@@ -50,7 +72,9 @@ test('the calendar marks a memory of 5 March of an earlier year, jumps there, an
     await showMonth(page, 2);
     const march5 = page.getByTestId(`Calendar.day_${year}-03-05`);
     await expect(march5).toHaveAccessibleName(/has memories/);
-    await expect(page.getByTestId(`Calendar.day_${year}-03-06`)).not.toHaveAccessibleName(/has memories/);
+    await expect(page.getByTestId(`Calendar.day_${year}-03-06`)).not.toHaveAccessibleName(
+      /has memories/,
+    );
     await expectNoSeriousA11yViolations(page);
     await march5.click();
     await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
@@ -115,7 +139,9 @@ test('in a common year the memories of 29 February show on 28 February, keep the
   await expect(page.getByTestId('Calendar.day_2025-02-28')).toHaveAccessibleName(/has memories/);
   await page.getByTestId('Calendar Next Month').click();
   await expect(page.getByTestId('Calendar.day_2025-03-01')).toBeVisible();
-  await expect(page.getByTestId('Calendar.day_2025-03-01')).not.toHaveAccessibleName(/has memories/);
+  await expect(page.getByTestId('Calendar.day_2025-03-01')).not.toHaveAccessibleName(
+    /has memories/,
+  );
 });
 
 test('the month grid is one Tab stop that the arrows, Home, End and Page keys move through, and Enter or Space chooses', async ({
@@ -130,7 +156,11 @@ test('the month grid is one Tab stop that the arrows, Home, End and Page keys mo
   await signIn(page, email);
   const uid = uidOf(stack, email);
   stack.cloud.store.setDocument(`users/${uid}/0704/2020`, { year: 2020, photoUrlList: [] });
-  stack.cloud.store.setDocument(`users/${uid}`, { monthDaysWithMemories: ['0704', '0611'] }, { merge: true });
+  stack.cloud.store.setDocument(
+    `users/${uid}`,
+    { monthDaysWithMemories: ['0704', '0611'] },
+    { merge: true },
+  );
 
   const dialog = page.getByTestId('Calendar Dialog');
   const title = page.getByTestId('Calendar Month Title');
@@ -170,7 +200,9 @@ test('the month grid is one Tab stop that the arrows, Home, End and Page keys mo
   await page.keyboard.press('ArrowUp');
   await expectFocus('2026-06-27', 'Saturday, June 27, 2026');
   await expect(title).toHaveText('June');
-  await expect(page.getByRole('grid', { name: 'June 2026' }).locator('[tabindex="0"]')).toHaveCount(1);
+  await expect(page.getByRole('grid', { name: 'June 2026' }).locator('[tabindex="0"]')).toHaveCount(
+    1,
+  );
 
   // One Tab stop: Tab leaves the grid (round to the chevrons), Shift+Tab comes back to the day.
   await page.keyboard.press('Tab');
@@ -207,13 +239,21 @@ test('the month grid is one Tab stop that the arrows, Home, End and Page keys mo
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 1');
 });
 
-test('the calendar at 390 and 1280 px, light and dark, passes axe-core', async ({ page, appUrl, stack }) => {
+test('the calendar at 390 and 1280 px, light and dark, passes axe-core', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
   await page.clock.install({ time: new Date(2026, 6, 4, 10, 0) });
   await page.goto(appUrl);
   const email = freshEmail('calendar-looks');
   await signIn(page, email);
   const uid = uidOf(stack, email);
-  stack.cloud.store.setDocument(`users/${uid}`, { monthDaysWithMemories: ['0701', '0704', '0714', '0722'] }, { merge: true });
+  stack.cloud.store.setDocument(
+    `users/${uid}`,
+    { monthDaysWithMemories: ['0701', '0704', '0714', '0722'] },
+    { merge: true },
+  );
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
     await page.getByTestId('Calendar Button').click();
@@ -227,7 +267,9 @@ test('the calendar at 390 and 1280 px, light and dark, passes axe-core', async (
       // Today ringed, the selected day filled, the focus on a third day.
       await page.keyboard.press('ArrowDown');
       await expect(page.getByTestId('Calendar.day_2026-07-21')).toBeFocused();
-      await expect(page.getByTestId('Calendar.day_2026-07-14')).toHaveAccessibleName(/has memories/);
+      await expect(page.getByTestId('Calendar.day_2026-07-14')).toHaveAccessibleName(
+        /has memories/,
+      );
       await expectNoSeriousA11yViolations(page, `calendar ${width} ${colorScheme}`);
       await screenshot(page, `${colorScheme}-calendar-${width}`);
       await page.keyboard.press('Escape');
@@ -262,4 +304,33 @@ test('a sideways drag turns the month without choosing the day it started on', a
   await page.getByTestId('Calendar.day_2026-07-20').click();
   await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 20');
+});
+
+test('under the month: the writing streak and the days of this year with an entry', async ({
+  page,
+  appUrl,
+  stack,
+}) => {
+  const email = freshEmail('calendar-figures');
+  await page.goto(appUrl);
+  await signIn(page, email);
+  const today = new Date();
+  const back = (days: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
+  const written = [back(0), back(1), back(2), back(4), new Date(today.getFullYear() - 3, 5, 1)];
+  seedEntries(
+    stack,
+    email,
+    written.map((date, i) => [date, `Entry ${i + 1}`] as [Date, string]),
+  );
+  const thisYear = written.filter((date) => date.getFullYear() === today.getFullYear()).length;
+  await page.reload();
+  await expect(page.getByTestId('Home Screen')).toBeVisible();
+  await page.getByTestId('Calendar Button').click();
+  await expect(page.getByTestId('Calendar Streak Text')).toHaveText('Writing streak: 3 days');
+  await expect(page.getByTestId('Calendar Year Count Text')).toHaveText(
+    `${thisYear} ${thisYear === 1 ? 'day' : 'days'} with an entry in ${today.getFullYear()}`,
+  );
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'light-calendar-figures');
 });

@@ -16,6 +16,7 @@ import {
   type DayState,
 } from './calendarDays';
 import { CALENDAR_TEST_ID, MonthGrid } from './MonthGrid';
+import { YearFigures, type EntryDates } from './YearFigures';
 
 export { CALENDAR_TEST_ID };
 export const CALENDAR_DIALOG_TEST_ID = 'Calendar Dialog';
@@ -27,6 +28,8 @@ export const MONTH_TITLE_TEST_ID = 'Calendar Month Title';
 export interface MemoryDates {
   /** The dates of this year whose month-day holds a memory in any year. */
   datesWithMemories(): Promise<Date[]>;
+  /** The date of every entry; with it, the writing streak and the year's count show below. */
+  entryDates?(): Promise<Date[]>;
 }
 
 export interface CalendarDialogProps {
@@ -143,7 +146,12 @@ export function CalendarDialog({
           accessibilityLabel={`${title} ${year}`}
         />
       </View>
-      {footer}
+      {footer ??
+        (repository.entryDates != null ? (
+          <View style={styles.footer}>
+            <YearFigures repository={repository as EntryDates} now={now} />
+          </View>
+        ) : null)}
     </View>
   );
 }
@@ -192,6 +200,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   title: { flex: 1, textAlign: 'center' },
+  footer: { paddingHorizontal: 16 },
   chevron: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   weekdays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8, marginBottom: 4 },
   weekday: { width: 44, textAlign: 'center' },

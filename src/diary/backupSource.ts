@@ -61,6 +61,26 @@ export class BackupSource {
    * The diary for a backup: the server's listing (one call), then one read per month-day, so
    * that a backup holds one month-day's entries at a time, never the whole diary.
    */
+  /**
+   * The date of every entry the account holds (its month-day and year), from the server's
+   * listing alone: nothing is read or decrypted.
+   */
+  async entryDates(): Promise<Date[]> {
+    const dates: Date[] = [];
+    for (const [key, ids] of await this.listing()) {
+      const month = Number(key.slice(0, 2)) - 1;
+      const day = Number(key.slice(2));
+      for (const id of ids) {
+        if (!/^\d{1,6}$/.test(id)) continue;
+        const date = new Date(2000, 0, 1);
+        date.setFullYear(Number(id), month, day);
+        // A listed day the year does not have (29 February of a common year) is left out.
+        if (date.getMonth() === month && date.getDate() === day) dates.push(date);
+      }
+    }
+    return dates;
+  }
+
   async backupDays(): Promise<BackupDays> {
     this.scope.uid();
     const listed = await this.listing();

@@ -316,6 +316,10 @@ export class DiaryRepository {
   storedEntry(date: Date): Promise<StoredEntry | null> {
     return this.backup().then((store) => store.storedEntry(date));
   }
+  /** The date of every entry the account holds (for the calendar's figures). */
+  entryDates(): Promise<Date[]> {
+    return this.backup().then((store) => store.entryDates());
+  }
   backupDays(): Promise<BackupDays> {
     return this.backup().then((store) => store.backupDays());
   }
