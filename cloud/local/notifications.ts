@@ -111,6 +111,12 @@ export class LocalSenderStore implements SenderStore {
     return this.store.listDocuments(`users/${uid}/${monthDay}`).map((d) => d.id);
   }
 
+  async sealedIn(uid: string, monthDay: string, year: number): Promise<number | null> {
+    this.queries += 1;
+    const value = this.store.getDocument(`users/${uid}/${monthDay}/${year}`)?.sealedIn;
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
   async claimSend(uid: string, kind: NotificationKind, localDate: string): Promise<boolean> {
     const path = `${SENT_COLLECTION}/${uid}`;
     if (this.store.getDocument(path)?.[kind] === localDate) return false;

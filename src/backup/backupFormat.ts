@@ -22,6 +22,11 @@ export interface BackupEntry {
   storedText?: string;
   /** File names under "photos/", in the entry's order. */
   photos: string[];
+  /**
+   * A letter to a future day: the year it was written in (the entry's "sealedIn"). Added in
+   * the same version: readers that do not know it ignore it, and show the letter's text.
+   */
+  sealedIn?: number;
 }
 
 export interface BackupManifest {
@@ -150,6 +155,7 @@ export function parseManifest(json: string): BackupManifest {
       photos: e.photos,
     };
     if (typeof e.storedText === 'string') entry.storedText = e.storedText;
+    if (typeof e.sealedIn === 'number' && Number.isInteger(e.sealedIn)) entry.sealedIn = e.sealedIn;
     return entry;
   });
   if (repeatedPhotos.size > 0) {

@@ -167,6 +167,7 @@ async function readBackup(
     }
     const item: RestoreItem = { date: entryDate(entry), text: entry.text, photos };
     if (entry.storedText !== undefined) item.storedText = entry.storedText;
+    if (entry.sealedIn !== undefined) item.sealedIn = entry.sealedIn;
     items.push(item);
   }
   return { kind: 'backup', items, unreadableRows: 0 };

@@ -378,7 +378,13 @@ export async function writeRestore(
         step.photos.length > 0 ? await uploadEach(step.photos, item.date, target) : [];
       batch.push({
         date: item.date,
-        write: { date: item.date, storedText, photoUrls, exists: existing !== null },
+        write: {
+          date: item.date,
+          storedText,
+          photoUrls,
+          exists: existing !== null,
+          ...(item.sealedIn != null ? { sealedIn: item.sealedIn } : {}),
+        },
       });
       batchPhotos += photoUrls.length;
     } catch (error) {

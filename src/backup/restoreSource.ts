@@ -22,6 +22,8 @@ export interface RestoreItem {
   /** A text that was unreadable when backed up, in its stored form. */
   storedText?: string;
   photos: RestorePhoto[];
+  /** A letter to a future day: the year it was written in; restored as its "sealedIn". */
+  sealedIn?: number;
 }
 
 export interface RestoreSource {

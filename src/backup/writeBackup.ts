@@ -322,6 +322,7 @@ export async function buildBackup(
           entry.storedText = e.storedText;
           unreadable += 1;
         }
+        if (e.sealedIn != null) entry.sealedIn = e.sealedIn;
         const line = strToU8(JSON.stringify(entry));
         lines.push(line);
         dayLines.years.push(e.year);

@@ -4,6 +4,7 @@
 // and says what happened; a cancelled book ends quietly.
 import type { DecryptResult } from '../diary/entryCipher';
 import type { StoredEntry } from '../diary/diaryRepository';
+import { isSealed } from '../diary/letters';
 import { failureAdvice } from '../lib/failure';
 import { log } from '../lib/log';
 import { shareFile, type SharedFile } from '../platform/fileShare';
@@ -64,7 +65,10 @@ export async function readBookEntries(
   sources: BookSources,
   signal?: AbortSignal,
 ): Promise<BookEntry<string>[]> {
-  const stored = await sources.backupEntries();
+  // Letters to a future day that are still sealed are left out: a book is printed and kept,
+  // and shows nothing of a letter before its day.
+  const now = sources.now ? sources.now() : new Date();
+  const stored = (await sources.backupEntries()).filter((e) => !isSealed(e, now));
   const withText = stored.filter((e) => e.storedText !== null);
   // In batches, with a turn of the event loop between them, so the page keeps answering.
   const texts: DecryptResult[] = [];

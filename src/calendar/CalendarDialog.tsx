@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../lib/log';
+import { isSealed, letterOpensAt, sealedOnlyMonthDays, type SealedLetters } from '../diary/letters';
 import { dateOfDayIndex, dayIndex } from '../lib/dayIndex';
 import { AppText } from '../ui/AppText';
 import { Glyph, Icon } from '../ui/Icon';
@@ -30,6 +31,8 @@ export interface MemoryDates {
   datesWithMemories(): Promise<Date[]>;
   /** The date of every entry; with it, the writing streak and the year's count show below. */
   entryDates?(): Promise<Date[]>;
+  /** The diary's letters to a future day; without it no letters are marked. */
+  sealedLetters?(): Promise<SealedLetters>;
 }
 
 export interface CalendarDialogProps {
@@ -66,6 +69,7 @@ export function CalendarDialog({
     selectedDate != null && selectedDate.getFullYear() === year ? dayIndex(selectedDate) : null;
   const [focus, setFocus] = useState(selected ?? today);
   const [memoryDays, setMemoryDays] = useState(NO_DAYS);
+  const [letters, setLetters] = useState<SealedLetters | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -77,20 +81,43 @@ export function CalendarDialog({
         log.debug('The days with memories could not be read', error);
       },
     );
+    repository.sealedLetters?.().then(
+      (found) => {
+        if (live) setLetters(found);
+      },
+      (error: unknown) => {
+        log.debug('The letters could not be read', error);
+      },
+    );
     return () => {
       live = false;
     };
   }, [repository, year]);
+  // Days of the year on screen with a sealed letter; a day that holds nothing but sealed
+  // letters has no memories to show yet.
+  const { letterDays, lettersOnly } = useMemo(() => {
+    if (letters == null) return { letterDays: NO_DAYS, lettersOnly: NO_DAYS };
+    const days = new Set<number>();
+    for (const letter of letters.letters) {
+      if (letter.year !== year || !isSealed(letter, now)) continue;
+      days.add(dayIndex(letterOpensAt(letter.monthDay, letter.year)));
+    }
+    const only = new Set<number>();
+    for (const key of sealedOnlyMonthDays(letters, now))
+      only.add(dayIndex(letterOpensAt(key, year)));
+    return { letterDays: days, lettersOnly: only };
+  }, [letters, year, now]);
 
   const month = monthOfDayIndex(year, focus);
   const title = monthTitle(year, month);
   const stateOf = useCallback(
     (index: number): DayState => ({
       today: index === today,
-      memories: memoryDays.has(index),
+      memories: memoryDays.has(index) && !lettersOnly.has(index),
+      letter: letterDays.has(index),
       selected: index === selected,
     }),
-    [today, memoryDays, selected],
+    [today, memoryDays, lettersOnly, letterDays, selected],
   );
   const choose = useCallback(
     (index: number) => onDateChosen(dateOfDayIndex(year, index)),

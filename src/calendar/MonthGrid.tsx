@@ -133,7 +133,7 @@ const Day = memo(function Day({
   onChoose,
 }: DayProps) {
   const date = dateOfDayIndex(year, index);
-  const { today, memories, selected } = state;
+  const { today, memories, letter, selected } = state;
   const textColor = selected ? colors.onPrimary : colors.text;
   return (
     <Pressable
@@ -161,12 +161,20 @@ const Day = memo(function Day({
         >
           {date.getDate()}
         </Text>
-        <View
-          style={[
-            styles.marker,
-            memories ? { backgroundColor: selected ? colors.onPrimary : colors.accent } : null,
-          ]}
-        />
+        <View style={styles.marks}>
+          <View
+            style={[
+              styles.marker,
+              memories ? { backgroundColor: selected ? colors.onPrimary : colors.accent } : null,
+            ]}
+          />
+          {letter ? (
+            <View
+              testID={`${CALENDAR_TEST_ID}.letter_${dayKey(date)}`}
+              style={[styles.letter, { borderColor: selected ? colors.onPrimary : colors.primary }]}
+            />
+          ) : null}
+        </View>
       </View>
     </Pressable>
   );
@@ -182,6 +190,7 @@ function sameDay(a: DayProps, b: DayProps): boolean {
     a.onChoose === b.onChoose &&
     a.state.today === b.state.today &&
     a.state.memories === b.state.memories &&
+    a.state.letter === b.state.letter &&
     a.state.selected === b.state.selected
   );
 }
@@ -202,5 +211,8 @@ const styles = StyleSheet.create({
   },
   number: { fontFamily: fontFamilies.medium, fontSize: 16, lineHeight: 20, marginTop: 6 },
   today: { fontFamily: fontFamilies.bold, fontSize: 16, lineHeight: 20, marginTop: 6 },
-  marker: { width: 6, height: 6, borderRadius: 3, marginTop: 1 },
+  marks: { flexDirection: 'row', gap: 2, marginTop: 1 },
+  marker: { width: 6, height: 6, borderRadius: 3 },
+  // A sealed letter: a hollow square beside the memories' dot, a shape of its own.
+  letter: { width: 6, height: 6, borderWidth: 1.5, borderRadius: 1 },
 });

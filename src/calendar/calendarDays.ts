@@ -143,6 +143,8 @@ export function dayIndexesIn(dates: readonly Date[] | null, year: number): Reado
 export interface DayState {
   today?: boolean;
   memories?: boolean;
+  /** A letter to a future day, still sealed, opens on this day. */
+  letter?: boolean;
   selected?: boolean;
 }
 
@@ -157,10 +159,11 @@ const labelFormat = new Intl.DateTimeFormat('en-US', {
  * What a screen reader says for a day: the date once, then what is true of it, e.g.
  * "Saturday, July 4, 2026, today, has memories, selected".
  */
-export function dayLabel(date: Date, { today, memories, selected }: DayState): string {
+export function dayLabel(date: Date, { today, memories, letter, selected }: DayState): string {
   const parts = [labelFormat.format(date)];
   if (today) parts.push('today');
   if (memories) parts.push('has memories');
+  if (letter) parts.push('sealed letter');
   if (selected) parts.push('selected');
   return parts.join(', ');
 }

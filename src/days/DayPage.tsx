@@ -7,6 +7,7 @@ import { useModel } from '../models/modelScope';
 import { AppText } from '../ui/AppText';
 import { useTheme } from '../ui/ThemeProvider';
 import { AddEntryButton } from './AddEntryButton';
+import { WriteLetterButton } from './WriteLetterButton';
 import { useDraftsInSight } from './draftsInSight';
 import { ArrowKeysHint, DayNavigationControls } from './DayNavigation';
 import { type DayUser, type EntryRepository } from './dayContext';
@@ -228,6 +229,14 @@ function DayPageContent({
           ) : null}
           {loading ? null : (
             <AddEntryButton pageDate={pageDate} viewModel={viewModel} yearSet={yearSet} />
+          )}
+          {loading ? null : (
+            <WriteLetterButton
+              pageDate={pageDate}
+              viewModel={viewModel}
+              yearSet={yearSet}
+              repository={repository}
+            />
           )}
           {showsLeapDay(pageDate) ? (
             <LeapDayEntries pageDate={pageDate} user={user} repository={repository} />

@@ -17,6 +17,7 @@ import { AppText } from '../ui/AppText';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { FaultNotice } from '../ui/FaultNotice';
 import { SyncNote } from './SyncNote';
+import { SealedLetterCard, useSealed } from './SealedLetterCard';
 import { confirm, deleteEntryConfirmation } from '../ui/ConfirmDialog';
 import { showDialog } from '../ui/FadeScaleModal';
 import { Glyph, Icon } from '../ui/Icon';
@@ -465,8 +466,26 @@ export function GuardedMemoryCard(props: MemoryCardProps) {
       privateTexts={() => [memory.text]}
       fallback={(retry) => <CardFault onRetry={retry} />}
     >
-      <MemoryCard {...props} />
+      <CardOrLetter {...props} />
     </ErrorBoundary>
+  );
+}
+
+/** A sealed letter's card until its day, the entry's own card from then on. */
+function CardOrLetter(props: MemoryCardProps) {
+  const viewModel = useModel(DiaryViewModel);
+  const { memory: given, pageDate } = props;
+  const cardDate = localMidnight(
+    given.year ?? pageDate.getFullYear(),
+    pageDate.getMonth(),
+    pageDate.getDate(),
+  );
+  const memory = useObservable(viewModel.memoryOf(cardDate), given);
+  const sealed = useSealed(memory, pageDate);
+  return sealed ? (
+    <SealedLetterCard memory={memory} pageDate={pageDate} repository={props.repository} />
+  ) : (
+    <MemoryCard {...props} />
   );
 }
 

@@ -26,6 +26,13 @@ export interface EntryRepository extends PhotoRepository {
   deleteMovedEntry?(date: Date): Promise<void>;
   /** Whether the entry of `date` holds text or photos now; with `deleteMovedEntry`. */
   holdsEntry?(date: Date): Promise<boolean>;
+  /**
+   * Writes a sealed letter to `date` (a later year) from the year `writtenIn`. A repository
+   * without it (and `openLetter`) offers no letters.
+   */
+  saveLetter?(text: string, date: Date, writtenIn: number): Promise<void>;
+  /** Opens the letter of `date` before its day: it becomes an ordinary entry. */
+  openLetter?(date: Date): Promise<void>;
 }
 
 /** The part of the signed-in user the day view needs. */

@@ -12,6 +12,7 @@ import type { DiaryScope } from './diaryScope';
 import { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from './restoredEntries';
 
 export { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from './restoredEntries';
+import { SEALED_FIELD } from './letters';
 import { monthDayKey, userDocumentPath, type MonthDayKey } from './memory';
 
 /** The diary day by day, as a backup reads it. */
@@ -173,6 +174,8 @@ export class BackupSource {
       const entry = this.scope.entryDoc(write.date);
       const fields: Record<string, unknown> = {};
       if (write.storedText !== null) fields.text = write.storedText;
+      if (write.sealedIn != null && write.storedText !== null)
+        fields[SEALED_FIELD] = write.sealedIn;
       if (!write.exists) {
         if (write.photoUrls.length > 0) fields.photoUrlList = write.photoUrls;
         batch.set(entry, { ...fields, year: write.date.getFullYear() });

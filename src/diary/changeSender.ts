@@ -11,6 +11,7 @@ import { getDownloadURL, getMetadata, ref, uploadBytes } from 'firebase/storage'
 import { dateOfDay, type Change, type SendOutcome, type WaitingPhoto } from './changes';
 import type { DiaryScope } from './diaryScope';
 import type { EntryStore } from './entryStore';
+import { SEALED_FIELD } from './letters';
 import { monthDayKey, photoObjectPath } from './memory';
 
 /** Where waiting photos' bytes are kept on the device. */
@@ -39,7 +40,7 @@ function isNotFound(error: unknown): boolean {
  * transaction: text is replaced only while the cloud still holds the text the edit started
  * from (the cipher is deterministic, so equal text has equal stored form), and a change the
  * cloud already holds is answered as done, so a change sent twice is applied once. Entry
- * documents keep their stored format; nothing is added to them.
+ * documents keep their stored format; the one field a change may add is a letter's seal.
  */
 export class CloudChangeSender {
   constructor(
@@ -61,6 +62,8 @@ export class CloudChangeSender {
         return this.deletePhoto(change);
       case 'restorePhotos':
         return this.recordPhotos(dateOfDay(change.day), change.urls);
+      case 'unseal':
+        return this.unseal(change);
     }
   }
 
@@ -73,9 +76,24 @@ export class CloudChangeSender {
       const now = storedText(snapshot.data());
       if (now === change.storedText) return { kind: 'done' };
       if (now !== change.base) return { kind: 'conflict', cloudText: now };
-      if (snapshot.exists()) transaction.update(entry, { text: change.storedText });
-      else transaction.set(entry, { text: change.storedText, year: date.getFullYear() });
+      const fields = {
+        text: change.storedText,
+        ...(change.sealedIn != null ? { [SEALED_FIELD]: change.sealedIn } : {}),
+      };
+      if (snapshot.exists()) transaction.update(entry, fields);
+      else transaction.set(entry, { ...fields, year: date.getFullYear() });
       transaction.update(userDoc, { monthDaysWithMemories: arrayUnion(monthDayKey(date)) });
+      return { kind: 'done' };
+    });
+  }
+
+  /** Opens a letter early: its seal goes, whatever else the entry holds now. */
+  private async unseal(change: Extract<Change, { kind: 'unseal' }>): Promise<SendOutcome> {
+    const entry = this.scope.entryDoc(dateOfDay(change.day));
+    return runTransaction(this.scope.db, async (transaction): Promise<SendOutcome> => {
+      const snapshot = await transaction.get(entry);
+      if (snapshot.exists() && snapshot.data()[SEALED_FIELD] !== undefined)
+        transaction.update(entry, { [SEALED_FIELD]: deleteField() });
       return { kind: 'done' };
     });
   }

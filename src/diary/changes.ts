@@ -5,7 +5,17 @@
  * without the person choosing.
  */
 export type Change =
-  | { kind: 'save'; id: string; day: string; storedText: string; base: string | null }
+  | {
+      kind: 'save';
+      id: string;
+      day: string;
+      storedText: string;
+      base: string | null;
+      /** A letter to a future day: the year it was written in, stored as "sealedIn". */
+      sealedIn?: number;
+    }
+  /** Opens a letter before its day: its "sealedIn" field is removed. */
+  | { kind: 'unseal'; id: string; day: string }
   | { kind: 'clear'; id: string; day: string; base: string | null }
   | { kind: 'delete'; id: string; day: string; base: string | null }
   | { kind: 'addPhotos'; id: string; day: string; photos: WaitingPhoto[] }

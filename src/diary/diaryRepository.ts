@@ -6,6 +6,7 @@ import type { BackupDays, RestoredEntryWrite } from './backupSource';
 import type { PhotoBytes } from './changeSender';
 import type { Change, SendOutcome } from './changes';
 import type { CloudDiaryStores } from './cloudDiary';
+import { sealedInOf, type SealedLetters } from './letters';
 import type { Memory, MonthDayKey } from './memory';
 import { memorySeenDateNote, type SeenDateNote } from './seenDateNote';
 import { memoriesOfStored } from './storedMemories';
@@ -72,6 +73,8 @@ export interface StoredEntry {
   year: number;
   storedText: string | null;
   photoUrlList: string[];
+  /** A letter to a future day: the year it was written in ("sealedIn"); absent otherwise. */
+  sealedIn?: number;
 }
 
 export function storedEntryOf(
@@ -86,12 +89,15 @@ export function storedEntryOf(
     : typeof data.photoUrl === 'string'
       ? [data.photoUrl]
       : [];
-  return {
+  const entry: StoredEntry = {
     monthDay,
     year,
     storedText: typeof data.text === 'string' ? data.text : null,
     photoUrlList: urls.filter((url): url is string => typeof url === 'string'),
   };
+  const sealedIn = sealedInOf(data);
+  if (sealedIn != null) entry.sealedIn = sealedIn;
+  return entry;
 }
 
 export type NotificationTimeField =
@@ -251,6 +257,9 @@ export class DiaryRepository {
   }
   allEntries(): Promise<Record<string, string | null>> {
     return this.entries().then((store) => store.allEntries());
+  }
+  sealedLetters(): Promise<SealedLetters> {
+    return this.entries().then((store) => store.sealedLetters());
   }
 
   // ---- photos ----

@@ -25,6 +25,7 @@ import {
 } from './memory';
 import type { SeenDateNote } from './seenDateNote';
 import { memoriesOfStored } from './storedMemories';
+import { sealedLettersOf, type SealedLetters } from './letters';
 import { log } from '../lib/log';
 
 /** The entries of the diary: each day's texts across years and the month-days that hold one. */
@@ -250,6 +251,11 @@ export class EntryStore {
       if (!seen.has(date.getTime())) seen.set(date.getTime(), date);
     }
     return [...seen.values()];
+  }
+
+  /** Every letter to a future day: "M/d/yyyy" to the year it was written in, and their days. */
+  async sealedLetters(): Promise<SealedLetters> {
+    return sealedLettersOf(await this.scope.callFunction<unknown>('getSealedLetters'));
   }
 
   /** Every entry keyed by its "M/d/yyyy" date, with text in its stored form (null without text). */

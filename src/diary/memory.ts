@@ -10,6 +10,11 @@ export interface Memory {
    * shown read-only and never overwritten, so text that may only need the right key survives.
    */
   unreadable?: boolean;
+  /**
+   * A letter to a future day: the year it was written in (the stored "sealedIn" field). It is
+   * sealed until its day comes (`isSealed` in `letters.ts`).
+   */
+  sealedIn?: number | null;
 }
 
 /** The "MMdd" name of a day across all years: 4 July is "0704". */
@@ -48,6 +53,9 @@ export function memoryFromData(data: Record<string, unknown>): Memory {
     year: typeof data.year === 'number' ? data.year : null,
     text: typeof data.text === 'string' ? data.text : null,
   };
+  if (typeof data.sealedIn === 'number' && Number.isInteger(data.sealedIn)) {
+    memory.sealedIn = data.sealedIn;
+  }
   if (Array.isArray(data.photoUrlList)) {
     memory.photoUrlList = data.photoUrlList.filter((url): url is string => typeof url === 'string');
   }

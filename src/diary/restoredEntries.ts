@@ -10,5 +10,6 @@ export interface RestoredEntryWrite {
   photoUrls: string[];
   /** The day and year hold a document already (only photos): the text and photos are added. */
   exists: boolean;
+  /** A letter to a future day: the year it was written in, stored as "sealedIn". */
+  sealedIn?: number;
 }
-

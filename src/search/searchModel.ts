@@ -4,10 +4,20 @@ import type { DiaryChange } from '../models/diaryViewModel';
 import { Observable } from '../lib/observable';
 import { DiaryIndex, entryId } from './diaryIndex';
 import { log } from '../lib/log';
+import {
+  entryDateKey,
+  isSealed,
+  letterOpensAt,
+  sealedKeys,
+  type SealedLetters,
+} from '../diary/letters';
+import { monthDayKey } from '../diary/memory';
 
 /** Where the index comes from: every entry in its stored form, keyed by its "M/d/yyyy" date. */
 export interface SearchSource {
   allEntries(): Promise<Record<string, string | null>>;
+  /** The diary's letters to a future day; their text is left out until their day. */
+  sealedLetters?(): Promise<SealedLetters>;
 }
 
 export interface SearchBuild {
@@ -75,6 +85,13 @@ export class SearchModel {
   private generation = 0;
   private stopFollowing: (() => void) | null = null;
   private recall: SearchRecall | null = null;
+  /** When the first letter left out of the index opens: the next opening after it builds again. */
+  private rebuildAt: number | null = null;
+  private readonly now: () => Date;
+
+  constructor(now: () => Date = () => new Date()) {
+    this.now = now;
+  }
 
   /**
    * Builds the index for `build.uid` unless it is built for that user, or being built from the
@@ -82,7 +99,8 @@ export class SearchModel {
    */
   open(build: SearchBuild): void {
     const kind = this.state.value.kind;
-    if (this.uid === build.uid) {
+    const letterOpened = this.rebuildAt != null && this.now().getTime() >= this.rebuildAt;
+    if (this.uid === build.uid && !letterOpened) {
       if (kind === 'ready') return;
       if (kind === 'building' && this.source === build.source) return;
     }
@@ -116,9 +134,15 @@ export class SearchModel {
     this.state.value = { kind: 'empty' };
   }
 
+  private noteSealed(opensAt: Date): void {
+    const at = opensAt.getTime();
+    if (this.rebuildAt == null || at < this.rebuildAt) this.rebuildAt = at;
+  }
+
   private async build(build: SearchBuild): Promise<void> {
     if (this.uid !== build.uid) this.recall = null;
     this.reset();
+    this.rebuildAt = null;
     const generation = this.generation;
     const live = () => generation === this.generation;
     this.uid = build.uid;
@@ -132,19 +156,37 @@ export class SearchModel {
         return;
       }
       touched.add(entryId(change.date));
-      index.put(change.date, change.memory?.unreadable ? null : change.memory?.text);
+      const memory = change.memory;
+      const sealed =
+        memory != null &&
+        isSealed(
+          { monthDay: monthDayKey(change.date), year: memory.year, sealedIn: memory.sealedIn },
+          this.now(),
+        );
+      if (sealed)
+        this.noteSealed(letterOpensAt(monthDayKey(change.date), change.date.getFullYear()));
+      index.put(change.date, memory?.unreadable || sealed ? null : memory?.text);
     });
     this.state.value = { kind: 'building', done: 0, total: null };
     try {
       // The answer's stored texts are let go as they are decrypted, so the build never holds
       // the whole diary twice (stored and plain).
-      let stored: Record<string, string | null> | null = await build.source.allEntries();
+      const [entries, letters] = await Promise.all([
+        build.source.allEntries(),
+        build.source.sealedLetters?.() ?? null,
+      ]);
+      let stored: Record<string, string | null> | null = entries;
       if (!live()) return;
+      const sealed = letters == null ? new Set<string>() : sealedKeys(letters, this.now());
+      for (const letter of letters?.letters ?? [])
+        if (sealed.has(entryDateKey(letter.monthDay, letter.year)))
+          this.noteSealed(letterOpensAt(letter.monthDay, letter.year));
       const dates: Date[] = [];
       const storedTexts: (string | null)[] = [];
       for (const key of Object.keys(stored)) {
         const date = parseEntryDate(key);
         const value = stored[key];
+        if (sealed.has(key)) continue;
         if (date && typeof value === 'string') {
           dates.push(date);
           storedTexts.push(value);

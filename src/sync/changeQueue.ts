@@ -131,7 +131,13 @@ export class ChangeQueue {
         last.day === change.day &&
         this.foldable.has(last.id)
       ) {
-        next[next.length - 1] = { ...change, base: last.base };
+        // A letter's seal stays with the text that replaces the letter's before it is sent.
+        const sealedIn = change.sealedIn ?? last.sealedIn;
+        next[next.length - 1] = {
+          ...change,
+          base: last.base,
+          ...(sealedIn != null ? { sealedIn } : {}),
+        };
         folded = last.id;
       } else {
         next.push(change);

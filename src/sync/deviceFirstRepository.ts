@@ -107,6 +107,12 @@ export class DeviceFirstRepository extends DiaryRepository {
   holdsEntry(date: Date): Promise<boolean> {
     return this.offline.holdsEntry(date);
   }
+  saveLetter(text: string, date: Date, writtenIn: number): Promise<void> {
+    return this.offline.saveLetter(text, date, writtenIn);
+  }
+  openLetter(date: Date): Promise<void> {
+    return this.offline.openLetter(date);
+  }
   override uploadPhotos(
     files: ReadonlyMap<string, UploadFile>,
     date: Date,

@@ -133,6 +133,20 @@ export const KEEP_BOTH_DIVIDER = '\n\n———\n\n';
  * device first and sent in order when the cloud can be reached. The copy and the queue hold
  * entry text only in its stored (encrypted) form, never the key.
  */
+/** A record with a save laid over it: its text, and a letter's seal when the save carries one. */
+function withSave(record: Memory, change: Extract<Change, { kind: 'save' }>): Memory {
+  return {
+    ...record,
+    text: change.storedText,
+    ...(change.sealedIn != null ? { sealedIn: change.sealedIn } : {}),
+  };
+}
+
+function unsealed(record: Memory): Memory {
+  const { sealedIn: _seal, ...rest } = record;
+  return rest;
+}
+
 export class OfflineDiary {
   readonly queue: ChangeQueue;
   /** False after a request found the cloud out of reach, true again after one got through. */
@@ -254,6 +268,8 @@ export class OfflineDiary {
     const out = [...dates];
     for (const item of this.waitingChanges()) {
       if (item.kind !== 'save' && item.kind !== 'addPhotos') continue;
+      // A letter is no memory before its day; the calendar learns of it from the cloud.
+      if (item.kind === 'save' && item.sealedIn != null) continue;
       const [, month, day] = item.day.split('-').map(Number);
       const date = new Date(year, month - 1, day);
       if (!seen.has(monthDayKey(date))) {
@@ -292,8 +308,8 @@ export class OfflineDiary {
       const [year, month, day] = change.day.split('-').map(Number);
       if (monthDayKey(new Date(2000, month - 1, day)) !== key) continue;
       const record = byYear.get(year);
-      if (change.kind === 'save')
-        byYear.set(year, { ...(record ?? { year }), text: change.storedText });
+      if (change.kind === 'save') byYear.set(year, withSave(record ?? { year }, change));
+      else if (change.kind === 'unseal' && record != null) byYear.set(year, unsealed(record));
       else if (change.kind === 'delete') byYear.delete(year);
       else if (change.kind === 'addPhotos') {
         const urls = change.photos.map((photo) => `${DEVICE_PHOTO}${photo.blobKey}`);
@@ -332,6 +348,29 @@ export class OfflineDiary {
       storedText,
       base,
     });
+    this.flushSoon();
+  }
+
+  /**
+   * Writes a letter to a future day: a new entry of `date` (a later year, empty so far) with
+   * the text and the seal, stored on the device and queued like any save.
+   */
+  async saveLetter(text: string, date: Date, writtenIn: number): Promise<void> {
+    const storedText = await this.cloud.encryptText(text);
+    await this.queue.enqueue({
+      kind: 'save',
+      id: this.newId(),
+      day: dayOf(date),
+      storedText,
+      base: null,
+      sealedIn: writtenIn,
+    });
+    this.flushSoon();
+  }
+
+  /** Opens the letter of `date` before its day: its seal goes, on the device and then the cloud. */
+  async openLetter(date: Date): Promise<void> {
+    await this.queue.enqueue({ kind: 'unseal', id: this.newId(), day: dayOf(date) });
     this.flushSoon();
   }
 
@@ -712,7 +751,9 @@ export class OfflineDiary {
     await this.keptChange(date, (record) => {
       switch (change.kind) {
         case 'save':
-          return { ...(record ?? { year }), text: change.storedText };
+          return withSave(record ?? { year }, change);
+        case 'unseal':
+          return record == null ? null : unsealed(record);
         case 'delete':
           return null;
         case 'clear':

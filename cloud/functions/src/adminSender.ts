@@ -46,6 +46,12 @@ export class AdminSenderStore implements SenderStore {
     return snapshots.filter((s) => s.exists).map((s) => s.id);
   }
 
+  async sealedIn(uid: string, monthDay: string, year: number): Promise<number | null> {
+    const snapshot = await this.db.doc(`users/${uid}/${monthDay}/${year}`).get();
+    const value: unknown = snapshot.get('sealedIn');
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
   async claimSend(uid: string, kind: NotificationKind, localDate: string): Promise<boolean> {
     const ref = this.db.collection(SENT_COLLECTION).doc(uid);
     return this.db.runTransaction(async (tx) => {

@@ -46,7 +46,10 @@ async function dayCollections(store: DiaryStore, uid: string): Promise<string[]>
 }
 
 /** Month-days that hold at least one entry in any year. */
-export async function getDatesWithMemories(store: DiaryStore, call: FunctionCall): Promise<string[]> {
+export async function getDatesWithMemories(
+  store: DiaryStore,
+  call: FunctionCall,
+): Promise<string[]> {
   const uid = callerUid(call);
   const keys: string[] = [];
   for (const key of await dayCollections(store, uid)) {
@@ -88,6 +91,46 @@ export async function getAllEntries(
   return entries;
 }
 
+/** The entry field that seals a letter to a future day: the year it was written in. */
+export const SEALED_FIELD = 'sealedIn';
+
+const sealedIn = (data: Record<string, unknown>): number | null => {
+  const value = data[SEALED_FIELD];
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+};
+
+/**
+ * Every letter to a future day (an entry with "sealedIn"): its "M/d/yyyy" date to the year it
+ * was written in, and the month-days whose every entry is a letter. Whether a letter is still
+ * sealed is the device's to decide, by its own clock.
+ */
+export async function getSealedLetters(
+  store: DiaryStore,
+  call: FunctionCall,
+): Promise<{ letters: Record<string, number>; lettersOnly: string[] }> {
+  const uid = callerUid(call);
+  const letters: Record<string, number> = {};
+  const lettersOnly: string[] = [];
+  for (const key of await dayCollections(store, uid)) {
+    const month = Number(key.slice(0, 2));
+    const day = Number(key.slice(2));
+    let found = 0;
+    let others = 0;
+    for (const document of await store.listDocuments(`users/${uid}/${key}`)) {
+      if (!YEAR.test(document.id)) continue;
+      const written = sealedIn(document.data);
+      if (written == null) {
+        others += 1;
+        continue;
+      }
+      found += 1;
+      letters[`${month}/${day}/${Number(document.id)}`] = written;
+    }
+    if (found > 0 && others === 0) lettersOnly.push(key);
+  }
+  return { letters, lettersOnly };
+}
+
 /** Removes every stored photo of the caller, and nothing of anyone else. */
 export async function deleteAllPhotosFromStorage(
   store: DiaryStore,
@@ -110,7 +153,10 @@ export const deletionMarkPath = (uid: string) => `deletions/${uid}`;
 /** Sweeps before giving up on a diary that keeps being written to (by a fresh sign-in). */
 export const MAX_DELETION_SWEEPS = 5;
 
-async function sweepDiary(store: DiaryStore, uid: string): Promise<{ photos: number; documents: number }> {
+async function sweepDiary(
+  store: DiaryStore,
+  uid: string,
+): Promise<{ photos: number; documents: number }> {
   const photos = await store.deleteObjectsUnder(`photoEntries/${uid}/`);
   const documents = await store.deleteDocumentTree(`users/${uid}`);
   return { photos, documents };
@@ -138,7 +184,10 @@ export async function deleteAllUserData(
     total.documents += removed.documents;
     if (sweep > 1 && removed.photos + removed.documents === 0) break;
     if (sweep === MAX_DELETION_SWEEPS) {
-      throw new FunctionError('aborted', 'The diary kept changing while it was being deleted. Try again.');
+      throw new FunctionError(
+        'aborted',
+        'The diary kept changing while it was being deleted. Try again.',
+      );
     }
     await store.settle();
   }
@@ -157,6 +206,7 @@ export const DIARY_FUNCTIONS = {
   getDatesWithMemories,
   getAllEntryDates,
   getAllEntries,
+  getSealedLetters,
   deleteAllPhotosFromStorage,
   deleteAllUserData,
 } as const;

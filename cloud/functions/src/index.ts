@@ -22,23 +22,32 @@ function callable<R>(
   run: (store: DiaryStore, call: FunctionCall) => Promise<R>,
   options: { timeoutSeconds?: number } = {},
 ) {
-  return onCall({ region: 'us-central1', ...options }, async (request: CallableRequest<unknown>) => {
-    try {
-      return await run(store, { auth: request.auth ? { uid: request.auth.uid } : null, data: request.data });
-    } catch (error) {
-      if (error instanceof FunctionError) throw new HttpsError(error.code, error.message);
-      throw error;
-    }
-  });
+  return onCall(
+    { region: 'us-central1', ...options },
+    async (request: CallableRequest<unknown>) => {
+      try {
+        return await run(store, {
+          auth: request.auth ? { uid: request.auth.uid } : null,
+          data: request.data,
+        });
+      } catch (error) {
+        if (error instanceof FunctionError) throw new HttpsError(error.code, error.message);
+        throw error;
+      }
+    },
+  );
 }
 
 export const getDatesWithMemories = callable(DIARY_FUNCTIONS.getDatesWithMemories);
 export const getAllEntryDates = callable(DIARY_FUNCTIONS.getAllEntryDates);
 export const getAllEntries = callable(DIARY_FUNCTIONS.getAllEntries);
+export const getSealedLetters = callable(DIARY_FUNCTIONS.getSealedLetters);
 export const deleteAllPhotosFromStorage = callable(DIARY_FUNCTIONS.deleteAllPhotosFromStorage);
 // A large diary's deletion may take longer than the app waits (60 s); it finishes regardless,
 // and running it again completes whatever is left.
-export const deleteAllUserData = callable(DIARY_FUNCTIONS.deleteAllUserData, { timeoutSeconds: 540 });
+export const deleteAllUserData = callable(DIARY_FUNCTIONS.deleteAllUserData, {
+  timeoutSeconds: 540,
+});
 
 const senderStore = new AdminSenderStore(getFirestore());
 const messenger = new AdminMessenger(getMessaging());

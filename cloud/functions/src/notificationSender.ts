@@ -4,6 +4,9 @@
 // - the reminder, when the user has no entry for their local today;
 // - memories, when their local today's month-day holds entries of earlier years that they
 //   have not looked at today ("lastTodayMemoriesSeenDate" is not their local today).
+// On the day a letter to a future day opens (an entry of the local today's year that carries
+// "sealedIn", the year it was written in), the memories notification says a letter waits.
+// A letter never counts as a memory before its day: only entries of earlier years do.
 // Each kind is sent at most once per user per local day. A token the messaging service no
 // longer knows is removed from the user document. The texts never quote the diary.
 
@@ -32,6 +35,15 @@ export const MESSAGES: Record<NotificationKind, OutgoingMessage> = {
   },
 };
 
+/** The memories notification on the day a letter written in `writtenIn` opens. */
+export function letterMessage(writtenIn: number): OutgoingMessage {
+  return {
+    kind: 'memories',
+    title: MESSAGES.memories.title,
+    body: `A letter from ${writtenIn} is waiting for you today.`,
+  };
+}
+
 export interface OutgoingMessage {
   kind: NotificationKind;
   title: string;
@@ -51,6 +63,11 @@ export interface SenderStore {
   usersScheduledAt(field: string, utcTime: string): Promise<ScheduledUser[]>;
   /** The ids of the entry documents in users/{uid}/{monthDay} (their years). */
   entryYears(uid: string, monthDay: string): Promise<string[]>;
+  /**
+   * The "sealedIn" year of users/{uid}/{monthDay}/{year}: set when that entry is a letter to a
+   * future day. A store without it knows no letters.
+   */
+  sealedIn?(uid: string, monthDay: string, year: number): Promise<number | null>;
   /**
    * Records that `kind` goes to the user on `localDate` ("MM/dd/yyyy"). Answers false, and
    * records nothing, when it was already recorded for that date.
@@ -132,17 +149,22 @@ export function monthDayOf({ month, day }: LocalDate): string {
   return `${pad2(month)}${pad2(day)}`;
 }
 
-/** Whether `kind` is due for the user on `today`, given the years of today's month-day entries. */
+/**
+ * Whether `kind` is due for the user on `today`, given the years of today's month-day entries
+ * and, when today's entry is a letter that opens today, the year it was written in.
+ */
 export function isDue(
   kind: NotificationKind,
   user: ScheduledUser,
   today: LocalDate,
   entryYears: readonly string[],
+  letterFrom: number | null = null,
 ): boolean {
   const years = entryYears.map(Number).filter(Number.isInteger);
   if (kind === 'reminder') return !years.includes(today.year);
   return (
-    years.some((year) => year < today.year) && user.lastTodayMemoriesSeenDate !== usDate(today)
+    (years.some((year) => year < today.year) || letterFrom != null) &&
+    user.lastTodayMemoriesSeenDate !== usDate(today)
   );
 }
 
@@ -161,10 +183,16 @@ export async function runSender(
       if (!token) continue;
       try {
         const today = localDateIn(now, user.timeZone);
-        const years = await store.entryYears(user.uid, monthDayOf(today));
-        if (!isDue(kind, user, today, years)) continue;
+        const monthDay = monthDayOf(today);
+        const years = await store.entryYears(user.uid, monthDay);
+        const letterFrom =
+          kind === 'memories' && years.map(Number).includes(today.year) && store.sealedIn
+            ? await store.sealedIn(user.uid, monthDay, today.year)
+            : null;
+        if (!isDue(kind, user, today, years, letterFrom)) continue;
         if (!(await store.claimSend(user.uid, kind, usDate(today)))) continue;
-        const result = await messenger.send(token, MESSAGES[kind]);
+        const message = letterFrom != null ? letterMessage(letterFrom) : MESSAGES[kind];
+        const result = await messenger.send(token, message);
         if (result === 'unregistered') {
           await store.removeToken(user.uid, token);
           run.removedTokens += 1;

@@ -3,6 +3,7 @@
 // so it stays out of the start-up bundle.
 import type { DecryptResult, DecryptUtf8Result } from '../../diary/entryCipher';
 import type { SharedFile } from '../../platform/fileShare';
+import { sealedKeys, sealedLine, type SealedLetters } from '../../diary/letters';
 
 import { EXPORT_HEADER, EXPORT_SHEET_NAME, UNREADABLE_ENTRY_TEXT } from '../exportSheet';
 import * as xlsxWriter from './xlsxWriter';
@@ -13,6 +14,8 @@ export const EXPORT_SUBJECT = 'Quillory';
 export interface ExportSources {
   /** The server's answer: "M/d/yyyy" → stored (encrypted) text, or null for an entry without. */
   allEntries: () => Promise<Record<string, string | null>>;
+  /** The diary's letters to a future day: a sealed one's row says "Sealed until …". */
+  sealedLetters?: () => Promise<SealedLetters>;
   /**
    * Decrypts the stored texts with this user's key, read once for the whole export; a text
    * that cannot be read gives its error in its place.
@@ -97,6 +100,12 @@ export const EXPORT_COLUMN_WIDTHS = [12, 100];
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** "Sealed until July 4, 2031" for the "M/d/yyyy" date of a sealed letter. */
+function sealedRowText(date: string): string {
+  const [month, day, year] = date.split('/').map(Number);
+  return sealedLine(pad2(month) + pad2(day), year);
+}
+
 /** The row of one entry, and whether it stands for a text this device cannot read. */
 export function exportRow(
   date: string,
@@ -115,7 +124,13 @@ export function exportRow(
  * says so and is counted. Any other failure (the server call, the key) fails the export.
  */
 export async function buildDiaryExport(sources: ExportSources): Promise<ExportResult> {
-  const entries: ([string, string] | null)[] = orderedEntries(await sources.allEntries());
+  const [reply, letters] = await Promise.all([
+    sources.allEntries(),
+    sources.sealedLetters?.() ?? null,
+  ]);
+  const now = sources.now ? sources.now() : new Date();
+  const sealed = letters == null ? new Set<string>() : sealedKeys(letters, now);
+  const entries: ([string, string] | null)[] = orderedEntries(reply);
   const { openTextWorkbook, joinParts } = await (sources.loadWriter ?? loadWriterChunk)();
   const parts: Uint8Array[] = [];
   const writer = openTextWorkbook(
@@ -127,12 +142,18 @@ export async function buildDiaryExport(sources: ExportSources): Promise<ExportRe
   for (let start = 0; start < entries.length; start += CHUNK) {
     const chunk = entries.slice(start, start + CHUNK) as [string, string][];
     entries.fill(null, start, start + chunk.length);
-    const storedTexts = chunk.map(([, stored]) => stored);
+    // A sealed letter's text is neither decrypted nor written: its row says when it opens.
+    const storedTexts = chunk.filter(([date]) => !sealed.has(date)).map(([, stored]) => stored);
     const texts: (DecryptResult | DecryptUtf8Result)[] = sources.decryptManyUtf8
       ? await sources.decryptManyUtf8(storedTexts)
       : await sources.decryptMany(storedTexts);
-    chunk.forEach(([date], i) => {
-      const { row, unreadable: lost } = exportRow(date, texts[i]);
+    let next = 0;
+    chunk.forEach(([date]) => {
+      if (sealed.has(date)) {
+        writer.addRow([date, sealedRowText(date)]);
+        return;
+      }
+      const { row, unreadable: lost } = exportRow(date, texts[next++]);
       writer.addRow(row);
       if (lost) unreadable += 1;
     });
@@ -140,7 +161,6 @@ export async function buildDiaryExport(sources: ExportSources): Promise<ExportRe
     if (start + CHUNK < entries.length) await nextTurn();
   }
   await writer.finish();
-  const now = sources.now ? sources.now() : new Date();
   return {
     file: {
       fileName: exportFileName(now),

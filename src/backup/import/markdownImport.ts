@@ -4,7 +4,11 @@
 // links relatively come along as photos; a link that leaves the zip, or an absolute one, is
 // never followed. docs/import-formats.md says what maps to what.
 import { UNREADABLE_ENTRY_TEXT } from '../exportSheet';
-import { UNREADABLE_MARKDOWN_LINE, unescapeTextLine } from '../markdown/markdownFormat';
+import {
+  sealedLineOf,
+  UNREADABLE_MARKDOWN_LINE,
+  unescapeTextLine,
+} from '../markdown/markdownFormat';
 import { MAX_ENTRIES } from '../restoreLimits';
 import { ImportFileError, isImageFile, isTextFile, type ImportArchive } from './importArchive';
 import {
@@ -147,6 +151,11 @@ interface Section {
   exported?: { photos: string[]; unreadable: boolean };
 }
 
+/** Why a sealed letter of an export is not brought in: its text was never written there. */
+export function sealedLetterReason(line: string): string {
+  return `A letter to a future day (${line}): its text is not in this export, so it is not brought in.`;
+}
+
 const EXPORT_DAY =
   /^## (January|February|March|April|May|June|July|August|September|October|November|December) ([1-9]|[12][0-9]|3[01])$/;
 const EXPORT_PHOTO = /^!\[[^\]]*\]\((photos\/[^()\s]*)\)$/;
@@ -188,7 +197,10 @@ function exportedSections(
     const month = MONTHS.indexOf(monthName.toLowerCase()) + 1;
     const day = Number(dayNumber);
     const where = `${path}: “${lines[i].slice(3)}”`;
-    if (!isCalendarDay(year, month, day)) {
+    const sealed = body.length === 1 ? sealedLineOf(body[0]) : null;
+    if (sealed != null) {
+      problems.push({ where, reason: sealedLetterReason(sealed) });
+    } else if (!isCalendarDay(year, month, day)) {
       problems.push({
         where,
         reason: `It names no real day in ${year}, so its text is not brought in.`,
@@ -340,11 +352,13 @@ export async function readMarkdown(archive: ImportArchive): Promise<ImportSource
       ];
     } else {
       const exported = exportedYear(path, text);
+      const before = problems.length;
       found =
         exported !== null
           ? exportedSections(path, text, exported, problems)
           : sections(path, text, named?.year ?? null, problems);
-      if (found.length === 0) {
+      // A year of the export holding only sealed letters was read: they are listed already.
+      if (found.length === 0 && !(exported !== null && problems.length > before)) {
         problems.push({
           where: path,
           reason: 'It has no date in its name and no dated headings, so it was not read.',
@@ -413,6 +427,11 @@ export async function readMarkdown(archive: ImportArchive): Promise<ImportSource
           used.set(resolved, photo);
         }
         photos.push(photo);
+      }
+      const sealed = section.exported ? null : sealedLineOf(body.trim());
+      if (sealed != null && photos.length === 0) {
+        problems.push({ where: section.where, reason: sealedLetterReason(sealed) });
+        continue;
       }
       const marked =
         section.exported?.unreadable === true ||

@@ -11,6 +11,20 @@ export const MARKDOWN_EXPORT_SUBJECT = 'Quillory Markdown export';
 /** The line that stands for an entry this device could not decrypt. */
 export const UNREADABLE_MARKDOWN_LINE = `*${UNREADABLE_ENTRY_TEXT}*`;
 
+/**
+ * The line that stands for a letter to a future day that is still sealed: its text (and its
+ * photos) are not in the export, only when it opens, "*Sealed until July 4, 2031*".
+ */
+export function sealedMarkdownLine(untilLine: string): string {
+  return `*${untilLine}*`;
+}
+
+/** Whether a line of a day's block is the sealed-letter line, and what it says. */
+export function sealedLineOf(line: string): string | null {
+  const match = /^\*(Sealed until [A-Z][a-z]+ \d{1,2}, \d{1,4})\*$/.exec(line);
+  return match ? match[1] : null;
+}
+
 const MONTHS = [
   'January',
   'February',
@@ -97,7 +111,8 @@ function isStructural(core: string): boolean {
     core.startsWith('<') ||
     /^\[[^\]]*\]:/.test(core) ||
     /^!\[[^\]]*\]\(photos\//.test(core) ||
-    core === UNREADABLE_MARKDOWN_LINE
+    core === UNREADABLE_MARKDOWN_LINE ||
+    sealedLineOf(core) !== null
   );
 }
 
@@ -135,8 +150,11 @@ export function textLines(text: string): string[] {
 export interface MarkdownDay {
   monthDay: string;
   year: number;
-  /** The plain text; null when the entry has none; `unreadable` when it could not be read. */
-  text: string | null | { unreadable: true };
+  /**
+   * The plain text; null when the entry has none; `unreadable` when it could not be read;
+   * `sealedUntil` for a sealed letter ("Sealed until July 4, 2031"), whose text is left out.
+   */
+  text: string | null | { unreadable: true } | { sealedUntil: string };
   /** File names in the photo folder, in the entry's order. */
   photos: readonly string[];
 }
@@ -147,7 +165,9 @@ export interface MarkdownDay {
  */
 export function dayLines(day: MarkdownDay): string[] {
   const lines = [dayHeading(day.monthDay), ''];
-  if (day.text !== null && typeof day.text === 'object') {
+  if (day.text !== null && typeof day.text === 'object' && 'sealedUntil' in day.text) {
+    lines.push(sealedMarkdownLine(day.text.sealedUntil), '');
+  } else if (day.text !== null && typeof day.text === 'object') {
     lines.push(UNREADABLE_MARKDOWN_LINE, '');
   } else if (day.text !== null && day.text !== '') {
     for (const line of textLines(day.text)) lines.push(escapeTextLine(line));

@@ -7,6 +7,7 @@ import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 
 import type { DecryptResult } from '../../diary/entryCipher';
 import type { StoredEntry } from '../../diary/diaryRepository';
+import { isSealed, sealedLine } from '../../diary/letters';
 import type { SharedFile } from '../../platform/fileShare';
 import { holdsJpeg } from '../backupFormat';
 import { photoNameOf } from '../writeBackup';
@@ -79,10 +80,14 @@ export async function buildMarkdownExport(
     (e) => e.storedText !== null || e.photoUrlList.length > 0,
   );
   stored.sort((a, b) => a.year - b.year || a.monthDay.localeCompare(b.monthDay));
-  const withText = stored.filter((e) => e.storedText !== null);
+  const now = sources.now ? sources.now() : new Date();
+  // A sealed letter's text and photos stay out: only when it opens is written.
+  const sealed = new Set(stored.filter((e) => isSealed(e, now)));
+  const withText = stored.filter((e) => e.storedText !== null && !sealed.has(e));
   const decrypted = await sources.decryptMany(withText.map((e) => e.storedText as string));
   const plain = new Map<StoredEntry, DecryptResult>(withText.map((e, i) => [e, decrypted[i]]));
   const textOf = (e: StoredEntry): MarkdownDay['text'] => {
+    if (sealed.has(e)) return { sealedUntil: sealedLine(e.monthDay, e.year) };
     const result = plain.get(e);
     if (result === undefined) return null;
     return 'text' in result ? result.text : { unreadable: true };
@@ -91,11 +96,14 @@ export async function buildMarkdownExport(
     const text = textOf(e);
     return e.photoUrlList.length > 0 || (text !== null && text !== '');
   });
+  const photosOf = (e: StoredEntry): string[] => (sealed.has(e) ? [] : e.photoUrlList);
 
-  const now = sources.now ? sources.now() : new Date();
-  const photoCount = entries.reduce((sum, e) => sum + e.photoUrlList.length, 0);
+  const photoCount = entries.reduce((sum, e) => sum + photosOf(e).length, 0);
   const years = [...new Set(entries.map((e) => e.year))];
-  const unreadable = entries.filter((e) => typeof textOf(e) === 'object' && textOf(e) !== null);
+  const unreadable = entries.filter((e) => {
+    const text = textOf(e);
+    return text !== null && typeof text === 'object' && 'unreadable' in text;
+  });
   const result = {
     entries: entries.length,
     photos: photoCount,
@@ -130,8 +138,9 @@ export async function buildMarkdownExport(
       for (; at < entries.length && entries[at].year === year; at++) {
         const entry = entries[at];
         const photos: string[] = [];
-        for (let i = 0; i < entry.photoUrlList.length; i++) {
-          const url = entry.photoUrlList[i];
+        const urls = photosOf(entry);
+        for (let i = 0; i < urls.length; i++) {
+          const url = urls[i];
           const bytes = await sources.downloadPhoto(url);
           const name = photoFileName(entry.monthDay, year, i + 1, photoEnding(bytes, url));
           const file = new ZipPassThrough(MARKDOWN_PHOTO_FOLDER + name);

@@ -66,6 +66,7 @@ function SignedInSettings({ user }: { user: SessionUser }) {
     const cipher = newEntryCipher();
     void exportDiary({
       allEntries: () => repository.allEntries(),
+      sealedLetters: () => repository.sealedLetters(),
       decryptMany: (stored) => cipher.decryptMany(stored, user.uid),
       decryptManyUtf8: (stored) => cipher.decryptManyUtf8(stored, user.uid),
     });
