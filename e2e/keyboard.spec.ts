@@ -44,6 +44,8 @@ test('Tab through home never changes the day, and the menu works from the keyboa
 
   await page.getByTestId('Menu Button').focus();
   await page.keyboard.press('Enter');
+  await expect(page.getByTestId('Look Back')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('Feedback')).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('Recently Deleted')).toBeFocused();
@@ -51,11 +53,12 @@ test('Tab through home never changes the day, and the menu works from the keyboa
   await expect(page.getByTestId('Settings')).toBeFocused();
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
-  await expect(page.getByTestId('Feedback')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByTestId('Look Back')).toBeFocused();
   await page.keyboard.press('ArrowUp');
   await expect(page.getByTestId('Sign Out')).toBeFocused();
   await page.keyboard.press('Tab');
-  await expect(page.getByTestId('Feedback')).toBeFocused();
+  await expect(page.getByTestId('Look Back')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('Main Menu')).toHaveCount(0);
   await expect(page.getByTestId('Menu Button')).toBeFocused();

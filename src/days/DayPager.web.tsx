@@ -68,6 +68,8 @@ function isOnTop(node: HTMLElement): boolean {
 const keyOf = (index: number) => String(index);
 /** How long after moving to a page at once snapping starts again. */
 const STAND_SNAP_DELAY_MS = 250;
+/** How long after a change of the window's size the list's scroll events are not page changes. */
+const RESIZE_SETTLE_MS = STAND_SNAP_DELAY_MS + 150;
 
 /** The element that scrolls, behind react-native-web's list. */
 function scrollNodeOf(list: FlatList<number> | null): HTMLElement | null {
@@ -152,10 +154,23 @@ export function DayPager({
     },
   }));
 
+  // When the window last changed size. Until the list stands on its page at the new width, its
+  // offsets are in neither width's pages (the browser re-snaps and clamps as the pages
+  // shrink or grow), so they say nothing about the page shown.
+  const resizedAt = useRef(-Infinity);
+  useEffect(() => {
+    const onResize = () => {
+      resizedAt.current = performance.now();
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // A list hidden under another page, and just shown again, reports offsets that are not
     // pages: the browser drops the scroll position of what it does not display.
     if (hidden.current) return;
+    if (performance.now() - resizedAt.current < RESIZE_SETTLE_MS) return;
     const offset = event.nativeEvent.contentOffset.x;
     if (!placed.current) {
       if (Math.abs(offset - firstPage * pageWidth) > 1) return;
@@ -172,10 +187,15 @@ export function DayPager({
     settle(page);
   };
 
-  // A new window width gives new page widths: stay on the same page.
+  // A new window width gives new page widths: stay on the same page. Scroll events are not
+  // taken as page changes for a moment (above), and the list is put on its page again once the
+  // pages around it are drawn at the new width.
   useLayoutEffect(() => {
     if (!placed.current) return;
-    list.current?.scrollToOffset({ offset: currentRef.current * pageWidth, animated: false });
+    resizedAt.current = performance.now();
+    keyTarget.current = null;
+    standOn(currentRef.current);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageWidth]);
 
   // Ends the glide under way: snapping back on, its fallback timer cleared.
