@@ -125,6 +125,7 @@ export function LetterDialog({
                     : `${year}, ${yearsAheadText(year, now)}`
                 }
                 accessibilityState={{ checked: selected, disabled: taken }}
+                aria-checked={selected}
                 style={[styles.row, selected ? { backgroundColor: colors.primary } : null]}
               >
                 <AppText

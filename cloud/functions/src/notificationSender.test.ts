@@ -13,6 +13,8 @@ interface FakeUser extends ScheduledUser {
   times: Partial<Record<string, string>>;
   /** month-day → entry years */
   entries: Record<string, string[]>;
+  /** "MMdd/yyyy" → the year a letter there was written in */
+  letters?: Record<string, number>;
 }
 
 /** A store over plain objects that counts its queries the way a database would see them. */
@@ -49,6 +51,11 @@ class FakeStore implements SenderStore {
   async entryYears(uid: string, monthDay: string): Promise<string[]> {
     this.queries += 1;
     return this.users.get(uid)?.entries[monthDay] ?? [];
+  }
+
+  async sealedIn(uid: string, monthDay: string, year: number): Promise<number | null> {
+    this.queries += 1;
+    return this.users.get(uid)?.letters?.[`${monthDay}/${year}`] ?? null;
   }
 
   async claimSend(uid: string, kind: NotificationKind, localDate: string): Promise<boolean> {
@@ -110,6 +117,41 @@ describe('runSender', () => {
       lastTodayMemoriesSeenDate: seen,
     });
     expect(await sentKinds('2026-07-04T08:05:00Z')).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a letter opens today, nothing else',
+      ['2026'],
+      null,
+      ['A letter from 2021 is waiting for you today.'],
+    ],
+    [
+      'a letter and earlier years',
+      ['2019', '2026'],
+      null,
+      ['A letter from 2021 is waiting for you today.'],
+    ],
+    ['a letter, seen today already', ['2026'], '07/04/2026', []],
+    ['a letter of a later year is no memory yet', ['2031'], null, []],
+  ])('memories with letters, %s', async (_name, years, seen, bodies) => {
+    store.add({
+      uid: 'a',
+      times: memoriesAt('8:05'),
+      entries: { '0704': years },
+      letters: { '0704/2026': 2021, '0704/2031': 2026 },
+      lastTodayMemoriesSeenDate: seen,
+    });
+    await run('2026-07-04T08:05:00Z');
+    expect(messenger.delivered.map((d) => d.message.body)).toEqual(bodies);
+  });
+
+  it('keeps the usual memories text when today holds no letter', async () => {
+    store.add({ uid: 'a', times: memoriesAt('8:05'), entries: { '0704': ['2020', '2026'] } });
+    await run('2026-07-04T08:05:00Z');
+    expect(messenger.delivered.map((d) => d.message.body)).toEqual([
+      'See what you wrote on this day in earlier years.',
+    ]);
   });
 
   it('serves only the minute it is run for', async () => {
