@@ -7,6 +7,10 @@ import { SaxesParser, type SaxesTagNS } from 'saxes';
 
 import { BackupFileError, entryDate, isRealDay } from './backupFormat';
 import { EXPORT_HEADER, EXPORT_SHEET_NAME, UNREADABLE_ENTRY_TEXT } from './exportSheet';
+import { parseSealedLine } from '../diary/letters';
+
+const isSealedRow = (text: string) =>
+  text.startsWith('Sealed until ') && parseSealedLine(text) !== null;
 import type { RestoreItem, RestoreSource } from './readRestoreFile';
 import {
   MAX_CELL_CHARACTERS,
@@ -433,7 +437,9 @@ export async function readSpreadsheet(
       );
     }
     const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-    const unreadable = text === UNREADABLE_ENTRY_TEXT;
+    // A sealed letter's row holds "Sealed until …" in place of its text, which the export left
+    // out: nothing of it can be restored, and the row counts with the unreadable ones.
+    const unreadable = text === UNREADABLE_ENTRY_TEXT || isSealedRow(text);
     if (unreadable) unreadableRows += 1;
     const seen = byDay.get(key);
     if (seen) seen.rows.push(r.number);

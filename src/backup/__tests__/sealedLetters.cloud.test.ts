@@ -13,6 +13,7 @@ import {
 } from '../../test/cloudHarness';
 import { signedInDiary, type SignedInDiary } from '../../test/diaryHarness';
 import { buildDiaryExport } from '../export/exportDiary';
+import { readRestoreFile } from '../readRestoreFile';
 import * as writer from '../export/xlsxWriter';
 import { openImportFile } from '../import/importArchive';
 import { readMarkdown } from '../import/markdownImport';
@@ -78,7 +79,7 @@ test('search finds nothing in a sealed letter, and finds it from its day on', as
   expect(await searchYears(ON_ITS_DAY, 'future')).toEqual([2031]);
 });
 
-async function sheetRows(now: Date): Promise<unknown[][]> {
+async function sheetBytes(now: Date): Promise<Uint8Array> {
   const result = await buildDiaryExport({
     allEntries: () => diary.repository.allEntries(),
     sealedLetters: () => diary.repository.sealedLetters(),
@@ -86,9 +87,14 @@ async function sheetRows(now: Date): Promise<unknown[][]> {
     now: () => now,
     loadWriter: async () => writer,
   });
+  return result.file.bytes;
+}
+
+async function sheetRows(now: Date): Promise<unknown[][]> {
+  const bytes = await sheetBytes(now);
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(
-    Buffer.from(result.file.bytes) as unknown as Parameters<typeof workbook.xlsx.load>[0],
+    Buffer.from(bytes) as unknown as Parameters<typeof workbook.xlsx.load>[0],
   );
   const rows: unknown[][] = [];
   workbook.getWorksheet('Entries')!.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
@@ -100,6 +106,12 @@ test('the spreadsheet writes "Sealed until …" in place of the text, and the te
     ['7/4/2025', 'picnic by the river'],
     ['7/4/2031', 'Sealed until July 4, 2031'],
   ]);
+  // Restoring that spreadsheet never takes "Sealed until …" for the letter's text.
+  const restored = await readRestoreFile(bytesFile(await sheetBytes(BEFORE)));
+  expect(restored.items.map((item) => [item.date.getFullYear(), item.text])).toEqual([
+    [2025, 'picnic by the river'],
+  ]);
+  expect(restored.unreadableRows).toBe(1);
   expect((await sheetRows(ON_ITS_DAY)).slice(1)[1]).toEqual([
     '7/4/2031',
     'river letter to the future',
