@@ -4,18 +4,16 @@
 // content streams, JPEG images, and TrueType fonts embedded as subsets (Type 0, Identity-H:
 // text is drawn by glyph id, as HarfBuzz shaped it, and a ToUnicode map gives the text back
 // to readers, search and copy).
-import { zlibSync } from 'fflate';
-
 import type { Subsetter } from './harfbuzz';
 
 const encoder = new TextEncoder();
 
 /**
- * zlib-compresses a stream's data: by the browser's own CompressionStream where there is one
- * (native, and off the main thread), by fflate elsewhere.
+ * zlib-compresses a stream's data by the browser's own CompressionStream (native, and off the
+ * main thread; the book is made only in the web build). No zlib library here: one shared with
+ * the settings screen's exports would land in the file every page loads.
  */
 export async function deflate(data: Uint8Array): Promise<Uint8Array> {
-  if (typeof CompressionStream === 'undefined') return zlibSync(data, { level: 4 });
   const stream = new Blob([data as BlobPart])
     .stream()
     .pipeThrough(new CompressionStream('deflate'));
@@ -72,12 +70,10 @@ export class PdfWriter {
     this.append(`${id} 0 obj\n${body}\nendobj\n`);
   }
 
-  /** Writes a stream object; `dictionary` holds everything but /Length (and /Filter when compressed). */
-  stream(id: number, dictionary: string, data: Uint8Array, compress = true): void {
-    const body = compress ? zlibSync(data, { level: 4 }) : data;
-    const filter = compress ? ' /Filter /FlateDecode' : '';
+  /** Writes a stream object as it is; `dictionary` holds everything but /Length. */
+  stream(id: number, dictionary: string, body: Uint8Array): void {
     this.offsets[id] = this.length;
-    this.append(`${id} 0 obj\n<< ${dictionary}${filter} /Length ${body.length} >>\nstream\n`);
+    this.append(`${id} 0 obj\n<< ${dictionary} /Length ${body.length} >>\nstream\n`);
     this.append(body);
     this.append('\nendstream\nendobj\n');
   }
@@ -228,7 +224,7 @@ export class PdfFont {
   }
 
   /** Writes the subset font, its descriptor, widths and maps, and the font itself. */
-  write(writer: PdfWriter, subsetter: Subsetter): void {
+  async write(writer: PdfWriter, subsetter: Subsetter): Promise<void> {
     const subset = subsetter.subset(this.sfnt, new Set(this.cidGlyph));
     const fileId = writer.reserve();
     const descriptorId = writer.reserve();
@@ -236,7 +232,7 @@ export class PdfFont {
     const toUnicodeId = writer.reserve();
     const mapId = writer.reserve();
     const tagName = `${subsetTag(this.file)}+${this.file.replace(/\.woff$/, '').replace(/[^A-Za-z0-9-]/g, '')}`;
-    writer.stream(fileId, `/Length1 ${subset.length}`, subset);
+    writer.compressedStream(fileId, `/Length1 ${subset.length}`, await deflate(subset));
     const m = this.metrics;
     const scale = (v: number) => Math.round((v * 1000) / m.unitsPerEm);
     writer.object(
@@ -252,14 +248,14 @@ export class PdfFont {
       map[cid * 2] = g >> 8;
       map[cid * 2 + 1] = g & 0xff;
     });
-    writer.stream(mapId, '', map);
+    writer.compressedStream(mapId, '', await deflate(map));
     writer.object(
       cidFontId,
       `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${tagName} ` +
         `/CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> ` +
         `/FontDescriptor ${descriptorId} 0 R /CIDToGIDMap ${mapId} 0 R /DW 1000 /W [0 [${widths}]] >>`,
     );
-    writer.stream(toUnicodeId, '', encoder.encode(this.toUnicode()));
+    writer.compressedStream(toUnicodeId, '', await deflate(encoder.encode(this.toUnicode())));
     writer.object(
       this.id,
       `<< /Type /Font /Subtype /Type0 /BaseFont /${tagName} /Encoding /Identity-H ` +

@@ -135,7 +135,7 @@ export async function renderPdfBook(
   const pdfFonts = new Map<string, PdfFont>();
   for (const [i, file] of files.entries()) {
     await slicer.pause();
-    const sfnt = unwrapWoff(await resources.font(file));
+    const sfnt = await unwrapWoff(await resources.font(file));
     const shaped = shaper.loadFont(sfnt);
     loaded.set(file, { file, shaper: shaped, unitsPerEm: shaped.unitsPerEm });
     pdfFonts.set(file, new PdfFont(writer, i, file, sfnt));
@@ -354,7 +354,6 @@ export async function renderPdfBook(
             `/Type /XObject /Subtype /Image /Width ${info.width} /Height ${info.height} ` +
               `/ColorSpace /${info.components === 1 ? 'DeviceGray' : 'DeviceRGB'} /BitsPerComponent 8 /Filter /DCTDecode`,
             photo.jpeg,
-            false,
           );
           images.set(name, id);
           const fit = Math.min(photoWidth / info.width, boxHeight / info.height);
@@ -408,7 +407,7 @@ export async function renderPdfBook(
   const subsetter = await Subsetter.load(await resources.subsetterWasm());
   for (const font of pdfFonts.values()) {
     await slicer.pause();
-    font.write(writer, subsetter);
+    await font.write(writer, subsetter);
   }
   writer.object(
     fontsId,

@@ -1,7 +1,14 @@
 // WOFF (version 1) to the TrueType/OpenType font it wraps: each table zlib-compressed or
 // stored, behind a directory of offsets. The book's font files come as WOFF from @fontsource;
 // HarfBuzz and a PDF's embedded font both want the plain font.
-import { unzlibSync } from 'fflate';
+// Tables are inflated by the browser's DecompressionStream (the book is made only in the web
+// build; a zlib library shared with the settings screen would land in every page's common file).
+async function inflate(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([data as BlobPart])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
 
 const WOFF_SIGNATURE = 0x774f4646; // "wOFF"
 
@@ -13,7 +20,7 @@ export function isWoff(bytes: Uint8Array): boolean {
 }
 
 /** The font inside a WOFF file; any other bytes are answered as they are. */
-export function unwrapWoff(bytes: Uint8Array): Uint8Array {
+export async function unwrapWoff(bytes: Uint8Array): Promise<Uint8Array> {
   if (!isWoff(bytes)) return bytes;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const flavor = view.getUint32(4);
@@ -30,7 +37,7 @@ export function unwrapWoff(bytes: Uint8Array): Uint8Array {
     const checksum = view.getUint32(at + 16);
     if (offset + compLength > bytes.length) throw new Error('The font file is cut short');
     const stored = bytes.subarray(offset, offset + compLength);
-    const data = compLength < origLength ? unzlibSync(stored) : stored;
+    const data = compLength < origLength ? await inflate(stored) : stored;
     if (data.length !== origLength) throw new Error('A font table has the wrong length');
     tables.push({ tag, checksum, data });
   }
