@@ -49,6 +49,10 @@ async function entryWithThreePhotos(page: Page, name: string): Promise<Locator> 
   await expect(page.getByTestId('Progress Dialog')).toHaveCount(0);
   await entry.getByTestId('Text Edit Cancel Button').click();
   await expect(entry.getByTestId('Photo Carousel').getByRole('img')).toHaveCount(3);
+  // The card settles: its sync line goes once the photos have reached the cloud, moving the
+  // strip up; measurements of the strip wait for that.
+  await expect(entry.getByTestId('Sync Note')).toHaveCount(0);
+  await settled(page);
   return entry;
 }
 
