@@ -86,6 +86,8 @@ test('a letter is written sealed, stays sealed in search and on the calendar, an
   const july4 = page.getByTestId('Calendar.day_2031-07-04');
   await expect(july4).toHaveAccessibleName('Friday, July 4, 2031, sealed letter');
   await expect(page.getByTestId('Calendar.letter_2031-07-04')).toBeVisible();
+  await screenshot(page, 'light-calendar-sealed-letter');
+  await expectNoSeriousA11yViolations(page, 'the calendar with a sealed letter');
   await july4.click();
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 4');
   await expect(currentPage(page).getByTestId('Sealed Until Text')).toBeVisible();

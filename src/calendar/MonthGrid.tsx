@@ -162,12 +162,14 @@ const Day = memo(function Day({
           {date.getDate()}
         </Text>
         <View style={styles.marks}>
-          <View
-            style={[
-              styles.marker,
-              memories ? { backgroundColor: selected ? colors.onPrimary : colors.accent } : null,
-            ]}
-          />
+          {memories || !letter ? (
+            <View
+              style={[
+                styles.marker,
+                memories ? { backgroundColor: selected ? colors.onPrimary : colors.accent } : null,
+              ]}
+            />
+          ) : null}
           {letter ? (
             <View
               testID={`${CALENDAR_TEST_ID}.letter_${dayKey(date)}`}
