@@ -125,7 +125,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('Local Account Dialog')).toBeVisible();
     await screenshot(page, `${colorScheme}-account-chooser`);
     await page.getByTestId('Local Account Demo').click();
-    await expect(currentPage(page).getByTestId('Memory Container')).toHaveCount(3);
+    // The demo diary holds three memories today (and what other tests of this worker's local
+    // cloud wrote into it, such as the accessibility walk's entry of this year).
+    await expect(currentPage(page).getByTestId('Memory Container').nth(2)).toBeVisible();
     await screenshot(page, `${colorScheme}-home-memories`);
     await currentPage(page).getByTestId('Add Entry Button').click();
     await card(page, THIS_YEAR).scrollIntoViewIfNeeded();
