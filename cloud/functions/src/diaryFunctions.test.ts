@@ -24,6 +24,8 @@ beforeAll(async () => {
     [`users/${aliceUid}/0704/2019`, { year: 2019, photoUrlList: ['u'] }],
     [`users/${aliceUid}/1231/1999`, { year: 1999, text: 'b2xk' }],
     [`users/${bobUid}/0101/2020`, { year: 2020, text: 'Ym9i' }],
+    [`users/${bobUid}/0101/2030`, { year: 2030, text: 'bGF0ZXI=', sealedIn: 2025 }],
+    [`users/${bobUid}/0704/2031`, { year: 2031, text: 'bGV0dGVy', sealedIn: 2026 }],
   ];
   await setDoc(doc(alice.firestore, `users/${aliceUid}`), { uid: aliceUid });
   for (const [path, data] of entries) {
@@ -49,10 +51,18 @@ describe('diary functions', () => {
       '7/4/2021': 'c2VjcmV0',
       '12/31/1999': 'b2xk',
     });
-    expect(await call(bob, 'getDatesWithMemories', { uid: bobUid })).toEqual(['0101']);
+    expect(await call(bob, 'getDatesWithMemories', { uid: bobUid })).toEqual(['0101', '0704']);
   });
 
-  it.each(['getDatesWithMemories', 'getAllEntryDates', 'getAllEntries', 'deleteAllPhotosFromStorage', 'deleteAllUserData'])(
+  it('getSealedLetters lists the letters with the year each was written in, and the days that hold only letters', async () => {
+    expect(await call(alice, 'getSealedLetters', { uid: aliceUid })).toEqual({ letters: {}, lettersOnly: [] });
+    expect(await call(bob, 'getSealedLetters', { uid: bobUid })).toEqual({
+      letters: { '1/1/2030': 2025, '7/4/2031': 2026 },
+      lettersOnly: ['0704'],
+    });
+  });
+
+  it.each(['getDatesWithMemories', 'getAllEntryDates', 'getAllEntries', 'getSealedLetters', 'deleteAllPhotosFromStorage', 'deleteAllUserData'])(
     '%s refuses a call for another user and a call without sign-in',
     async (name) => {
       await expect(call(bob, name, { uid: aliceUid })).rejects.toMatchObject({ code: 'functions/permission-denied' });
