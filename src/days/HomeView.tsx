@@ -19,7 +19,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { MemoryDates } from '../calendar/CalendarDialog';
 import { CalendarDialogLoader, loadCalendarDialog } from '../calendar/CalendarDialogLoader';
-import type { Memory } from '../diary/memory';
+import { monthDayKey, type Memory } from '../diary/memory';
+import { sealedOnlyMonthDays } from '../diary/letters';
 import type { DayLoader, DiaryViewModel } from '../models/diaryViewModel';
 import { useObservable } from '../lib/useObservable';
 import { closeTopDialog, openDialog } from '../ui/FadeScaleModal';
@@ -102,6 +103,23 @@ const renderCalendarDialog = ({ selectedDate, repository, onDateChosen }: Calend
     onDateChosen={onDateChosen}
   />
 );
+
+/**
+ * This year's dates whose month-day holds a memory to show: a month-day that holds nothing but
+ * letters still sealed has none yet. Without the letters' list, every day with an entry counts.
+ */
+async function datesWithShownMemories(repository: HomeRepository, now: Date): Promise<Date[]> {
+  const [dates, letters] = await Promise.all([
+    repository.datesWithMemories(),
+    repository.sealedLetters?.().catch((error: unknown) => {
+      log.debug('The letters could not be read for a random day', error);
+      return null;
+    }) ?? null,
+  ]);
+  if (letters == null) return dates;
+  const sealedOnly = sealedOnlyMonthDays(letters, now);
+  return dates.filter((date) => !sealedOnly.has(monthDayKey(date)));
+}
 
 /** Fetches the calendar's code while its button is held; a failure shows when it opens. */
 const prefetchCalendar = () => {
@@ -234,7 +252,7 @@ export function HomeView<U extends HomeUser>({
         <LookBackDialog
           today={now ? now() : new Date()}
           loadDay={(date) => viewModel.loadDay(date)}
-          datesWithMemories={() => repository.datesWithMemories()}
+          datesWithMemories={() => datesWithShownMemories(repository, now ? now() : new Date())}
           onOpen={(date, withCard) => {
             close();
             if (withCard) {
