@@ -1,14 +1,13 @@
-// Bundled into a page by bench/book.bench.ts: the book of days of a ten-year diary, drawn as
-// the web build draws it (thumbnails by the browser's canvas, text by HarfBuzz, the PDF by
-// our writer), against the spreadsheet export of the same diary in the same page, both from
+// Bundled into a page by bench/book.bench.ts: the book of days of a ten-year diary, made by
+// the web build's own code (webBook: thumbnails and compression in workers while HarfBuzz
+// shapes the text and our writer draws the PDF), against the spreadsheet export of the same diary in the same page, both from
 // the stored (encrypted) texts. A heartbeat and the long-task observer measure how long the
 // page could not answer input.
 import { TextKey, decryptText } from '../../src/diary/entryCipher';
 import { buildDiaryExport } from '../../src/backup/export/exportDiary';
 import * as writer from '../../src/backup/export/xlsxWriter';
 import { bookContents, type BookEntry } from '../../src/book/bookPlan';
-import { thumbnails } from '../../src/book/photoThumbnail';
-import { renderPdfBook, type BookPhoto } from '../../src/book/renderPdf';
+import { renderWebBook } from '../../src/book/webBook';
 
 type Input = { keyBytes: number[]; stored: string[]; photoCount: number };
 
@@ -103,36 +102,32 @@ async function run({ keyBytes, stored, photoCount }: Input) {
 
   const book = async () => {
     const started = performance.now();
-    const thumbs = new Map<number, BookPhoto>();
-    const order = [...photoOf];
-    const made = await thumbnails(
-      order.length,
-      async (k) => photos[order[k][1]],
-      () => undefined,
-    );
-    order.forEach(([i], k) => thumbs.set(i, made[k] ? { jpeg: made[k]! } : null));
     // Decrypted in batches with a turn between them, as the app's book reads the diary.
     const texts: string[] = [];
     for (let i = 0; i < stored.length; i += 250) {
       for (const t of stored.slice(i, i + 250)) texts.push(decryptText(t, key));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    const entries: BookEntry<BookPhoto>[] = dates.map((d, i) => ({
+    const entries: BookEntry<string>[] = dates.map((d, i) => ({
       monthDay: `${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`,
       year: d.getFullYear(),
       text: texts[i],
       unreadable: false,
-      photos: thumbs.has(i) ? [thumbs.get(i)!] : [],
+      photos: photoOf.has(i) ? [`photo:${photoOf.get(i)}`] : [],
     }));
     const now = new Date(2026, 0, 1);
-    const phases: Record<string, number> = { photos: performance.now() - started };
+    const phases: Record<string, number> = { reading: performance.now() - started };
     let phase = 'start';
     let since = performance.now();
-    const result = await renderPdfBook(
-      bookContents(entries, now),
+    // Made as the web build makes it: photos fetched and made into thumbnails while the text
+    // is laid out.
+    const result = await renderWebBook(
       {
+        contents: bookContents(entries, now),
         pageSize: 'letter',
         now,
+        signal: new AbortController().signal,
+        downloadPhoto: async (url) => photos[Number(url.slice('photo:'.length))],
         onProgress: (p) => {
           if (p.phase === phase) return;
           phases[phase] = (phases[phase] ?? 0) + performance.now() - since;
@@ -146,7 +141,7 @@ async function run({ keyBytes, stored, photoCount }: Input) {
         font: (file) => fetchBytes(`/fonts/${file}`),
       },
     );
-    phases[phase] = performance.now() - since;
+    phases[phase] = (phases[phase] ?? 0) + performance.now() - since;
     (globalThis as { benchPhases?: unknown }).benchPhases = phases;
     return {
       ms: performance.now() - started,

@@ -41,17 +41,24 @@ function covers(ranges: Ranges, cp: number): boolean {
 /** The file that draws text that no file covers: its .notdef box stands for the character. */
 export const FALLBACK_FILE = 'noto-sans-latin-400-normal.woff';
 
+/** Files already chosen: by code unit for the Basic Multilingual Plane, by map above it. */
+const chosenBmp = {
+  text: new Array<string>(0x10000).fill(''),
+  bold: new Array<string>(0x10000).fill(''),
+};
 const chosen = { text: new Map<number, string>(), bold: new Map<number, string>() };
 
 /** The font file for the code point `cp` in the given role (bold falls back to the text files). */
 export function fontFileFor(cp: number, role: FontRole = 'text'): string {
-  const known = chosen[role].get(cp);
+  const bmp = cp < 0x10000;
+  const known = bmp ? chosenBmp[role][cp] : chosen[role].get(cp);
   if (known) return known;
   const files = catalogue();
   let found: string | undefined;
   if (role === 'bold') found = files.find((f) => f.role === 'bold' && covers(f.ranges, cp))?.file;
   found ??= files.find((f) => f.role === 'text' && covers(f.ranges, cp))?.file ?? FALLBACK_FILE;
-  chosen[role].set(cp, found);
+  if (bmp) chosenBmp[role][cp] = found;
+  else chosen[role].set(cp, found);
   return found;
 }
 
@@ -78,11 +85,23 @@ export function joinsPrevious(cp: number): boolean {
 /** Every font file that text in this role needs. */
 export function fontFilesForText(text: string, role: FontRole, into: Set<string>): void {
   let first = true;
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
+  let last = '';
+  for (let i = 0; i < text.length; i++) {
+    let cp = text.charCodeAt(i);
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
     if (cp === 0x0a) first = true;
     if (cp < 0x20 || (!first && joinsPrevious(cp))) continue;
-    into.add(fontFileFor(cp, role));
+    const file = fontFileFor(cp, role);
+    if (file !== last) {
+      into.add(file);
+      last = file;
+    }
     first = false;
   }
 }

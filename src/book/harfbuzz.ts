@@ -75,13 +75,49 @@ const HB_SUBSET_FLAGS_NO_HINTING = 0x1;
 const HB_SUBSET_FLAGS_RETAIN_GIDS = 0x2;
 const HB_SUBSET_SETS_DROP_TABLE_TAG = 3;
 
-/** One shaped glyph: its id in the font, the UTF-16 offset its cluster starts at, and where it goes. */
-export interface ShapedGlyph {
-  glyph: number;
-  cluster: number;
-  xAdvance: number;
-  xOffset: number;
-  yOffset: number;
+/** Numbers a shaped glyph takes: its id, cluster, x advance, x offset, y offset. */
+export const GLYPH_FIELDS = 5;
+
+/**
+ * Glyphs shaped from `text[start, end)` in one font and direction, in visual (left to right)
+ * order: for glyph k, `data[at + 5k …]` holds its id in the font, the UTF-16 offset in `text`
+ * its cluster starts at, its advance and its x and y offsets (font units).
+ */
+export interface ShapedRun {
+  text: string;
+  start: number;
+  end: number;
+  rtl: boolean;
+  count: number;
+  data: Int32Array;
+  at: number;
+  /** The sum of the advances. */
+  advance: number;
+  /** Some glyph is raised or lowered. */
+  raised: boolean;
+  /** Its drawing may be kept (a word that recurs), and where the drawer keeps it. */
+  keep: boolean;
+  drawn: Uint8Array | null;
+  drawnAt: number;
+  drawnEnd: number;
+}
+
+/** Room for many runs' glyphs in a few large arrays (small typed arrays by the thousand cost the collector dearly). */
+export class GlyphArena {
+  private chunk = new Int32Array(0);
+  private used = 0;
+
+  /** Room for `count` glyphs: the array and where they start in it. */
+  place(count: number): { data: Int32Array; at: number } {
+    const need = count * GLYPH_FIELDS;
+    if (this.used + need > this.chunk.length) {
+      this.chunk = new Int32Array(Math.max(need, 1 << 18));
+      this.used = 0;
+    }
+    const at = this.used;
+    this.used += need;
+    return { data: this.chunk, at };
+  }
 }
 
 /** The emscripten runtime's few imports; the shaper never reaches the ones that stop it. */
@@ -135,9 +171,12 @@ export class ShaperFont {
     readonly unitsPerEm: number,
   ) {}
 
-  /** Shapes `text[start, end)` in one direction; glyphs come in visual (left to right) order. */
-  shape(text: string, start: number, end: number, rtl: boolean): ShapedGlyph[] {
-    return this.shaper.shape(this, text, start, end, rtl);
+  /**
+   * Shapes `text[start, end)` in one direction, the rest of `text` as context (joining at the
+   * edges); glyphs come in visual (left to right) order.
+   */
+  shape(text: string, start: number, end: number, rtl: boolean, arena?: GlyphArena): ShapedRun {
+    return this.shaper.shape(this, text, start, end, rtl, arena);
   }
 }
 
@@ -166,7 +205,27 @@ export class Shaper {
     return new ShaperFont(this, font, ex.hb_face_get_upem(face));
   }
 
-  shape(font: ShaperFont, text: string, start: number, end: number, rtl: boolean): ShapedGlyph[] {
+  private heap: ArrayBuffer | null = null;
+  private heap16 = new Uint16Array(0);
+  private heap32 = new Int32Array(0);
+
+  /** Views of the shaper's memory, made again when it grows. */
+  private views(): void {
+    const buffer = this.ex.memory.buffer;
+    if (buffer === this.heap) return;
+    this.heap = buffer;
+    this.heap16 = new Uint16Array(buffer);
+    this.heap32 = new Int32Array(buffer);
+  }
+
+  shape(
+    font: ShaperFont,
+    text: string,
+    start: number,
+    end: number,
+    rtl: boolean,
+    arena?: GlyphArena,
+  ): ShapedRun {
     const ex = this.ex;
     const length = text.length;
     if (length * 2 > this.textCapacity) {
@@ -175,9 +234,11 @@ export class Shaper {
       this.textPointer = ex.malloc(this.textCapacity);
       this.copied = null;
     }
+    this.views();
     if (this.copied !== text) {
-      const words = new Uint16Array(ex.memory.buffer, this.textPointer, length);
-      for (let i = 0; i < length; i++) words[i] = text.charCodeAt(i);
+      const words = this.heap16;
+      const base = this.textPointer >> 1;
+      for (let i = 0; i < length; i++) words[base + i] = text.charCodeAt(i);
       this.copied = text;
     }
     ex.hb_buffer_clear_contents(this.buffer);
@@ -188,27 +249,42 @@ export class Shaper {
     ex.hb_buffer_guess_segment_properties(this.buffer);
     ex.hb_shape(font.font, this.buffer, 0, 0);
     const count = ex.hb_buffer_get_length(this.buffer);
-    const infos = new Uint32Array(
-      ex.memory.buffer,
-      ex.hb_buffer_get_glyph_infos(this.buffer, 0),
-      count * 5,
-    );
-    const positions = new Int32Array(
-      ex.memory.buffer,
-      ex.hb_buffer_get_glyph_positions(this.buffer, 0),
-      count * 5,
-    );
-    const glyphs: ShapedGlyph[] = new Array(count);
-    for (let i = 0; i < count; i++) {
-      glyphs[i] = {
-        glyph: infos[i * 5],
-        cluster: infos[i * 5 + 2],
-        xAdvance: positions[i * 5],
-        xOffset: positions[i * 5 + 2],
-        yOffset: positions[i * 5 + 3],
-      };
+    const infoAt = ex.hb_buffer_get_glyph_infos(this.buffer, 0) >> 2;
+    const positionAt = ex.hb_buffer_get_glyph_positions(this.buffer, 0) >> 2;
+    this.views();
+    const heap = this.heap32;
+    const place = arena
+      ? arena.place(count)
+      : { data: new Int32Array(count * GLYPH_FIELDS), at: 0 };
+    const data = place.data;
+    let advance = 0;
+    let raised = false;
+    for (let i = 0, k = 0, o = place.at; i < count; i++, k += 5, o += GLYPH_FIELDS) {
+      data[o] = heap[infoAt + k];
+      data[o + 1] = heap[infoAt + k + 2];
+      const x = heap[positionAt + k];
+      data[o + 2] = x;
+      advance += x;
+      data[o + 3] = heap[positionAt + k + 2];
+      const y = heap[positionAt + k + 3];
+      data[o + 4] = y;
+      if (y !== 0) raised = true;
     }
-    return glyphs;
+    return {
+      text,
+      start,
+      end,
+      rtl,
+      count,
+      data,
+      at: place.at,
+      advance,
+      raised,
+      keep: arena !== undefined,
+      drawn: null,
+      drawnAt: 0,
+      drawnEnd: 0,
+    };
   }
 }
 

@@ -34,6 +34,67 @@ export function pdfTextString(text: string): string {
   return `<${hex.toUpperCase()}>`;
 }
 
+/** Bytes of a content stream as they are written: ASCII operators and binary strings. */
+export class ByteBuilder {
+  private data: Uint8Array;
+  length = 0;
+
+  constructor(capacity = 4096) {
+    this.data = new Uint8Array(capacity);
+  }
+
+  private room(n: number): void {
+    if (this.length + n <= this.data.length) return;
+    const grown = new Uint8Array(Math.max(this.data.length * 2, this.length + n));
+    grown.set(this.data.subarray(0, this.length));
+    this.data = grown;
+  }
+
+  /** Text of ASCII characters. */
+  ascii(text: string): void {
+    const n = text.length;
+    this.room(n);
+    const data = this.data;
+    let at = this.length;
+    for (let i = 0; i < n; i++) data[at++] = text.charCodeAt(i);
+    this.length = at;
+  }
+
+  byte(b: number): void {
+    this.room(1);
+    this.data[this.length++] = b;
+  }
+
+  bytes(part: Uint8Array): void {
+    this.room(part.length);
+    this.data.set(part, this.length);
+    this.length += part.length;
+  }
+
+  /** `source[from, to)`, byte by byte (short runs, where a view of them would cost more). */
+  range(source: Uint8Array, from: number, to: number): void {
+    this.room(to - from);
+    const data = this.data;
+    let at = this.length;
+    for (let i = from; i < to; i++) data[at++] = source[i];
+    this.length = at;
+  }
+
+  /** Copies what was written into `target` at `at`. */
+  copyTo(target: Uint8Array, at: number): void {
+    for (let i = 0; i < this.length; i++) target[at + i] = this.data[i];
+  }
+
+  /** A copy of what was written. */
+  take(): Uint8Array {
+    return this.data.slice(0, this.length);
+  }
+
+  clear(): void {
+    this.length = 0;
+  }
+}
+
 export class PdfWriter {
   private readonly chunks: Uint8Array[] = [];
   private length = 0;
@@ -194,14 +255,15 @@ export class PdfFont {
     this.metrics = readFontMetrics(sfnt);
   }
 
-  private readonly widths = new Map<number, number>();
+  /** Glyph widths as worked out, -1 for one not yet asked for. */
+  private readonly widths = new Int32Array(0x10000).fill(-1);
 
   /** Width of a glyph in thousandths of the font size, as the PDF's widths array gives it. */
   width(glyph: number): number {
-    let w = this.widths.get(glyph);
-    if (w === undefined) {
+    let w = this.widths[glyph];
+    if (w === undefined || w < 0) {
       w = Math.round((this.metrics.advance(glyph) * 1000) / this.metrics.unitsPerEm);
-      this.widths.set(glyph, w);
+      if (glyph < 0x10000) this.widths[glyph] = w;
     }
     return w;
   }

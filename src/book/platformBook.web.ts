@@ -1,15 +1,12 @@
-// The web build draws the book itself (renderPdf): HarfBuzz and the font files are assets of
-// the web build, fetched when a book is made; photos are fetched and made into thumbnails
-// with the browser's own decoder and canvas.
+// The web build draws the book itself (webBook, renderPdf): HarfBuzz and the font files are
+// assets of the web build, fetched when a book is made; photos are fetched and made into
+// thumbnails with the browser's own decoder and canvas while the text is laid out.
 import { Asset } from 'expo-asset';
 
 import type { SharedFile } from '../platform/fileShare';
-import { BookCancelled } from './bookCancelled';
-import type { BookContents } from './bookPlan';
 import { FONT_ASSETS } from './fontAssets.web';
 import { bookFileName, type BookRequest } from './makeBook';
-import { thumbnails } from './photoThumbnail';
-import { renderPdfBook, type BookPhoto } from './renderPdf';
+import { renderWebBook } from './webBook';
 import { log } from '../lib/log';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -30,41 +27,11 @@ async function fetchAsset(module: unknown, what: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** Every photo of the book as a thumbnail; one that cannot be fetched or read shows as unavailable. */
-async function bookPhotos(request: BookRequest): Promise<BookContents<BookPhoto>> {
-  const urls = request.contents.days.flatMap((d) => d.years.flatMap((y) => y.entry.photos));
-  request.onProgress({ phase: 'photos', done: 0, total: urls.length });
-  const made = await thumbnails(
-    urls.length,
-    (i) => request.downloadPhoto(urls[i]),
-    (done) => request.onProgress({ phase: 'photos', done, total: urls.length }),
-    request.signal,
-    (error) => log.warn('A photo of the book could not be fetched', error),
-  );
-  if (request.signal.aborted) throw new BookCancelled();
-  const thumbs = new Map<string, BookPhoto>();
-  urls.forEach((url, i) => thumbs.set(url, made[i] ? { jpeg: made[i]! } : null));
-  return {
-    ...request.contents,
-    days: request.contents.days.map((d) => ({
-      ...d,
-      years: d.years.map((y) => ({
-        ...y,
-        entry: { ...y.entry, photos: y.entry.photos.map((url) => thumbs.get(url) ?? null) },
-      })),
-    })),
-  };
-}
-
 export async function makeBookFile(request: BookRequest): Promise<SharedFile> {
-  const contents = await bookPhotos(request);
-  const book = await renderPdfBook(
-    contents,
+  const book = await renderWebBook(
     {
-      pageSize: request.pageSize,
-      now: request.now,
-      signal: request.signal,
-      onProgress: request.onProgress,
+      ...request,
+      onPhotoFailure: (error) => log.warn('A photo of the book could not be fetched', error),
     },
     {
       shaperWasm: () => fetchAsset(SHAPER_WASM, 'The text shaper'),

@@ -14,18 +14,33 @@ import { BookCancelled } from './bookCancelled';
 import { BOOK_DAYS, planDay, type BookContents, type PlannedPage } from './bookPlan';
 import { fontFilesForText } from './fontCatalogue';
 import { Shaper, Subsetter } from './harfbuzz';
-import { PdfFont, PdfWriter, deflate, jpegInfo, num, pdfTextString } from './pdfWriter';
+import { TextPainter } from './pageText';
+import {
+  ByteBuilder,
+  PdfFont,
+  PdfWriter,
+  deflate,
+  jpegInfo,
+  num,
+  pdfTextString,
+} from './pdfWriter';
 import { TextLayout, type LaidLine, type LoadedFont } from './textLayout';
 import { unwrapWoff } from './woff';
 
 /** A photo as the book draws it: a JPEG thumbnail, or null when it could not be fetched. */
 export type BookPhoto = { jpeg: Uint8Array } | null;
+/** A photo, or one still being made: the book waits for it when its page is written. */
+export type BookPhotoSource = BookPhoto | Promise<BookPhoto>;
+
+const PENDING: unique symbol = Symbol('pending');
 
 export interface PdfResources {
   shaperWasm(): Promise<Uint8Array>;
   subsetterWasm(): Promise<Uint8Array>;
   /** The bytes of one of fontFiles.ts' files (WOFF). */
   font(file: string): Promise<Uint8Array>;
+  /** zlib compression of a page's contents, when something better than `deflate` is at hand. */
+  compress?(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
 export interface PdfBookOptions {
@@ -33,6 +48,8 @@ export interface PdfBookOptions {
   now: Date;
   signal?: AbortSignal;
   onProgress?: (progress: BookProgress) => void;
+  /** The book waits for a photo still being made (true), or goes on (false). */
+  onPhotoWait?: (waiting: boolean) => void;
 }
 
 /** Page sizes in points: A5 (148 × 210 mm) and US Letter (8.5 × 11 in). */
@@ -43,10 +60,6 @@ export const PAGE_SIZES: Record<
   a5: { width: 419.53, height: 595.28, margin: 40, body: 10 },
   letter: { width: 612, height: 792, margin: 54, body: 11 },
 };
-
-const HEX: string[] = [];
-/** A character id as the two-byte hex string Identity-H draws. */
-const hex4 = (cid: number) => (HEX[cid] ??= `<${cid.toString(16).padStart(4, '0')}>`);
 
 const INK = '0.13 0.13 0.13';
 const MUTED = '0.4 0.4 0.4';
@@ -99,7 +112,7 @@ export interface PdfBook {
 }
 
 export async function renderPdfBook(
-  contents: BookContents<BookPhoto>,
+  contents: BookContents<BookPhotoSource>,
   options: PdfBookOptions,
   resources: PdfResources,
 ): Promise<PdfBook> {
@@ -129,13 +142,17 @@ export async function renderPdfBook(
   }
   const files = [...needed].sort();
   options.onProgress?.({ phase: 'fonts', done: 0, total: files.length });
-  const shaper = await Shaper.load(await resources.shaperWasm());
+  // Everything fetched at once; each font loaded as it comes, in order.
+  const shaperWasm = resources.shaperWasm();
+  const fontBytes = files.map((file) => resources.font(file));
+  for (const bytes of fontBytes) bytes.catch(() => undefined); // awaited below, in turn
+  const shaper = await Shaper.load(await shaperWasm);
   const writer = new PdfWriter();
   const loaded = new Map<string, LoadedFont>();
   const pdfFonts = new Map<string, PdfFont>();
   for (const [i, file] of files.entries()) {
     await slicer.pause();
-    const sfnt = await unwrapWoff(await resources.font(file));
+    const sfnt = await unwrapWoff(await fontBytes[i]);
     const shaped = shaper.loadFont(sfnt);
     loaded.set(file, { file, shaper: shaped, unitsPerEm: shaped.unitsPerEm });
     pdfFonts.set(file, new PdfFont(writer, i, file, sfnt));
@@ -177,73 +194,20 @@ export async function renderPdfBook(
   const pageIds: number[] = [];
   let imageCount = 0;
 
-  const drawLine = (ops: string[], line: Line, x: number, baseline: number) => {
-    const left = line.rtl ? x + areaWidth - line.width : x;
-    let pen = left;
-    ops.push(`${line.color} rg`);
-    for (const run of line.runs) {
-      const font = pdfFonts.get(run.font.file)!;
-      const glyphs = run.glyphs;
-      const n = glyphs.length;
-      const scale = line.size / run.font.unitsPerEm;
-      const per1000 = 1000 / run.font.unitsPerEm;
-      // Clusters are monotone (ascending left to right, descending right to left), so each
-      // cluster's glyphs stand together. A cluster's text goes with its widest glyph (the
-      // base, not a dot or mark on it); the others read as nothing.
-      const meanings: string[] = new Array(n).fill('');
-      const backwards = n > 1 && glyphs[0].cluster > glyphs[n - 1].cluster;
-      for (let i = 0; i < n;) {
-        const cluster = glyphs[i].cluster;
-        let j = i;
-        let widest = i;
-        while (j < n && glyphs[j].cluster === cluster) {
-          if (glyphs[j].xAdvance > glyphs[widest].xAdvance) widest = j;
-          j++;
-        }
-        // The cluster after this one in reading order starts where its text ends.
-        const next = backwards
-          ? i > 0
-            ? glyphs[i - 1].cluster
-            : run.end
-          : j < n
-            ? glyphs[j].cluster
-            : run.end;
-        meanings[widest] = run.text.slice(cluster, next);
-        i = j;
-      }
-      // One text position for the whole run: x offsets are moves inside TJ, y offsets a rise.
-      ops.push(`/${font.name} ${num(line.size)} Tf 1 0 0 1 ${num(pen)} ${num(baseline)} Tm`);
-      let segment = '';
-      let rise = 0;
-      for (let i = 0; i < n; i++) {
-        const g = glyphs[i];
-        const glyphRise = g.yOffset * scale;
-        if (glyphRise !== rise) {
-          if (segment) ops.push(`[${segment}] TJ`);
-          segment = '';
-          ops.push(`${num(glyphRise)} Ts`);
-          rise = glyphRise;
-        }
-        const dx = g.xOffset * per1000;
-        if (dx !== 0) segment += ` ${num(-dx)}`;
-        segment += hex4(font.cid(g.glyph, meanings[i]));
-        const after = dx + font.width(g.glyph) - g.xAdvance * per1000;
-        if (after > 0.05 || after < -0.05) segment += ` ${num(after)} `;
-        pen += g.xAdvance * scale;
-      }
-      if (segment) ops.push(`[${segment}] TJ`);
-      if (rise !== 0) ops.push('0 Ts');
-    }
-  };
+  const painter = new TextPainter((file) => pdfFonts.get(file)!);
+  const drawLine = (out: ByteBuilder, line: Line, x: number, baseline: number) =>
+    painter.line(out, line, x, baseline, areaWidth);
 
   // Pages are compressed while the next ones are laid out, and written in order.
   let written: Promise<void> = Promise.resolve();
   let waiting = 0;
-  const writePage = async (ops: string[], images: Map<string, number>) => {
+  const writePage = async (content: Uint8Array, images: Map<string, number>) => {
     const contentId = writer.reserve();
     const pageId = writer.reserve();
     pageIds.push(pageId);
-    const compressed = deflate(new TextEncoder().encode(ops.join('\n')));
+    const compressed = resources.compress
+      ? resources.compress(content).catch(() => deflate(content))
+      : deflate(content);
     const xobjects = [...images].map(([name, id]) => `/${name} ${id} 0 R`).join(' ');
     waiting += 1;
     written = written.then(async () => {
@@ -259,32 +223,28 @@ export async function renderPdfBook(
     if (waiting > 32) await written;
   };
 
-  const pageNumber = (ops: string[], n: number) => {
+  const pageNumber = (out: ByteBuilder, n: number) => {
     const [line] = layShort(String(n), body * 0.85, MUTED);
     if (!line) return;
-    ops.push('BT');
-    drawLine(
-      ops,
-      line,
-      size.width / 2 - line.width / 2 - size.margin + size.margin,
-      size.margin - 4,
-    );
-    ops.push('ET');
+    out.ascii('BT\n');
+    drawLine(out, line, size.width / 2 - line.width / 2, size.margin - 4);
+    out.ascii('ET\n');
   };
 
   // The title page.
   {
-    const ops: string[] = ['BT'];
+    const out = new ByteBuilder();
+    out.ascii('BT\n');
     let y = size.height - size.margin - size.height * 0.22;
     for (const line of lay(BOOK_TITLE, 30, INK, 'bold')) {
-      drawLine(ops, line, size.width / 2 - line.width / 2, y);
+      drawLine(out, line, size.width / 2 - line.width / 2, y);
       y -= line.height;
     }
     y -= 10;
     titleLines.forEach((t, i) => {
       for (const line of lay(t, i === 0 ? 16 : body, i === 0 ? INK : MUTED)) {
         drawLine(
-          ops,
+          out,
           { ...line, rtl: false },
           i === 0 ? size.width / 2 - line.width / 2 : size.margin,
           y,
@@ -293,12 +253,29 @@ export async function renderPdfBook(
       }
       y -= i === 0 ? 18 : 6;
     });
-    ops.push('ET');
-    await writePage(ops, new Map());
+    out.ascii('ET\n');
+    await writePage(out.take(), new Map());
   }
 
-  const writeDayPage = async (page: PlannedPage<Line, BookPhoto>, number: number) => {
-    const ops: string[] = ['BT'];
+  const textOut = new ByteBuilder(1 << 16);
+  const picturesOut = new ByteBuilder(1 << 16);
+  /** A photo, waited for when it is still being made. */
+  const photoOf = async (source: BookPhotoSource): Promise<BookPhoto> => {
+    if (!(source instanceof Promise)) return source;
+    const ready = await Promise.race<BookPhoto | typeof PENDING>([source, PENDING]);
+    if (ready !== PENDING) return ready;
+    options.onPhotoWait?.(true);
+    try {
+      return await source;
+    } finally {
+      options.onPhotoWait?.(false);
+    }
+  };
+
+  const writeDayPage = async (page: PlannedPage<Line, BookPhotoSource>, number: number) => {
+    const out = textOut;
+    out.clear();
+    out.ascii('BT\n');
     const images = new Map<string, number>();
     const top = size.height - size.margin;
     const title = page.continued ? `${page.title} (continued)` : page.title;
@@ -308,9 +285,10 @@ export async function renderPdfBook(
       page.continued ? MUTED : INK,
       'bold',
     )) {
-      drawLine(ops, { ...line, rtl: false }, size.margin, top - line.size);
+      drawLine(out, { ...line, rtl: false }, size.margin, top - line.size);
     }
-    const pictures: string[] = [];
+    const pictures = picturesOut;
+    pictures.clear();
     for (const placed of page.blocks) {
       const y = top - placed.top;
       const block = placed.block;
@@ -319,33 +297,34 @@ export async function renderPdfBook(
         const label = `  ·  ${block.label}${block.continued ? ' (continued)' : ''}`;
         const [rest] = layShort(label, body, MUTED);
         const baseline = y - body * 1.5;
-        drawLine(ops, year, size.margin, baseline);
-        if (rest) drawLine(ops, { ...rest, rtl: false }, size.margin + year.width, baseline);
+        drawLine(out, year, size.margin, baseline);
+        if (rest) drawLine(out, { ...rest, rtl: false }, size.margin + year.width, baseline);
       } else if (block.kind === 'line') {
-        drawLine(ops, block.line, size.margin, y - block.line.size * 1.1);
+        drawLine(out, block.line, size.margin, y - block.line.size * 1.1);
       } else if (block.kind === 'unreadable') {
         for (const line of layShort(UNREADABLE_ENTRY_TEXT, body, MUTED)) {
-          drawLine(ops, line, size.margin, y - body * 1.1);
+          drawLine(out, line, size.margin, y - body * 1.1);
         }
       } else {
-        block.photos.forEach((photo, i) => {
+        for (const [i, source] of block.photos.entries()) {
+          const photo = await photoOf(source);
           const x = size.margin + i * (photoWidth + photoGap);
           const boxTop = y - photoGap / 2;
           const boxHeight = photoRowHeight - photoGap;
           const info = photo ? jpegInfo(photo.jpeg) : null;
           if (!photo || !info) {
-            pictures.push(
-              `0.93 0.93 0.93 rg ${num(x)} ${num(boxTop - boxHeight)} ${num(photoWidth)} ${num(boxHeight)} re f`,
+            pictures.ascii(
+              `0.93 0.93 0.93 rg ${num(x)} ${num(boxTop - boxHeight)} ${num(photoWidth)} ${num(boxHeight)} re f\n`,
             );
             const [note] = layShort('Photo unavailable', body * 0.8, MUTED);
             if (note)
               drawLine(
-                ops,
+                out,
                 { ...note, rtl: false },
                 x + photoWidth / 2 - note.width / 2,
                 boxTop - boxHeight / 2,
               );
-            return;
+            continue;
           }
           const id = writer.reserve();
           const name = `Im${++imageCount}`;
@@ -359,18 +338,16 @@ export async function renderPdfBook(
           const fit = Math.min(photoWidth / info.width, boxHeight / info.height);
           const w = info.width * fit;
           const h = info.height * fit;
-          pictures.push(
-            `q ${num(w)} 0 0 ${num(h)} ${num(x + (photoWidth - w) / 2)} ${num(boxTop - boxHeight + (boxHeight - h) / 2)} cm /${name} Do Q`,
+          pictures.ascii(
+            `q ${num(w)} 0 0 ${num(h)} ${num(x + (photoWidth - w) / 2)} ${num(boxTop - boxHeight + (boxHeight - h) / 2)} cm /${name} Do Q\n`,
           );
-        });
+        }
       }
     }
-    ops.push('ET');
-    ops.unshift(...pictures);
-    ops.push('BT');
-    pageNumber(ops, number);
-    ops.push('ET');
-    await writePage(ops, images);
+    out.ascii('ET\n');
+    pageNumber(out, number);
+    pictures.bytes(out.take());
+    await writePage(pictures.take(), images);
   };
 
   // Each day is laid out, then its pages written at once: only one day's glyphs are held.
@@ -378,7 +355,7 @@ export async function renderPdfBook(
   let pageNumberNext = 2;
   for (const day of contents.days) {
     await slicer.pause();
-    const pages = planDay<Line, BookPhoto>(day, (entry) => lay(entry.text ?? '', body, INK), {
+    const pages = planDay<Line, BookPhotoSource>(day, (entry) => lay(entry.text ?? '', body, INK), {
       areaHeight,
       dayTitleHeight: 34,
       continuedTitleHeight: 24,
