@@ -18,6 +18,7 @@ export const ENTER_PIN_TITLE = 'Enter your PIN';
 export const CONFIRM_PIN_TITLE = 'Confirm your PIN';
 export const SHAKE_DURATION_MS = 500;
 export const WRONG_PIN_MESSAGE = 'Wrong PIN. Try again.';
+export const PIN_CHECK_FAILED_MESSAGE = "Couldn't load the PIN check. Press a key to try again.";
 export const FORGOT_PIN_LABEL = 'Forgot PIN?';
 
 /** "Too many wrong PINs. Try again in 30 seconds.": the keypad waits meanwhile. */
@@ -41,6 +42,8 @@ export const PinPadKeys = {
 export interface PinSettings {
   readonly pin: Observable<string | null>;
   setPin(pin: string): Promise<void>;
+  /** Loads how PINs are hashed and checked; `setPin` and `pinMatches` need it done. */
+  preparePin(): Promise<void>;
   pinMatches(digits: string): boolean;
   removePin(): Promise<void>;
 }
@@ -115,6 +118,28 @@ export function PinPad({
   const checksPin = !isSetUp;
   // Until the stored count of wrong PINs is read, the pad takes no digits (null).
   const [wait, setWait] = useState<number | null>(checksPin ? null : 0);
+  // The PIN hash is loaded with the pad: no digits until it is there; a failed load is retried
+  // by the next key.
+  const [form, setForm] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const live = useRef(true);
+  const loadForm = () => {
+    settings.preparePin().then(
+      () => live.current && setForm('ready'),
+      (error: unknown) => {
+        logFailure('Loading the PIN check', error);
+        if (live.current) setForm('failed');
+      },
+    );
+  };
+  useEffect(() => {
+    live.current = true;
+    loadForm();
+    return () => {
+      live.current = false;
+    };
+    // Loaded once per pad.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const setEntered = (next: string) => {
     enteredRef.current = next;
@@ -173,12 +198,18 @@ export function PinPad({
   // Digits while the pad waits, shakes or counts a wrong PIN are not taken: they are neither
   // entered nor checked, so they never count as a wrong PIN.
   const takesDigits = () =>
+    form === 'ready' &&
     wait === 0 &&
     !shaking.current &&
     !recording.current &&
     (!checksPin || throttle.remainingWait() === 0);
 
   const press = (digit: string) => {
+    if (form === 'failed') {
+      setForm('loading');
+      loadForm();
+      return;
+    }
     if (!takesDigits()) return;
     setWrong(false);
     const current = enteredRef.current;
@@ -220,7 +251,7 @@ export function PinPad({
   }, keyboardActive);
 
   const waiting = wait != null && wait > 0;
-  const keysOff = wait !== 0;
+  const keysOff = wait !== 0 || form === 'loading';
   const digitKey = (digit: string) => (
     <PadKey
       key={digit}
@@ -276,6 +307,17 @@ export function PinPad({
             aria-live="polite"
           >
             {waitMessage(wait)}
+          </AppText>
+        ) : form === 'failed' ? (
+          <AppText
+            testID={PinPadKeys.wrong}
+            variant="label"
+            color={colors.error}
+            style={styles.waitText}
+            accessibilityRole="alert"
+            aria-live="assertive"
+          >
+            {PIN_CHECK_FAILED_MESSAGE}
           </AppText>
         ) : wrong ? (
           <AppText

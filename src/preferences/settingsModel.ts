@@ -19,8 +19,11 @@ export interface SettingsModelDependencies {
   uses24HourTime?: () => boolean;
   /** Receives the error of a failed load, which nobody awaits. */
   reportError?: (error: unknown) => void;
-  /** How a PIN is kept and checked (the lock's salted hash); needed to set or check a PIN. */
-  pinForm?: PinForm;
+  /**
+   * How a PIN is kept and checked (the lock's salted hash), or how to load it; needed to set or
+   * check a PIN.
+   */
+  pinForm?: PinForm | (() => Promise<PinForm>);
 }
 
 /** The stored form of a PIN: made from its digits, and checked against digits typed. */
@@ -80,7 +83,9 @@ export class SettingsModel {
   private readonly biometrics: () => BiometricAuthenticator;
   private readonly uses24HourTime: () => boolean;
   private readonly report: (error: unknown) => void;
-  private readonly pinForm: PinForm | null;
+  private pinForm: PinForm | null;
+  private pinFormLoad: Promise<PinForm> | null = null;
+  private readonly loadPinForm: (() => Promise<PinForm>) | null;
 
   constructor({
     preferences,
@@ -89,7 +94,8 @@ export class SettingsModel {
     reportError,
     pinForm,
   }: SettingsModelDependencies) {
-    this.pinForm = pinForm ?? null;
+    this.pinForm = typeof pinForm === 'object' ? pinForm : null;
+    this.loadPinForm = typeof pinForm === 'function' ? pinForm : null;
     this.preferences = preferences;
     this.biometrics = biometrics;
     this.uses24HourTime = uses24HourTime ?? deviceUses24HourTime;
@@ -205,6 +211,7 @@ export class SettingsModel {
   /** Stores the salted hash of a four-digit PIN and publishes it. */
   async setPin(pin: string): Promise<void> {
     const store = await this.preferences();
+    await this.preparePin();
     const stored = this.requirePinForm().hash(pin);
     await store.setString(Keys.pin, stored);
     this.pin.value = stored;
@@ -222,6 +229,18 @@ export class SettingsModel {
       this.setPin(digits).catch((error: unknown) => logUnsavedPreference(Keys.pin, error));
     }
     return result !== 'no-match';
+  }
+
+  /** Loads the PIN form when it comes as a loader; a failed load is tried again next time. */
+  async preparePin(): Promise<void> {
+    if (this.pinForm || !this.loadPinForm) return;
+    this.pinFormLoad ??= this.loadPinForm();
+    try {
+      this.pinForm = await this.pinFormLoad;
+    } catch (error) {
+      this.pinFormLoad = null;
+      throw error;
+    }
   }
 
   private requirePinForm(): PinForm {

@@ -19,7 +19,6 @@ import { getMessagingToken } from '../platform/messaging';
 import { getPreferenceStore } from '../platform/preferenceStore';
 import { uses24HourTime } from '../platform/timeFormat';
 import { SearchModel } from '../search/searchModel';
-import { pinForm } from '../lock/pinHash';
 import { SettingsModel } from '../preferences/settingsModel';
 import { AppAccountModel } from '../models/appAccountModel';
 import { DiaryViewModel } from '../models/diaryViewModel';
@@ -123,7 +122,8 @@ export function createAppModelScope(): ModelScope {
           preferences: getPreferenceStore,
           biometrics: createBiometricAuthenticator,
           uses24HourTime,
-          pinForm,
+          // The scrypt code loads when a PIN is first set or checked, off the first screen.
+          pinForm: () => import('../lock/pinHash').then((module) => module.pinForm),
         }),
     )
     .provide(AppAccountModel, () =>
