@@ -12,7 +12,7 @@ import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
 import { showDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
-import { chooseConflict } from './ConflictDialog';
+import { chooseConflict } from './openConflict';
 
 export const SYNC_NOTE_TEST_ID = 'Sync Note';
 export const SAVED_ON_DEVICE_TEXT = 'Saved on this device';

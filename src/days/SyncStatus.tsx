@@ -10,7 +10,7 @@ import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
 import { showDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
-import { chooseConflict } from './ConflictDialog';
+import { chooseConflict } from './openConflict';
 
 export const SYNC_STATUS_TEST_ID = 'Sync Status';
 
