@@ -35,7 +35,9 @@ export function createAuthService(): AuthService {
   );
   return new AuthService({
     auth,
-    google: appGoogleClient(),
+    google: appGoogleClient(() =>
+      import('./hashCode').then((module) => module.LocalAccountGoogleClient),
+    ),
     apple: getAppleSignInClient(),
     preferences: getPreferenceStore,
   });
@@ -123,7 +125,7 @@ export function createAppModelScope(): ModelScope {
           biometrics: createBiometricAuthenticator,
           uses24HourTime,
           // The scrypt code loads when a PIN is first set or checked, off the first screen.
-          pinForm: () => import('../lib/hashCode').then((module) => module.pinForm),
+          pinForm: () => import('./hashCode').then((module) => module.pinForm),
         }),
     )
     .provide(AppAccountModel, () =>
