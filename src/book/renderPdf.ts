@@ -142,9 +142,9 @@ export async function renderPdfBook(
   }
   const files = [...needed].sort();
   options.onProgress?.({ phase: 'fonts', done: 0, total: files.length });
-  // Everything fetched at once; each font loaded as it comes, in order.
+  // Everything fetched and unwrapped at once; each font loaded into the shaper in order.
   const shaperWasm = resources.shaperWasm();
-  const fontBytes = files.map((file) => resources.font(file));
+  const fontBytes = files.map((file) => resources.font(file).then(unwrapWoff));
   for (const bytes of fontBytes) bytes.catch(() => undefined); // awaited below, in turn
   const shaper = await Shaper.load(await shaperWasm);
   const writer = new PdfWriter();
@@ -152,7 +152,7 @@ export async function renderPdfBook(
   const pdfFonts = new Map<string, PdfFont>();
   for (const [i, file] of files.entries()) {
     await slicer.pause();
-    const sfnt = await unwrapWoff(await fontBytes[i]);
+    const sfnt = await fontBytes[i];
     const shaped = shaper.loadFont(sfnt);
     loaded.set(file, { file, shaper: shaped, unitsPerEm: shaped.unitsPerEm });
     pdfFonts.set(file, new PdfFont(writer, i, file, sfnt));

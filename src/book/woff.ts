@@ -27,7 +27,8 @@ export async function unwrapWoff(bytes: Uint8Array): Promise<Uint8Array> {
   const numTables = view.getUint16(12);
   if (44 + numTables * 20 > bytes.length) throw new Error('The font file is cut short');
   type Table = { tag: number; checksum: number; data: Uint8Array };
-  const tables: Table[] = [];
+  // Every table inflated at once: one at a time, the stream's turns add up over a book's fonts.
+  const pending: Promise<Table>[] = [];
   for (let i = 0; i < numTables; i++) {
     const at = 44 + i * 20;
     const tag = view.getUint32(at);
@@ -37,10 +38,14 @@ export async function unwrapWoff(bytes: Uint8Array): Promise<Uint8Array> {
     const checksum = view.getUint32(at + 16);
     if (offset + compLength > bytes.length) throw new Error('The font file is cut short');
     const stored = bytes.subarray(offset, offset + compLength);
-    const data = compLength < origLength ? await inflate(stored) : stored;
-    if (data.length !== origLength) throw new Error('A font table has the wrong length');
-    tables.push({ tag, checksum, data });
+    pending.push(
+      (compLength < origLength ? inflate(stored) : Promise.resolve(stored)).then((data) => {
+        if (data.length !== origLength) throw new Error('A font table has the wrong length');
+        return { tag, checksum, data };
+      }),
+    );
   }
+  const tables = await Promise.all(pending);
   tables.sort((a, b) => a.tag - b.tag);
   let size = 12 + numTables * 16;
   for (const t of tables) size += (t.data.length + 3) & ~3;
