@@ -10,11 +10,9 @@ import type { LocalAccountGoogleClient } from './localAccount';
  * sign-in first needs it rather than with the first screen.
  */
 class LazyLocalAccountClient implements GoogleSignInClient {
-  private readonly client: () => Promise<GoogleSignInClient>;
-
-  constructor(load: () => Promise<typeof LocalAccountGoogleClient>) {
-    this.client = loadOnFirstUse(() => load().then((Client) => new Client()));
-  }
+  private readonly client = loadOnFirstUse<LocalAccountGoogleClient>(() =>
+    import('../lib/hashCode').then((module) => new module.LocalAccountGoogleClient()),
+  );
 
   async signIn() {
     return (await this.client()).signIn();
@@ -35,11 +33,8 @@ let localClient: GoogleSignInClient | null = null;
  * The Google client of this build: in a browser that talks to a local cloud, the in-app local
  * account chooser (there is no Google there); everywhere else the platform's own.
  */
-export function appGoogleClient(
-  /** Loads the local account client's code (the app keeps it in a file of its own). */
-  loadLocalClient: () => Promise<typeof LocalAccountGoogleClient>,
-): GoogleSignInClient {
+export function appGoogleClient(): GoogleSignInClient {
   if (Platform.OS !== 'web' || !readAppConfig().localCloudUrl) return getGoogleSignInClient();
-  localClient ??= new LazyLocalAccountClient(loadLocalClient);
+  localClient ??= new LazyLocalAccountClient();
   return localClient;
 }

@@ -35,9 +35,7 @@ export function createAuthService(): AuthService {
   );
   return new AuthService({
     auth,
-    google: appGoogleClient(() =>
-      import('./hashCode').then((module) => module.LocalAccountGoogleClient),
-    ),
+    google: appGoogleClient(),
     apple: getAppleSignInClient(),
     preferences: getPreferenceStore,
   });
@@ -125,7 +123,7 @@ export function createAppModelScope(): ModelScope {
           biometrics: createBiometricAuthenticator,
           uses24HourTime,
           // The scrypt code loads when a PIN is first set or checked, off the first screen.
-          pinForm: () => import('./hashCode').then((module) => module.pinForm),
+          pinForm: () => import('../lib/hashCode').then((module) => module.pinForm),
         }),
     )
     .provide(AppAccountModel, () =>
