@@ -214,3 +214,16 @@ test("the page's own scripts hold nothing of the cloud's SDKs", async ({ appUrl 
     }
   }
 });
+
+test("the page's own scripts leave out the code loaded on first use", async ({ appUrl }) => {
+  const html = await (await fetch(`${appUrl}/`)).text();
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  const code = (
+    await Promise.all(scripts.map(async (s) => (await fetch(`${appUrl}${s}`)).text()))
+  ).join('\n');
+  // A text of each: the zip library (the exports' and backups'), the PIN's hash, the viewer.
+  for (const marker of ['invalid zip data', 'scrypt$N=', 'Photo Viewer Close Button']) {
+    expect(code.includes(marker), `the first scripts hold "${marker}"`).toBe(false);
+  }
+});

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -10,6 +9,7 @@ import { SyncModel } from '../sync/syncModel';
 import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 import { notePhotoAspect } from './photoFlight';
+import { Picture } from './Picture';
 
 export const PHOTO_FAILED_TEST_ID = 'Photo Failed';
 
@@ -59,16 +59,12 @@ export function PhotoImage({
           <Icon glyph={Glyph.error} size={32} color={colors.onDisabled} />
         </View>
       ) : (
-        <Image
-          source={source == null ? null : { uri: source }}
-          style={styles.fill}
-          contentFit={fit}
-          transition={100}
-          cachePolicy="memory-disk"
-          blurRadius={blurred ? 12 : 0}
-          accessible
+        <Picture
+          uri={source}
+          fit={fit}
+          blurred={blurred}
           accessibilityLabel={accessibilityLabel}
-          onLoad={(event) => notePhotoAspect(url, event.source.width, event.source.height)}
+          onLoad={(width, height) => notePhotoAspect(url, width, height)}
           onError={() => setFailedUrl(url)}
         />
       )}
