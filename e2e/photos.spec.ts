@@ -145,6 +145,10 @@ test('the viewer pages the photos, a drag of 100 glides back and 101 closes; the
   await pickPhotos(page, entry, files);
   await expectNoSeriousA11yViolations(page);
   await entry.getByTestId('Text Edit Cancel Button').click();
+  // The card settles first: its sync line goes once the photos are in the cloud, moving the
+  // strip up, and the drags below aim at where the strip is.
+  await expect(entry.getByTestId('Sync Note')).toHaveCount(0);
+  await settled(page);
 
   // A mouse drag on the card's photos pages them (not the day), and opens nothing.
   const heading = await currentPage(page).getByTestId('Date Display Text').textContent();
