@@ -5,7 +5,11 @@
 // uploading each entry's photos one at a time just before its commit. `restoreDiary` is the two
 // in a row. Nothing is overwritten and what a run before brought in is recognised, so a
 // restore can run again after a failure and adds nothing twice.
-import { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from '../diary/restoredEntries';
+import {
+  RESTORE_BATCH_ENTRIES,
+  type RestoredBatchOutcome,
+  type RestoredEntryWrite,
+} from '../diary/restoredEntries';
 import type { StoredEntry, UploadFile } from '../diary/diaryRepository';
 import type { DecryptResult } from '../diary/entryCipher';
 import { monthDayKey, type MonthDayKey } from '../diary/memory';
@@ -15,7 +19,11 @@ import type { RestoreItem, RestorePhoto, RestoreSource } from './restoreSource';
 import { MAX_DOCUMENT_BYTES, MAX_ENTRIES } from './restoreLimits';
 import { log } from '../lib/log';
 
-export { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from '../diary/restoredEntries';
+export {
+  RESTORE_BATCH_ENTRIES,
+  type RestoredBatchOutcome,
+  type RestoredEntryWrite,
+} from '../diary/restoredEntries';
 /** Photos uploaded for one commit at most: a failed commit has no more than these to undo. */
 export const RESTORE_BATCH_PHOTOS = 50;
 
@@ -25,12 +33,13 @@ export interface RestoreTarget {
   storedEntries(dates: readonly Date[]): Promise<StoredEntry[]>;
   /**
    * One commit of at most `RESTORE_BATCH_ENTRIES` entries, with their month-days (and
-   * `monthDays`) listed in the user document: all of it lands or none.
+   * `monthDays`) listed in the user document: all of it lands or none. An entry whose day and
+   * year changed since the plan is not written but answered in `changed`.
    */
   writeRestoredEntries(
     writes: readonly RestoredEntryWrite[],
     monthDays?: readonly MonthDayKey[],
-  ): Promise<void>;
+  ): Promise<RestoredBatchOutcome>;
   /** The same upload as picked photos: unique stored names in the user's folder. */
   uploadPhotos(files: ReadonlyMap<string, UploadFile>, date: Date): Promise<string[]>;
   /** Deletes a stored photo again (one uploaded for an entry that could then not be written). */
@@ -163,6 +172,16 @@ export interface PlannedEntry {
   withText: boolean;
   /** The photos to upload: those the day and year do not hold yet. */
   photos: RestorePhoto[];
+  /**
+   * "Add below": the text to add after the day's own (the item's text is the two joined).
+   * Should the day's text change before the commit, it is joined again to the text then.
+   */
+  below?: string;
+}
+
+/** A day's own text, a blank line, then the text added below it. */
+export function joinBelow(own: string | null, below: string): string {
+  return own === null ? below : `${own}\n\n${below}`;
 }
 
 /** What a restore would do, before anything is written (an importer's preview shows it). */
@@ -240,7 +259,14 @@ export async function planRestore(
 interface Prepared {
   date: Date;
   write: RestoredEntryWrite;
+  /** "Add below": the text joined again to the day's text should that change first. */
+  below?: string;
+  /** How many times it was joined again so. */
+  rejoined?: number;
 }
+
+/** Times an "Add below" is joined again to a day whose text keeps changing before giving up. */
+const REJOINS = 3;
 
 /**
  * Deletes the photos uploaded for entries whose commit failed, so that nothing is left
@@ -300,6 +326,46 @@ async function uploadEach(
 }
 
 /**
+ * An "Add below" entry made ready again for a day whose text changed before its commit: the
+ * added text after the day's text as it is now. Answers 'there' when the day holds it already,
+ * null when the day's text cannot be read here or it changed too often (a conflict then).
+ */
+async function joinedAgain(
+  p: Prepared,
+  now: StoredEntry | null,
+  target: RestoreTarget,
+): Promise<Prepared | 'there' | null> {
+  const below = p.below as string;
+  if ((p.rejoined ?? 0) >= REJOINS) return null;
+  let own: string | null = null;
+  if (now?.storedText != null) {
+    const [read] = await target.decryptMany([now.storedText]);
+    if (!('text' in read)) return null;
+    own = read.text;
+  }
+  // The day holds the added text already (added below there from elsewhere): photos only.
+  const there = own !== null && below !== '' && own.includes(below);
+  if (there && p.write.photoUrls.length === 0) return 'there';
+  try {
+    const storedText = there ? null : await target.encrypt(joinBelow(own, below));
+    return {
+      date: p.date,
+      write: {
+        ...p.write,
+        storedText,
+        exists: now !== null,
+        ...(now !== null ? { basedOn: now.storedText } : { basedOn: undefined }),
+      },
+      below,
+      rejoined: (p.rejoined ?? 0) + 1,
+    };
+  } catch (error) {
+    log.warn('An added text could not be made ready again', error);
+    return null;
+  }
+}
+
+/**
  * Writes a plan: each entry's text encrypted and its photos uploaded, then entries committed
  * in batches of up to `RESTORE_BATCH_ENTRIES` (fewer when they bring many photos) with their
  * month-days. An entry that cannot be made ready, or a commit that fails, is reported (the
@@ -329,23 +395,49 @@ export async function writeRestore(
   let batchPhotos = 0;
   // One commit is on its way while the next batch is made ready.
   let sending: Promise<void> = Promise.resolve();
-  const send = async (writing: Prepared[], days: MonthDayKey[]) => {
-    try {
-      await target.writeRestoredEntries(
-        writing.map((p) => p.write),
-        days,
-      );
-      for (const p of writing) {
+  // "Add below" entries whose day changed before their commit, joined again to its text.
+  const again: Prepared[] = [];
+  // Entries another device wrote after the plan: conflicts, their photos deleted again.
+  const changedSince = async (writing: readonly Prepared[], outcome: RestoredBatchOutcome) => {
+    const changed = new Map(outcome.changed.map((c) => [c.date.getTime(), c.now]));
+    const dropped: Prepared[] = [];
+    for (const p of writing) {
+      if (!changed.has(p.date.getTime())) {
         report.added += 1;
         report.addedDates.push(p.date);
         report.photosAdded += p.write.photoUrls.length;
+        continue;
       }
+      const now = changed.get(p.date.getTime()) ?? null;
+      const rejoined = p.below !== undefined ? await joinedAgain(p, now, target) : null;
+      if (rejoined === 'there') {
+        report.alreadyThere += 1;
+        dropped.push(p);
+      } else if (rejoined !== null) {
+        again.push(rejoined);
+      } else {
+        log.warn('An entry was written elsewhere during the restore and is left as it is');
+        report.conflicts.push(p.date);
+        dropped.push(p);
+      }
+    }
+    await removeUploaded(dropped, target);
+  };
+  const send = async (writing: Prepared[], days: MonthDayKey[]) => {
+    let outcome: RestoredBatchOutcome;
+    try {
+      outcome = await target.writeRestoredEntries(
+        writing.map((p) => p.write),
+        days,
+      );
     } catch (error) {
       log.warn('Entries could not be restored', error);
       monthDays = [...new Set([...monthDays, ...days])].sort();
       await removeUploaded(writing, target);
       for (const p of writing) report.failed.push({ date: p.date, reason: failureName(error) });
+      return;
     }
+    await changedSince(writing, outcome);
   };
   const commit = async () => {
     await sending;
@@ -383,8 +475,10 @@ export async function writeRestore(
           storedText,
           photoUrls,
           exists: existing !== null,
+          ...(existing !== null ? { basedOn: existing.storedText } : {}),
           ...(item.sealedIn != null ? { sealedIn: item.sealedIn } : {}),
         },
+        ...(step.below !== undefined ? { below: step.below } : {}),
       });
       batchPhotos += photoUrls.length;
     } catch (error) {
@@ -397,6 +491,13 @@ export async function writeRestore(
   }
   await commit();
   await sending;
+  // Entries joined again to a changed day go in commits of their own, until none is left.
+  while (again.length > 0) {
+    const writing = again.splice(0, RESTORE_BATCH_ENTRIES);
+    batch.push(...writing);
+    await commit();
+    await sending;
+  }
   // A failed commit puts its month-days back: they go in one more commit.
   await commit();
   await sending;

@@ -3,17 +3,28 @@ import {
   collection,
   getDoc,
   getDocs,
+  runTransaction,
   updateDoc,
-  writeBatch,
+  type DocumentData,
+  type DocumentReference,
+  type Transaction,
 } from 'firebase/firestore/lite';
 
 import { storedEntryOf, type StoredEntry } from './diaryRepository';
 import type { DiaryScope } from './diaryScope';
-import { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from './restoredEntries';
-
-export { RESTORE_BATCH_ENTRIES, type RestoredEntryWrite } from './restoredEntries';
+import {
+  RESTORE_BATCH_ENTRIES,
+  type RestoredBatchOutcome,
+  type RestoredEntryWrite,
+} from './restoredEntries';
 import { SEALED_FIELD } from './letters';
 import { monthDayKey, userDocumentPath, type MonthDayKey } from './memory';
+
+export {
+  RESTORE_BATCH_ENTRIES,
+  type RestoredBatchOutcome,
+  type RestoredEntryWrite,
+} from './restoredEntries';
 
 /** The diary day by day, as a backup reads it. */
 export interface BackupDays {
@@ -27,6 +38,77 @@ export interface BackupDays {
 const BACKUP_DAYS_AHEAD = 4;
 /** Month-days read at once when a restore looks at what the account holds. */
 const DAY_READS_AT_ONCE = 4;
+/** Entry documents a restore commit reads at once before it writes. */
+const ENTRY_READS_AT_ONCE = 16;
+
+/** Runs `read` over the items, at most `limit` at once; answers in the items' order. */
+async function eachAtMost<T, R>(
+  items: readonly T[],
+  limit: number,
+  read: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < items.length; i = next++) results[i] = await read(items[i]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+/** Documents a transaction reads in one request where the SDK lets it (see `readAll`). */
+const ENTRY_READS_PER_REQUEST = 100;
+
+/** What the SDK's transaction does underneath `get`: one read of many documents. */
+interface ManyDocumentLookup {
+  lookup(keys: unknown[]): Promise<{ isFoundDocument(): boolean }[]>;
+}
+
+/**
+ * Reads the documents in the transaction, so that its commit holds only while each is as
+ * read. `Transaction.get` reads one document per request; the SDK's transaction underneath
+ * reads any number in one (`batchGet`) and records each one's version the same way, which is
+ * all the commit's preconditions need, so documents are read 100 a request through it, and
+ * only those found there are read again through `get` for their data (the same version, or the
+ * transaction is run again). Without that lookup (another SDK release) every document is read
+ * through `get`, 16 at once.
+ */
+async function readAll(
+  transaction: Transaction,
+  refs: readonly DocumentReference[],
+): Promise<(DocumentData | undefined)[]> {
+  const inner = (transaction as unknown as { _transaction?: Partial<ManyDocumentLookup> })
+    ._transaction;
+  const keys = refs.map((ref) => (ref as unknown as { _key?: unknown })._key);
+  const dataOf = async (ref: DocumentReference) => {
+    const snapshot = await transaction.get(ref);
+    return snapshot.exists() ? snapshot.data() : undefined;
+  };
+  if (typeof inner?.lookup !== 'function' || keys.some((key) => key === undefined)) {
+    return eachAtMost(refs, ENTRY_READS_AT_ONCE, dataOf);
+  }
+  const lookup = inner.lookup.bind(inner);
+  const chunks: number[] = [];
+  for (let at = 0; at < refs.length; at += ENTRY_READS_PER_REQUEST) chunks.push(at);
+  const found = (
+    await eachAtMost(chunks, 4, (at) => lookup(keys.slice(at, at + ENTRY_READS_PER_REQUEST)))
+  ).flat();
+  if (found.length !== refs.length) throw new Error('The documents read do not match the request.');
+  const there = refs.flatMap((ref, i) => (found[i].isFoundDocument() ? [i] : []));
+  const data: (DocumentData | undefined)[] = new Array(refs.length).fill(undefined);
+  const read = await eachAtMost(there, ENTRY_READS_AT_ONCE, (i) => dataOf(refs[i]));
+  there.forEach((i, n) => {
+    data[i] = read[n];
+  });
+  return data;
+}
+
+/** Whether the document holds the write already: its text (this very stored form) and photos. */
+function landed(now: StoredEntry, write: RestoredEntryWrite): boolean {
+  if (write.storedText === null && write.photoUrls.length === 0) return false;
+  if (write.storedText !== null && now.storedText !== write.storedText) return false;
+  return write.photoUrls.every((url) => now.photoUrlList.includes(url));
+}
 
 /** The diary as a backup reads it and a restore writes it: entries in their stored form. */
 export class BackupSource {
@@ -159,39 +241,66 @@ export class BackupSource {
    * document where the day and year hold none, otherwise the text (given only where there is
    * none) and the photos added to what is there. `monthDays` are listed in the same commit
    * (days of entries that an earlier restore brought in already).
+   *
+   * The commit is a transaction: each entry's document is read in it, and the commit holds
+   * only while every document read is as it was (`currentDocument` preconditions: missing, or
+   * its update time), so an entry another device wrote after the plan is never overwritten.
+   * Such an entry is answered in `changed` instead of written; a commit that meets a document
+   * changed between its reads and its write is run again from the reads (by the SDK).
    */
   async writeRestoredEntries(
     writes: readonly RestoredEntryWrite[],
     monthDays: readonly MonthDayKey[] = [],
-  ): Promise<void> {
-    if (writes.length === 0 && monthDays.length === 0) return;
+  ): Promise<RestoredBatchOutcome> {
+    if (writes.length === 0 && monthDays.length === 0) return { changed: [] };
     if (writes.length > RESTORE_BATCH_ENTRIES) {
       throw new RangeError(`At most ${RESTORE_BATCH_ENTRIES} entries go in one commit.`);
     }
-    const batch = writeBatch(this.scope.db);
-    const keys = new Set<MonthDayKey>(monthDays);
-    for (const write of writes) {
-      const entry = this.scope.entryDoc(write.date);
-      const fields: Record<string, unknown> = {};
-      if (write.storedText !== null) fields.text = write.storedText;
-      if (write.sealedIn != null && write.storedText !== null)
-        fields[SEALED_FIELD] = write.sealedIn;
-      if (!write.exists) {
-        if (write.photoUrls.length > 0) fields.photoUrlList = write.photoUrls;
-        batch.set(entry, { ...fields, year: write.date.getFullYear() });
-      } else {
+    const refs = writes.map((write) => this.scope.entryDoc(write.date));
+    return runTransaction(this.scope.db, async (transaction) => {
+      const snapshots = await readAll(transaction, refs);
+      const changed: RestoredBatchOutcome['changed'] = [];
+      const keys = new Set<MonthDayKey>(monthDays);
+      writes.forEach((write, i) => {
+        const key = monthDayKey(write.date);
+        const year = String(write.date.getFullYear());
+        const data = snapshots[i];
+        const now = data ? storedEntryOf(key, year, data) : null;
+        if (data !== undefined) keys.add(key);
+        // A commit whose answer was lost and that is run again finds its own entry: done.
+        if (now !== null && landed(now, write)) return;
+        const fields: Record<string, unknown> = {};
+        if (write.storedText !== null) fields.text = write.storedText;
+        if (write.sealedIn != null && write.storedText !== null)
+          fields[SEALED_FIELD] = write.sealedIn;
+        if (!write.exists) {
+          if (data !== undefined) {
+            changed.push({ date: write.date, now });
+            return;
+          }
+          if (write.photoUrls.length > 0) fields.photoUrlList = write.photoUrls;
+          transaction.set(refs[i], { ...fields, year: write.date.getFullYear() });
+          keys.add(key);
+          return;
+        }
+        if (
+          now === null ||
+          (write.storedText !== null && now.storedText !== (write.basedOn ?? null))
+        ) {
+          changed.push({ date: write.date, now });
+          return;
+        }
         if (write.photoUrls.length > 0) fields.photoUrlList = arrayUnion(...write.photoUrls);
-        if (Object.keys(fields).length === 0) continue;
-        batch.update(entry, fields);
-      }
-      keys.add(monthDayKey(write.date));
-    }
-    if (keys.size > 0) {
-      batch.update(this.scope.userDoc(), {
-        monthDaysWithMemories: arrayUnion(...[...keys].sort()),
+        if (Object.keys(fields).length === 0) return;
+        transaction.update(refs[i], fields);
       });
-    }
-    await batch.commit();
+      if (keys.size > 0) {
+        transaction.update(this.scope.userDoc(), {
+          monthDaysWithMemories: arrayUnion(...[...keys].sort()),
+        });
+      }
+      return { changed };
+    });
   }
 
   /** Adds several month-days to "monthDaysWithMemories" in one write. */

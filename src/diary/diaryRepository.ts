@@ -2,7 +2,7 @@ import type { DocumentData, Firestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 
-import type { BackupDays, RestoredEntryWrite } from './backupSource';
+import type { BackupDays, RestoredBatchOutcome, RestoredEntryWrite } from './backupSource';
 import type { PhotoBytes } from './changeSender';
 import type { Change, SendOutcome } from './changes';
 import type { CloudDiaryStores } from './cloudDiary';
@@ -338,7 +338,7 @@ export class DiaryRepository {
   writeRestoredEntries(
     writes: readonly RestoredEntryWrite[],
     monthDays: readonly MonthDayKey[] = [],
-  ): Promise<void> {
+  ): Promise<RestoredBatchOutcome> {
     return this.backup().then((store) => store.writeRestoredEntries(writes, monthDays));
   }
   addMonthDays(keys: MonthDayKey[]): Promise<void> {

@@ -14,9 +14,13 @@ import { bytesFile, readWhole } from '../../lib/rangedFile';
 import { MemoryTemporaryFiles } from '../../platform/temporaryFiles.memory';
 import { BackupFileError } from '../backupFormat';
 import { UNREADABLE_ENTRY_TEXT, readRestoreFile } from '../readRestoreFile';
+import { beforeFirstCommit } from '../../test/commitWindow';
+import { photoOfBytes } from '../restoreSource';
 import {
   MAX_ENTRY_TEXT_BYTES,
+  planRestore,
   restoreDiary,
+  writeRestore,
   storedTextLength,
   type RestoreTarget,
 } from '../restore';
@@ -497,4 +501,67 @@ it('round-trips every text and photo through the streaming writer, the index old
   expect(restored).toEqual(texts);
   for (const date of photoDays) expect(await photoBytes(again, date)).toHaveLength(4);
   expect(await photoBytes(again, photoDays[1])).toEqual(before);
+});
+
+describe.each([
+  ['after the plan, before the write', 'plan'],
+  ["inside a commit, after its transaction's reads", 'commit'],
+] as const)('another device writing a day and year %s', (_, window) => {
+  it('keeps what it wrote, reports the day as a conflict and restores the rest', async () => {
+    const s = await signedIn();
+    // A day that holds only a photo: the restore would add its text.
+    const [kept] = await s.repository.uploadPhotos(
+      new Map([['kept.jpg', { data: jpeg('JPEG kept bytes'), contentType: 'image/jpeg' }]]),
+      FEB_29_2024,
+      () => undefined,
+    );
+    await s.repository.addPhotoUrls([kept], FEB_29_2024);
+    // The other device's saves reach the cloud through a client of their own.
+    const meanwhile = async () => {
+      await s.repository.saveText('Written on the phone meanwhile', JULY_4_2021);
+      await s.repository.saveText('The phone’s leap day', FEB_29_2024);
+    };
+    const source = {
+      kind: 'backup',
+      items: [
+        {
+          date: JULY_4_2021,
+          text: 'From the backup',
+          photos: [photoOfBytes('lake.jpg', jpeg('JPEG lake bytes'))],
+        },
+        { date: FEB_29_2024, text: 'Leap day from the backup', photos: [] },
+        { date: JAN_3_2020, text: 'Only in the backup', photos: [] },
+      ],
+      unreadableRows: 0,
+    };
+    const plan = await planRestore(source, s.target);
+    expect(plan.writes).toHaveLength(3);
+    if (window === 'plan') await meanwhile();
+    let report;
+    const watched = beforeFirstCommit(window === 'commit' ? meanwhile : async () => undefined);
+    try {
+      report = await writeRestore(plan, s.target);
+    } finally {
+      watched.stop();
+    }
+    // Inside the commit the cloud refused it (the entry the transaction read as missing exists
+    // now), and the SDK ran the transaction again from its reads.
+    expect(watched.statuses).toEqual(window === 'commit' ? [409, 200] : [200]);
+    expect(report).toMatchObject({ added: 1, photosAdded: 0, failed: [] });
+    expect(report.conflicts.map((d) => d.getTime()).sort()).toEqual(
+      [JULY_4_2021, FEB_29_2024].map((d) => d.getTime()).sort(),
+    );
+    expect(restoreSummary(report)).toBe(
+      'Added 1 entry. Skipped 2 entries whose day already holds other text (July 4, 2021; February 29, 2024); your text there is unchanged.',
+    );
+    const text = async (date: Date) =>
+      (await s.repository.loadDay(date)).get(date.getFullYear())?.text;
+    expect(await text(JULY_4_2021)).toBe('Written on the phone meanwhile');
+    expect(await text(FEB_29_2024)).toBe('The phone’s leap day');
+    expect(await text(JAN_3_2020)).toBe('Only in the backup');
+    expect(await photoBytes(s, FEB_29_2024)).toEqual(['JPEG kept bytes']);
+    // The photo uploaded for the day that is now the phone's is deleted again.
+    expect(await photoBytes(s, JULY_4_2021)).toEqual([]);
+    expect(cloud.cloud.store.listObjects(`photoEntries/${s.uid}/`)).toHaveLength(1);
+  });
 });
