@@ -3,6 +3,7 @@
 // become writes of the day's text with the imported text after it.
 import { monthDayKey } from '../../diary/memory';
 import {
+  joinBelow,
   photoNamesOf,
   pickedNameOf,
   type PlannedEntry,
@@ -47,8 +48,10 @@ const dayKey = (date: Date) => `${monthDayKey(date)}/${date.getFullYear()}`;
 /**
  * Turns the conflicts picked for "Add below" into writes: the day's text as it is now, a blank
  * line, then the imported text; photos the day lacks are added. The day is read again first, so
- * a text changed since the preview is what the imported one follows. A day whose text this
- * device cannot read stays a conflict.
+ * a text changed since the preview is what the imported one follows, and the write holds only
+ * while the day still has that text (a text changed before the commit is read again and the
+ * imported one joined to it, `writeRestore`). A day whose text this device cannot read stays a
+ * conflict.
  */
 export async function addBelow(
   plan: RestorePlan,
@@ -80,8 +83,13 @@ export async function addBelow(
     const present = photoNamesOf(existing?.photoUrlList ?? []);
     const photos = item.photos.filter((photo) => !present.has(pickedNameOf(photo.name)));
     const own = plain !== undefined && 'text' in plain ? plain.text : null;
-    const text = own === null ? item.text : item.text === null ? own : `${own}\n\n${item.text}`;
-    writes.push({ item: { ...item, text }, existing, withText: text !== null, photos });
+    // An imported day with photos only adds them; the day's text stays as it is.
+    if (item.text === null) {
+      writes.push({ item, existing, withText: false, photos });
+    } else {
+      const text = joinBelow(own, item.text);
+      writes.push({ item: { ...item, text }, existing, withText: true, photos, below: item.text });
+    }
     joined.add(key);
   }
   return {

@@ -6,6 +6,7 @@ import {
   type CloudClient,
   type TestCloud,
 } from '../../../test/cloudHarness';
+import { beforeFirstCommit } from '../../../test/commitWindow';
 import { signedInDiary } from '../../../test/diaryHarness';
 import { UNREADABLE_MARKDOWN_LINE } from '../../markdown/markdownFormat';
 import { buildMarkdownExport } from '../../markdown/writeMarkdownExport';
@@ -240,6 +241,48 @@ it('adds the imported text below the day’s own when picked, and running it aga
   expect(again.added).toBe(0);
   expect((await s.diary())['2021-07-04'].text).toBe('Mine first\n\nImported');
 });
+
+// The commits' statuses: after the plan, the phone's save, the first commit (which reads the
+// newer text) and the one joined again; inside, the first commit refused on the update time it
+// read, run again, then the one joined again.
+it.each([
+  ['after the day was read again, before the write', 'plan', [200, 200, 200]],
+  ["inside the commit, after its transaction's reads", 'commit', [400, 200, 200]],
+] as const)(
+  '"Add below" follows the day’s newer text when it changes %s',
+  async (_, window, statuses) => {
+    const s = await signedIn();
+    const day = new Date(2021, 6, 4);
+    await s.repository.saveText('Mine first', day);
+    const edit = () => s.repository.saveText('Mine, edited on the phone', day);
+    let edited = false;
+    const racing: RestoreTarget = {
+      ...s.target,
+      writeRestoredEntries: async (writes, monthDays) => {
+        if (window === 'plan' && !edited) {
+          edited = true;
+          await edit();
+        }
+        return s.target.writeRestoredEntries(writes, monthDays);
+      },
+    };
+    const file = zipOf({ '2021-07-04.md': 'Imported', '2021-07-05.md': 'A new day' });
+    const shown = ui({ name: 'notes.zip', bytes: file }, (p) => p.conflicts);
+    const watched = beforeFirstCommit(window === 'commit' ? edit : async () => undefined);
+    let report;
+    try {
+      report = (await importFromAnotherDiary(racing, encoder, shown.ui)) as ImportReport;
+    } finally {
+      watched.stop();
+    }
+    expect(watched.statuses).toEqual(statuses);
+    expect(report).toMatchObject({ added: 2, addedBelow: [day], skipped: [], failed: [] });
+    expect(await s.diary()).toEqual({
+      '2021-07-04': { text: 'Mine, edited on the phone\n\nImported', photos: [] },
+      '2021-07-05': { text: 'A new day', photos: [] },
+    });
+  },
+);
 
 it('cancelling the preview writes nothing; a file that cannot be imported says so and writes nothing', async () => {
   const s = await signedIn();
