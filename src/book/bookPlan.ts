@@ -5,6 +5,7 @@
 // day holds more than one page takes. Lines and photos are opaque here: the caller measures
 // them (shaped text on the web, nothing on phones, where the system lays out the HTML).
 import { relativeYearLabel } from '../diary/relativeYear';
+import { monthDayName } from '../lib/monthNames';
 
 /** One entry as the book shows it. */
 export interface BookEntry<P = unknown> {
@@ -43,23 +44,8 @@ export interface BookDay<P = unknown> {
   years: BookYear<P>[];
 }
 
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 export function dayTitle(monthDay: string): string {
-  return `${monthNames[Number(monthDay.slice(0, 2)) - 1]} ${Number(monthDay.slice(2))}`;
+  return monthDayName(monthDay);
 }
 
 /** An entry worth a place in the book: some text, an unreadable text, or photos. */

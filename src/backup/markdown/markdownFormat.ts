@@ -4,6 +4,7 @@
 // text from being read as the file's structure.
 
 import { UNREADABLE_ENTRY_TEXT } from '../exportSheet';
+import { monthDayName } from '../../lib/monthNames';
 
 export const MARKDOWN_PHOTO_FOLDER = 'photos/';
 export const MARKDOWN_EXPORT_SUBJECT = 'Quillory Markdown export';
@@ -25,21 +26,6 @@ export function sealedLineOf(line: string): string | null {
   return match ? match[1] : null;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
 
@@ -60,7 +46,7 @@ export function yearTitle(year: number): string {
 
 /** "## July 4" for the month-day "0704". */
 export function dayHeading(monthDay: string): string {
-  return `## ${MONTHS[Number(monthDay.slice(0, 2)) - 1]} ${Number(monthDay.slice(2))}`;
+  return `## ${monthDayName(monthDay)}`;
 }
 
 /** "July 4, 2021": the day's name in a photo's alternative text. */
