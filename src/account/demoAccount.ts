@@ -1,5 +1,6 @@
 import type { Memory } from '../diary/memory';
-import { normaliseEmail, type LocalAccountChoice } from './localAccount';
+import { normaliseEmail } from './accountEmail';
+import type { LocalAccountChoice } from './localAccount';
 
 /**
  * The demo account of the local cloud. The local account chooser offers it with one tap; on a

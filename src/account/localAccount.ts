@@ -4,8 +4,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from '../platform/googleSignIn';
 import { GoogleTokensUnavailableError } from '../platform/googleSignInErrors';
 import { chooseLocalAccount, type LocalAccountChoice } from '../platform/localAccountChooser';
+import { normaliseEmail } from './accountEmail';
 
-export { GoogleTokensUnavailableError };
+export { GoogleTokensUnavailableError, normaliseEmail };
 export type { LocalAccountChoice };
 
 /**
@@ -25,11 +26,6 @@ export interface LocalAccount {
 
 const LOWEST_ID = 10n ** BigInt(LOCAL_ACCOUNT_ID_DIGITS - 1);
 const ID_RANGE = 9n * LOWEST_ID;
-
-/** The form of an address that names one account: surrounding spaces removed, lower case. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 /**
  * The account id of a local account: the SHA-256 digest of the normalised address, read as a

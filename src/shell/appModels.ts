@@ -123,7 +123,7 @@ export function createAppModelScope(): ModelScope {
           biometrics: createBiometricAuthenticator,
           uses24HourTime,
           // The scrypt code loads when a PIN is first set or checked, off the first screen.
-          pinForm: () => import('../lock/pinHash').then((module) => module.pinForm),
+          pinForm: () => import('../lib/hashCode').then((module) => module.pinForm),
         }),
     )
     .provide(AppAccountModel, () =>
