@@ -2,7 +2,6 @@ import { Platform } from 'react-native';
 
 import { readAppConfig } from '../platform/appConfig';
 import { getGoogleSignInClient, type GoogleSignInClient } from '../platform/googleSignIn';
-import { loadOnFirstUse } from '../ui/loadOnFirstUse';
 import type { LocalAccountGoogleClient } from './localAccount';
 
 /**
@@ -10,9 +9,23 @@ import type { LocalAccountGoogleClient } from './localAccount';
  * sign-in first needs it rather than with the first screen.
  */
 class LazyLocalAccountClient implements GoogleSignInClient {
-  private readonly client = loadOnFirstUse<LocalAccountGoogleClient>(() =>
-    import('../lib/hashCode').then((module) => new module.LocalAccountGoogleClient()),
-  );
+  private loaded: LocalAccountGoogleClient | null = null;
+  private loading: Promise<LocalAccountGoogleClient> | null = null;
+
+  constructor(private readonly load: () => Promise<LocalAccountGoogleClient>) {}
+
+  /** The one client (it holds the account between `signIn` and `getTokens`). */
+  private client(): Promise<LocalAccountGoogleClient> {
+    this.loading ??= this.load().then(
+      (client) => (this.loaded = client),
+      (error: unknown) => {
+        // The next sign-in tries the fetch again.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
 
   async signIn() {
     return (await this.client()).signIn();
@@ -23,7 +36,8 @@ class LazyLocalAccountClient implements GoogleSignInClient {
   }
 
   async signOut() {
-    return (await this.client()).signOut();
+    // A client never loaded holds no account: signing out needs no code (nor a connection).
+    await this.loaded?.signOut();
   }
 }
 
@@ -31,10 +45,13 @@ let localClient: GoogleSignInClient | null = null;
 
 /**
  * The Google client of this build: in a browser that talks to a local cloud, the in-app local
- * account chooser (there is no Google there); everywhere else the platform's own.
+ * account chooser (there is no Google there), its code fetched by `loadLocalClient` when first
+ * needed; everywhere else the platform's own.
  */
-export function appGoogleClient(): GoogleSignInClient {
+export function appGoogleClient(
+  loadLocalClient: () => Promise<LocalAccountGoogleClient>,
+): GoogleSignInClient {
   if (Platform.OS !== 'web' || !readAppConfig().localCloudUrl) return getGoogleSignInClient();
-  localClient ??= new LazyLocalAccountClient();
+  localClient ??= new LazyLocalAccountClient(loadLocalClient);
   return localClient;
 }

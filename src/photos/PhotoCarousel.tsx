@@ -17,7 +17,7 @@ import { uploadPhotosWithDialog } from './PhotoUploadDialog';
 import { useArrowKeys } from './arrowKeys';
 import { PageArrows } from './PageArrows';
 import { measureInWindow } from './photoFlight';
-import { openPhotoViewer } from './openPhotoViewer';
+import { openPhotoViewer, preloadPhotoViewer } from './openPhotoViewer';
 import type { PhotoOrigin } from './PhotoViewer';
 import { usePhotoDrop } from './photoDrop';
 import { usePointerReveal } from './pointerReveal';
@@ -204,6 +204,8 @@ export function PhotoCarousel({
       <Pressable
         ref={registerPage(i)}
         tabIndex={focusable ? 0 : -1}
+        // The viewer's code is fetched while the finger or the mouse button is still down.
+        onPressIn={preloadPhotoViewer}
         onPress={() => openPhotoViewer({ photos, viewModel, cardDate, origin })}
         accessibilityRole="button"
         accessibilityLabel={`${label}, open full screen`}

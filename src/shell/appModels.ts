@@ -26,6 +26,10 @@ import { sessionCipher } from '../models/sessionCipher';
 import { forgetKeysOnSignOut } from '../models/sessionKeys';
 import { ModelScope } from '../models/modelScope';
 import { Session, type SessionUser } from '../models/session';
+import { loadOnFirstUse } from '../ui/loadOnFirstUse';
+
+/** The hashing code (`./hashCode`), fetched when a PIN or a local sign-in first needs it. */
+const loadHashCode = loadOnFirstUse(() => import('./hashCode'));
 
 export function createAuthService(): AuthService {
   const auth = async () => (await loadCloud()).auth;
@@ -35,7 +39,9 @@ export function createAuthService(): AuthService {
   );
   return new AuthService({
     auth,
-    google: appGoogleClient(),
+    google: appGoogleClient(() =>
+      loadHashCode().then((code) => new code.LocalAccountGoogleClient()),
+    ),
     apple: getAppleSignInClient(),
     preferences: getPreferenceStore,
   });
@@ -123,7 +129,7 @@ export function createAppModelScope(): ModelScope {
           biometrics: createBiometricAuthenticator,
           uses24HourTime,
           // The scrypt code loads when a PIN is first set or checked, off the first screen.
-          pinForm: () => import('../lib/hashCode').then((module) => module.pinForm),
+          pinForm: () => loadHashCode().then((code) => code.pinForm),
         }),
     )
     .provide(AppAccountModel, () =>

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { readAppConfig } from '../platform/appConfig';
-import { configureCloud } from '../platform/cloud';
+import { afterFirstScreen, configureCloud, loadCloud } from '../platform/cloud';
 import { getCrashReporter } from '../platform/crashReporter';
 import { installErrorHook } from '../platform/errorHook';
 import { getLocalNotificationScheduler } from '../platform/localNotifications';
@@ -11,6 +11,8 @@ import { ensureSecureRandom } from '../platform/secureRandom';
 import { loadTimeZoneDatabase } from '../platform/timeZones';
 import { appNotificationService } from '../notifications/appNotificationService';
 import { sendFaultsTo } from '../lib/log';
+import { loadCalendarDialog } from '../calendar/CalendarDialogLoader';
+import { warmFirstUseCode } from '../ui/loadOnFirstUse';
 import { cloudOptionsFor, firebaseOptionsOf } from './cloudOptions';
 import { Observable } from '../lib/observable';
 import { start, type StartServices } from './start';
@@ -49,8 +51,23 @@ export function platformStartServices(): StartServices {
     mountRoot: () => {
       rootMounted.value = true;
       keepOfflineShell();
+      warmAfterFirstScreen();
     },
   };
+}
+
+/**
+ * On the web, once the first screen is drawn and the cloud's code is in, the code loaded on
+ * first use is fetched in idle time: the offline copy of the site (the service worker) is not
+ * in place on a first visit until its install has finished, and a dialog first opened after the
+ * connection has gone must still open.
+ */
+function warmAfterFirstScreen(): void {
+  if (Platform.OS !== 'web') return;
+  void afterFirstScreen()
+    .then(() => loadCloud())
+    .catch(() => undefined)
+    .then(() => warmFirstUseCode([loadCalendarDialog]));
 }
 
 /** Runs the start routine once per process. */
