@@ -42,3 +42,69 @@ test('screens off the first path are fetched when first opened, not with the app
   await expect(page.getByTestId('Settings Screen')).toBeVisible();
   expect(named(scripts, 'SettingsScreen')).toHaveLength(1);
 });
+
+/** The script files asked for so far, each with the moment it was asked for. */
+const scriptTimes = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+  );
+
+// The dialogs' files, each fetched on first use: the PIN's and local accounts' hashing, the
+// feedback form, the year picker, the conflict dialog and the photo viewer.
+const DIALOG_FILES = [
+  'hashCode',
+  'FeedbackDialog',
+  'YearPickerDialog',
+  'ConflictDialog',
+  'PhotoViewer',
+];
+
+test.describe('without the offline copy of the site', () => {
+  // Only what the page itself fetched counts, as on a first visit before the install is done.
+  test.use({ serviceWorkers: 'block' });
+
+  test("dialogs' code is fetched after the first screen, in idle time, and opens offline", async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await signIn(page, freshEmail('lazy-dialogs'));
+    // Notes when the day's screen is in the page.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="Home Screen"]')) return;
+        (window as unknown as { homeAt: number }).homeAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByTestId('Home Screen')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const paths = (await scriptTimes(page)).map((s) => s.path);
+        return DIALOG_FILES.filter((name) => !paths.some((path) => path.includes(`/${name}-`)));
+      })
+      .toEqual([]);
+    const homeAt = await page.evaluate(() => (window as unknown as { homeAt: number }).homeAt);
+    expect(homeAt).toBeGreaterThan(0);
+    for (const { path, at } of await scriptTimes(page)) {
+      if (DIALOG_FILES.some((name) => path.includes(`/${name}-`))) {
+        expect(at, `${path} was asked for before the first screen`).toBeGreaterThan(homeAt);
+      }
+    }
+
+    // Without a connection the feedback form still opens.
+    await context.setOffline(true);
+    await page.getByTestId('Menu Button').click();
+    await page.getByTestId('Feedback').click();
+    await expect(page.getByTestId('Feedback Comment Field')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('Feedback Dialog')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+});

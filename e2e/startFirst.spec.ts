@@ -222,8 +222,15 @@ test("the page's own scripts leave out the code loaded on first use", async ({ a
   const code = (
     await Promise.all(scripts.map(async (s) => (await fetch(`${appUrl}${s}`)).text()))
   ).join('\n');
-  // A text of each: the zip library (the exports' and backups'), the PIN's hash, the viewer.
-  for (const marker of ['invalid zip data', 'scrypt$N=', 'Photo Viewer Close Button']) {
+  // A text of each: the zip library (the exports' and backups'), the PIN's hash, the local
+  // accounts' ids (with their SHA-256), the viewer and the feedback form.
+  for (const marker of [
+    'invalid zip data',
+    'scrypt$N=',
+    'A local account needs an e-mail address',
+    'Photo Viewer Close Button',
+    'Feedback Comment Field',
+  ]) {
     expect(code.includes(marker), `the first scripts hold "${marker}"`).toBe(false);
   }
 });

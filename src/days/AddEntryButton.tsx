@@ -7,7 +7,8 @@ import { Glyph, Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeProvider';
 import { radii, softShadow } from '../ui/theme';
 import { useDayServices } from './dayContext';
-import { entryDateFor, YEAR_PICKER_OPTIONS, YearPickerDialog } from './YearPickerDialog';
+import { YearPickerDialog } from './openYearPicker';
+import { entryDateFor, YEAR_PICKER_OPTIONS } from './yearPicking';
 
 // Opacity and movement run on the native side; react-native-web has no native driver.
 const useNativeDriver = Platform.OS !== 'web';

@@ -7,7 +7,7 @@ import { DialogSurface } from '../ui/DialogSurface';
 import { useInitialFocus } from '../ui/initialFocus';
 import { useTheme } from '../ui/ThemeProvider';
 import { useListKeys } from './listKeys';
-import { yearAfterKey } from './YearPickerDialog';
+import { yearAfterKey } from './yearPicking';
 import {
   LETTER_CANCEL_TEST_ID,
   LETTER_DIALOG_TITLE,

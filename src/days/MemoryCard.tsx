@@ -38,7 +38,8 @@ import { localMidnight } from '../lib/dayIndex';
 import { DraftStore } from './drafts';
 import { EntryTextEditor, type EditorHandle } from './EntryTextEditor';
 import { relativeYearLabel } from '../diary/relativeYear';
-import { YEAR_PICKER_OPTIONS, YearPickerDialog } from './YearPickerDialog';
+import { YearPickerDialog } from './openYearPicker';
+import { YEAR_PICKER_OPTIONS } from './yearPicking';
 import { log } from '../lib/log';
 import { focusAfterCard, focusWhenFree } from './cardFocus';
 import {

@@ -11,7 +11,6 @@ import { ensureSecureRandom } from '../platform/secureRandom';
 import { loadTimeZoneDatabase } from '../platform/timeZones';
 import { appNotificationService } from '../notifications/appNotificationService';
 import { sendFaultsTo } from '../lib/log';
-import { loadCalendarDialog } from '../calendar/CalendarDialogLoader';
 import { warmFirstUseCode } from '../ui/loadOnFirstUse';
 import { cloudOptionsFor, firebaseOptionsOf } from './cloudOptions';
 import { Observable } from '../lib/observable';
@@ -57,17 +56,18 @@ export function platformStartServices(): StartServices {
 }
 
 /**
- * On the web, once the first screen is drawn and the cloud's code is in, the code loaded on
- * first use is fetched in idle time: the offline copy of the site (the service worker) is not
- * in place on a first visit until its install has finished, and a dialog first opened after the
- * connection has gone must still open.
+ * On the web, once the first screen is drawn and the cloud's code is in, the dialogs' code
+ * loaded on first use is fetched in idle time: the offline copy of the site (the service worker)
+ * is not in place on a first visit until its install has finished, and a dialog first opened
+ * after the connection has gone must still open. Screens and the calendar wait for their first
+ * opening (they say so if their file cannot be fetched, and offer to try again).
  */
 function warmAfterFirstScreen(): void {
   if (Platform.OS !== 'web') return;
   void afterFirstScreen()
     .then(() => loadCloud())
     .catch(() => undefined)
-    .then(() => warmFirstUseCode([loadCalendarDialog]));
+    .then(() => warmFirstUseCode());
 }
 
 /** Runs the start routine once per process. */

@@ -33,13 +33,13 @@ function whenIdle(task: () => void): void {
 
 /**
  * Fetches, one file at a time and each in idle time, the code of every `loadOnFirstUse` loader
- * (and any `extra` one) not fetched yet, so that a dialog first opened once the connection has
+ * not fetched yet, so that a dialog first opened once the connection has
  * gone still opens: its file is in the browser's cache by then. Start-up calls it once the first
  * screen is drawn and the cloud's code is in. A fetch that fails here is left for the real use,
  * which tries again and says so if it fails too.
  */
-export function warmFirstUseCode(extra: (() => Promise<unknown>)[] = []): Promise<void> {
-  const queue = [...loaders, ...extra];
+export function warmFirstUseCode(): Promise<void> {
+  const queue = [...loaders];
   return new Promise<void>((resolve) => {
     const next = () => {
       const load = queue.shift();

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { SignOutFlow, type WaitingChanges } from '../../account/signOut';
 import { signOutDialogs } from '../../account/SignOutDialogs';
-import { FeedbackDialog } from '../../engagement/FeedbackDialog';
+import type { FeedbackDialogProps } from '../../engagement/FeedbackDialog';
 import { RatePromptController } from '../../engagement/ratePrompt';
 import { handOverNotes, showableNotes, WHATS_NEW_ROUTE } from '../../engagement/whatsNew';
 import {
@@ -34,6 +34,7 @@ import { requestNotificationFocus } from '../../notifications/notificationFocus'
 import { Observable } from '../../lib/observable';
 import { afterFirstScreen, firstScreenShown } from '../../platform/cloud';
 import { whenFirstDayDrawn } from '../firstScreen';
+import { lazyDialog } from '../../ui/lazyDialog';
 
 const openSettings = () => router.push(ROUTES.settings);
 const openSearch = () => router.push(ROUTES.search);
@@ -123,6 +124,14 @@ function whatsNewOpener(account: AppAccountModel, homeFocus: Observable<boolean>
  * The home route of the session's user. The route exists only while someone is signed in; in
  * the moment of a sign-out it draws the background until the route goes.
  */
+
+/** The feedback form, its code fetched when first opened (a failed fetch closes it). */
+const FeedbackDialog = lazyDialog<FeedbackDialogProps>(
+  'The feedback form',
+  () => import('../../engagement/FeedbackDialog').then((module) => module.FeedbackDialog),
+  (props) => props.onClose(),
+);
+
 export function HomeScreen() {
   const user = useSessionUser();
   if (user == null) return <Background />;
