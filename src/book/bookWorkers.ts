@@ -8,9 +8,31 @@
 
 /** The workers' script: plain JavaScript, as the browser runs it. */
 const WORKER_SOURCE = `
+// Straight into the stream's writer and out of its reader, as byteStreams.ts does: many
+// times cheaper a call than through a Blob and a Response.
 const deflate = async (bytes) => {
-  const stream = new Blob([bytes]).stream().pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const written = writer.write(bytes).then(() => writer.close());
+  written.catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const parts = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+  }
+  await written;
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 };
 const thumbnail = async (bytes, width, height, largest) => {
   if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') {

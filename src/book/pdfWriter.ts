@@ -4,21 +4,12 @@
 // content streams, JPEG images, and TrueType fonts embedded as subsets (Type 0, Identity-H:
 // text is drawn by glyph id, as HarfBuzz shaped it, and a ToUnicode map gives the text back
 // to readers, search and copy).
+import { deflate } from './byteStreams';
 import type { Subsetter } from './harfbuzz';
 
-const encoder = new TextEncoder();
+export { deflate };
 
-/**
- * zlib-compresses a stream's data by the browser's own CompressionStream (native, and off the
- * main thread; the book is made only in the web build). No zlib library here: one shared with
- * the settings screen's exports would land in the file every page loads.
- */
-export async function deflate(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as BlobPart])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
+const encoder = new TextEncoder();
 
 /** A PDF number: at most three decimals, no exponent. */
 export function num(n: number): string {

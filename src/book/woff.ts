@@ -1,14 +1,8 @@
 // WOFF (version 1) to the TrueType/OpenType font it wraps: each table zlib-compressed or
 // stored, behind a directory of offsets. The book's font files come as WOFF from @fontsource;
 // HarfBuzz and a PDF's embedded font both want the plain font.
-// Tables are inflated by the browser's DecompressionStream (the book is made only in the web
-// build; a zlib library shared with the settings screen would land in every page's common file).
-async function inflate(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as BlobPart])
-    .stream()
-    .pipeThrough(new DecompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
+// Tables are inflated by the browser's DecompressionStream (byteStreams.ts).
+import { inflate } from './byteStreams';
 
 const WOFF_SIGNATURE = 0x774f4646; // "wOFF"
 
