@@ -76,17 +76,21 @@ type Job = { resolve: (value: unknown) => void; reject: (error: Error) => void }
 /** The workers could not do it here; the caller does it on the page's thread. */
 export const UNSUPPORTED = 'unsupported';
 
+type Kind = 'thumbnail' | 'deflate';
+
 export class BookWorkers {
   private readonly workers: Worker[] = [];
+  /** The work each worker takes: pages' compression has a worker of its own. */
+  private readonly kinds: Kind[] = [];
   private readonly busy: number[] = [];
   private readonly jobs = new Map<number, Job>();
   private nextId = 1;
   private broken = false;
   private url = '';
 
-  private constructor(count: number) {
+  private constructor(photoWorkers: number, compressionWorkers: number) {
     this.url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; i < photoWorkers + compressionWorkers; i++) {
       const worker = new Worker(this.url);
       const index = i;
       worker.onmessage = (event: MessageEvent<{ id: number; out?: unknown; error?: string }>) => {
@@ -103,16 +107,21 @@ export class BookWorkers {
         this.fail(new Error('A book worker stopped'));
       };
       this.workers.push(worker);
+      this.kinds.push(i < photoWorkers ? 'thumbnail' : 'deflate');
       this.busy.push(0);
     }
   }
 
-  /** Workers for a book, or null where this browser cannot start them. */
+  /**
+   * Workers for a book, or null where this browser cannot start them: a few for the photos
+   * and one that compresses pages, which would otherwise wait behind the photos (each a
+   * decode and an encode) while the page's thread waited for them.
+   */
   static start(): BookWorkers | null {
     if (typeof Worker === 'undefined' || typeof URL?.createObjectURL !== 'function') return null;
     const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
     try {
-      return new BookWorkers(Math.max(1, Math.min(4, cores - 1)));
+      return new BookWorkers(Math.max(1, Math.min(4, cores - 2)), 1);
     } catch {
       return null;
     }
@@ -124,22 +133,24 @@ export class BookWorkers {
     this.jobs.clear();
   }
 
-  private run<T>(message: Record<string, unknown>): Promise<T> {
+  private run<T>(kind: Kind, message: Record<string, unknown>): Promise<T> {
     if (this.broken) return Promise.reject(new Error('The book workers stopped'));
-    // The least busy worker takes it.
-    let pick = 0;
-    for (let i = 1; i < this.workers.length; i++) if (this.busy[i] < this.busy[pick]) pick = i;
+    // The least busy worker of that kind takes it.
+    let pick = -1;
+    for (let i = 0; i < this.workers.length; i++) {
+      if (this.kinds[i] === kind && (pick < 0 || this.busy[i] < this.busy[pick])) pick = i;
+    }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.jobs.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.busy[pick] += 1;
-      this.workers[pick].postMessage({ id, ...message });
+      this.workers[pick].postMessage({ id, kind, ...message });
     });
   }
 
   /** zlib-compressed bytes (the input is copied, not taken). */
   deflate(bytes: Uint8Array): Promise<Uint8Array> {
-    return this.run<Uint8Array>({ kind: 'deflate', bytes });
+    return this.run<Uint8Array>('deflate', { bytes });
   }
 
   /**
@@ -153,7 +164,7 @@ export class BookWorkers {
     height: number,
     largest: number,
   ): Promise<Uint8Array | null | typeof UNSUPPORTED> {
-    return this.run({ kind: 'thumbnail', bytes, width, height, largest });
+    return this.run('thumbnail', { bytes, width, height, largest });
   }
 
   close(): void {

@@ -27,7 +27,6 @@ export interface LoadedFont {
 interface Token extends ShapedRun {
   font: LoadedFont;
   hash: number;
-  next: Token | null;
   units: Float64Array;
   unitsAt: number;
 }
@@ -101,8 +100,20 @@ const JOINS = 8;
 /** Distinct tokens kept before the table starts over (a hostile text can be all new words). */
 const TOKEN_LIMIT = 200_000;
 
+/** `word` is `text[start, start + length)` (a character loop: startsWith cost more here). */
+function sameText(word: string, text: string, start: number, length: number): boolean {
+  if (word.length !== length) return false;
+  for (let i = 0; i < length; i++) {
+    if (word.charCodeAt(i) !== text.charCodeAt(start + i)) return false;
+  }
+  return true;
+}
+
 export class TextLayout {
-  private table: (Token | null)[] = new Array<Token | null>(1 << 12).fill(null);
+  // Open addressing: the hashes in a typed array of their own (never 0: 0 marks a free slot),
+  // so a probe reads a few neighbouring numbers and touches a token only when its hash matches.
+  private hashes = new Int32Array(1 << 12);
+  private entries: (Token | null)[] = new Array<Token | null>(1 << 12).fill(null);
   private tokenCount = 0;
   private readonly arena = new GlyphArena();
   private units = new Float64Array(0);
@@ -225,19 +236,16 @@ export class TextLayout {
     }
   }
 
-  /** `text[start, end)` shaped on its own in `font`, once per book (`hash` is of the text and font). */
+  /** `text[start, end)` shaped on its own in `font`, once per book (`hash`: of the text and font, not 0). */
   private token(font: LoadedFont, text: string, start: number, end: number, hash: number): Token {
-    const table = this.table;
-    const slot = hash & (table.length - 1);
+    const hashes = this.hashes;
+    const mask = hashes.length - 1;
     const length = end - start;
-    for (let t = table[slot]; t !== null; t = t.next) {
-      if (
-        t.hash === hash &&
-        t.font === font &&
-        t.text.length === length &&
-        text.startsWith(t.text, start)
-      ) {
-        return t;
+    let slot = hash & mask;
+    for (let h = hashes[slot]; h !== 0; h = hashes[(slot = (slot + 1) & mask)]) {
+      if (h === hash) {
+        const t = this.entries[slot]!;
+        if (t.font === font && sameText(t.text, text, start, length)) return t;
       }
     }
     const word = text.slice(start, end);
@@ -269,33 +277,36 @@ export class TextLayout {
       drawnEnd: 0,
       font,
       hash,
-      next: table[slot],
       units,
       unitsAt,
     };
-    table[slot] = token;
+    hashes[slot] = hash;
+    this.entries[slot] = token;
     if (++this.tokenCount > TOKEN_LIMIT) {
-      this.table = new Array<Token | null>(1 << 12).fill(null);
+      this.hashes = new Int32Array(1 << 12);
+      this.entries = new Array<Token | null>(1 << 12).fill(null);
       this.tokenCount = 0;
-    } else if (this.tokenCount > table.length) {
+    } else if (this.tokenCount * 2 > hashes.length) {
       this.grow();
     }
     return token;
   }
 
   private grow(): void {
-    const old = this.table;
-    const table = new Array<Token | null>(old.length * 2).fill(null);
-    const mask = table.length - 1;
-    for (let t of old) {
-      while (t !== null) {
-        const next = t.next;
-        t.next = table[t.hash & mask];
-        table[t.hash & mask] = t;
-        t = next;
-      }
+    const old = this.entries;
+    const size = old.length * 2;
+    const hashes = new Int32Array(size);
+    const entries = new Array<Token | null>(size).fill(null);
+    const mask = size - 1;
+    for (const t of old) {
+      if (t === null) continue;
+      let slot = t.hash & mask;
+      while (hashes[slot] !== 0) slot = (slot + 1) & mask;
+      hashes[slot] = t.hash;
+      entries[slot] = t;
     }
-    this.table = table;
+    this.hashes = hashes;
+    this.entries = entries;
   }
 
   private fontNumber(font: LoadedFont): number {
@@ -340,7 +351,7 @@ export class TextLayout {
           (end === n || (flags[end] & SPACE) !== 0));
       let shaped: ShapedRun;
       if (alone) {
-        const token = this.token(font, text, start, end, hash >>> 0);
+        const token = this.token(font, text, start, end, hash | 0 || 1);
         const { units, unitsAt } = token;
         for (let k = 0, length = end - start; k < length; k++) em[start + k] = units[unitsAt + k];
         shaped = token;
