@@ -256,6 +256,40 @@ describe('Base64 and UTF-8 helpers', () => {
     const expected = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
     expect(decode(bytes)).toBe(expected);
   });
+
+  // Long enough for the plain decoder's four-bytes-at-a-time ASCII runs, at every alignment of
+  // the bytes in their buffer, with runs of every length around the copy thresholds and a
+  // malformed or multi-byte sequence between them.
+  const between = ['c3a9', 'e697a5', 'f09f8c85', 'ff', 'e282', 'c0af', 'eda080', 'f4908080'];
+  test.each(
+    [0, 1, 2, 3].flatMap((offset) =>
+      [1, 3, 4, 15, 16, 17, 63, 64, 200].map((run) => [offset, run] as const),
+    ),
+  )('plain JavaScript UTF-8 decoding at offset %i, ASCII runs of %i', (offset, run) => {
+    const ascii = Buffer.from('abcdefghij'.repeat(Math.ceil(run / 10)).slice(0, run));
+    const parts: Buffer[] = [ascii];
+    for (const sequence of between) parts.push(Buffer.from(sequence, 'hex'), ascii);
+    const bytes = Buffer.concat(parts);
+    const holder = new Uint8Array(offset + Math.max(bytes.length, run + 64) + 5);
+    holder.set(bytes, offset);
+    const view = holder.subarray(offset, offset + bytes.length);
+    expect(decodeUtf8Js(view)).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(view));
+    const asciiOnly = holder.subarray(offset, offset + run + 64);
+    asciiOnly.fill(0x61);
+    expect(decodeUtf8Js(asciiOnly)).toBe('a'.repeat(run + 64));
+  });
+
+  test.each(base64Codecs)(
+    '%s Base64 refuses a bad character in every place of a long text',
+    (_name, encode, decode) => {
+      const text = encode(new Uint8Array(120).map((_, i) => i * 13));
+      for (let at = 0; at < text.length - 2; at++) {
+        for (const bad of ['*', '=', '\u00e9', '\u0141']) {
+          expect(decode(text.slice(0, at) + bad + text.slice(at + 1))).toBeNull();
+        }
+      }
+    },
+  );
 });
 
 describe('EntryCipher.deriveTextKey', () => {

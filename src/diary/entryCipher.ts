@@ -61,27 +61,51 @@ export class UndecryptableTextError extends EntryCipherError {
 // ---------------------------------------------------------------------------------------------
 // Base64, standard alphabet with "=" padding. Decoding is strict: the length must be a multiple
 // of four, and only alphabet characters followed by at most two "=" are accepted (no white
-// space, no URL-safe alphabet, no missing padding). The engine's own decoder is used where
-// there is one; the length check refuses what it would forgive (white space, missing padding).
+// space, no URL-safe alphabet, no missing padding).
+//
+// Decoding is one of three ways, all into a buffer the caller gives: the engine's own
+// `setFromBase64` where there is one (browsers); else, where `TextEncoder.encodeInto` is (Node,
+// Hermes), the text is written into the buffer as its ASCII bytes and decoded there in place, a
+// 32-bit word (four characters) at a time through a table of every pair of characters (two
+// lookups give three bytes, no call per character); else the same table read with
+// `charCodeAt`. `atob` is not used: its binary string then costs a call per byte to copy out.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const INVALID = 0xff;
 const SEXTETS = new Uint8Array(256).fill(INVALID);
 for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
-type Base64Codec = {
-  fromBase64?: (text: string, options: { lastChunkHandling: 'loose' }) => Uint8Array;
+/**
+ * The twelve bits of two Base64 characters, indexed by `first | second << 8` (the two bytes as
+ * one little-endian 16-bit unit); `PAIR_INVALID` (beyond twelve bits) for any other pair.
+ */
+const PAIR_INVALID = 0xffff;
+const PAIRS = new Uint16Array(1 << 16).fill(PAIR_INVALID);
+for (let i = 0; i < 64; i++) {
+  for (let j = 0; j < 64; j++)
+    PAIRS[ALPHABET.charCodeAt(i) | (ALPHABET.charCodeAt(j) << 8)] = (i << 6) | j;
+}
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+type Base64Target = {
+  setFromBase64?: (
+    text: string,
+    options: { lastChunkHandling: 'loose' },
+  ) => { read: number; written: number };
 };
 type Base64Bytes = { toBase64?: () => string };
 
 const engine = globalThis as {
-  atob?: (text: string) => string;
   btoa?: (text: string) => string;
   TextDecoder?: typeof TextDecoder;
   TextEncoder?: typeof TextEncoder;
 };
-const nativeFromBase64 = (Uint8Array as unknown as Base64Codec).fromBase64;
+const nativeSetFromBase64 = (Uint8Array.prototype as unknown as Base64Target).setFromBase64;
 const nativeToBase64 = (new Uint8Array(0) as unknown as Base64Bytes).toBase64;
+const asciiEncoder =
+  engine.TextEncoder && typeof new engine.TextEncoder().encodeInto === 'function'
+    ? new engine.TextEncoder()
+    : null;
 
 function paddingOf(text: string): number {
   const n = text.length;
@@ -122,79 +146,151 @@ export function encodeBase64(bytes: Uint8Array): string {
   return encodeBase64Js(bytes);
 }
 
-function decodeBase64Into(text: string, padding: number, out: Uint8Array): Uint8Array | null {
-  const full = padding === 0 ? text.length : text.length - 4;
+/** Bytes that padded Base64 of `text`'s length and padding holds. */
+const decodedLength = (text: string, padding: number) => (text.length / 4) * 3 - padding;
+
+/**
+ * Decodes the last group of four characters when it ends in padding (one or two "="), writing
+ * its one or two bytes at `o`; false when it is not Base64.
+ */
+function decodePaddedGroup(text: string, padding: number, out: Uint8Array, o: number): boolean {
+  const at = text.length - 4;
+  const ca = text.charCodeAt(at);
+  const cb = text.charCodeAt(at + 1);
+  const cc = padding === 2 ? 0x41 : text.charCodeAt(at + 2);
+  if ((ca | cb | cc) > 0xff) return false;
+  const a = SEXTETS[ca];
+  const b = SEXTETS[cb];
+  const c = SEXTETS[cc];
+  if ((a | b | c) & 0xc0) return false;
+  out[o] = (a << 2) | (b >>> 4);
+  if (padding === 1) out[o + 1] = (b << 4) | (c >>> 2);
+  return true;
+}
+
+/** The groups of four characters read with `charCodeAt`, for engines without `encodeInto`. */
+function decodeGroupsByCharacter(text: string, groups: number, out: Uint8Array): boolean {
+  const pairs = PAIRS;
   let bad = 0;
   let o = 0;
-  for (let i = 0; i < full; i += 4) {
+  for (let i = 0, end = groups * 4; i < end; i += 4) {
     const ca = text.charCodeAt(i);
     const cb = text.charCodeAt(i + 1);
     const cc = text.charCodeAt(i + 2);
     const cd = text.charCodeAt(i + 3);
-    if ((ca | cb | cc | cd) > 0xff) return null;
-    const a = SEXTETS[ca];
-    const b = SEXTETS[cb];
-    const c = SEXTETS[cc];
-    const d = SEXTETS[cd];
-    bad |= a | b | c | d;
-    out[o++] = (a << 2) | (b >>> 4);
-    out[o++] = (b << 4) | (c >>> 2);
-    out[o++] = (c << 6) | d;
+    const high = pairs[(ca | (cb << 8)) & 0xffff];
+    const low = pairs[(cc | (cd << 8)) & 0xffff];
+    // A character beyond Latin-1 sets a bit above twelve, as does an invalid pair.
+    bad |= high | low | ((ca | cb | cc | cd) << 4);
+    out[o] = high >>> 4;
+    out[o + 1] = (high << 4) | (low >>> 8);
+    out[o + 2] = low;
+    o += 3;
   }
-  if (padding > 0) {
-    const ca = text.charCodeAt(full);
-    const cb = text.charCodeAt(full + 1);
-    const cc = padding === 2 ? 0x41 : text.charCodeAt(full + 2);
-    if ((ca | cb | cc) > 0xff) return null;
-    const a = SEXTETS[ca];
-    const b = SEXTETS[cb];
-    const c = SEXTETS[cc];
-    bad |= a | b | c;
-    out[o++] = (a << 2) | (b >>> 4);
-    if (padding === 1) out[o++] = (b << 4) | (c >>> 2);
-  }
-  return bad & 0xc0 ? null : out;
+  return (bad & ~0xfff) === 0;
 }
 
-/** Base64 decoding in plain JavaScript, for engines without a decoder of their own. */
-export function decodeBase64Js(text: string): Uint8Array | null {
-  if (typeof text !== 'string' || text.length % 4 !== 0) return null;
+/**
+ * The groups of four characters read from the text's ASCII bytes, written into `out` first and
+ * decoded there in place (each group's three bytes land before its next group is read).
+ */
+function decodeGroupsByWord(
+  text: string,
+  groups: number,
+  out: Uint8Array,
+  words: Uint32Array,
+): boolean {
+  const { read, written } = (asciiEncoder as TextEncoder).encodeInto(text, out);
+  // Anything beyond ASCII takes more than a byte and is not Base64 anyway.
+  if (read !== text.length || written !== text.length) return false;
+  const pairs = PAIRS;
+  let bad = 0;
+  let o = 0;
+  for (let k = 0; k < groups; k++) {
+    const word = words[k];
+    const high = pairs[word & 0xffff];
+    const low = pairs[word >>> 16];
+    bad |= high | low;
+    out[o] = high >>> 4;
+    out[o + 1] = (high << 4) | (low >>> 8);
+    out[o + 2] = low;
+    o += 3;
+  }
+  return (bad & ~0xfff) === 0;
+}
+
+/**
+ * Decodes `text` into `out` (at least as long as the text, and `words` its 32-bit view when it
+ * starts at a multiple of four) and answers the number of bytes, or -1 when the text is not
+ * valid padded standard Base64. `out` beyond the answer holds what decoding left there.
+ */
+function decodeBase64Into(
+  text: string,
+  out: Uint8Array,
+  words: Uint32Array | null,
+  way: 'engine' | 'character' = 'engine',
+): number {
+  if (typeof text !== 'string' || text.length % 4 !== 0) return -1;
   const padding = paddingOf(text);
-  return decodeBase64Into(text, padding, new Uint8Array((text.length / 4) * 3 - padding));
+  const length = decodedLength(text, padding);
+  if (way === 'engine' && nativeSetFromBase64) {
+    // The engine skips white space and forgives missing padding; such a text decodes to fewer
+    // bytes than its length promises. It throws for one reason only, a text that is not Base64.
+    try {
+      const { written } = nativeSetFromBase64.call(out, text, { lastChunkHandling: 'loose' });
+      return written === length ? length : -1;
+    } catch {
+      return -1;
+    }
+  }
+  const groups = padding === 0 ? text.length / 4 : text.length / 4 - 1;
+  const whole =
+    way === 'engine' && asciiEncoder && words && LITTLE_ENDIAN
+      ? decodeGroupsByWord(text, groups, out, words)
+      : decodeGroupsByCharacter(text, groups, out);
+  if (!whole) return -1;
+  if (padding > 0 && !decodePaddedGroup(text, padding, out, groups * 3)) return -1;
+  return length;
 }
 
-function attempt<T>(decode: () => T): T | null {
-  try {
-    return decode();
-  } catch {
-    return null;
+// Texts are decoded into one buffer kept for the process (JavaScript runs one thing at a time,
+// and nothing is left in it between calls: each use clears what it wrote).
+const MAX_KEPT_SCRATCH_BYTES = 1 << 20;
+let scratch = new Uint8Array(4096);
+let scratchWords = new Uint32Array(scratch.buffer);
+
+/** A buffer of at least `bytes` bytes and its 32-bit view: the kept one, or one for this call. */
+function scratchOf(bytes: number): [Uint8Array, Uint32Array] {
+  if (bytes <= scratch.length) return [scratch, scratchWords];
+  const size = Math.ceil(bytes / 4) * 4;
+  if (size > MAX_KEPT_SCRATCH_BYTES) {
+    const own = new Uint8Array(size);
+    return [own, new Uint32Array(own.buffer)];
   }
+  let grown = scratch.length * 2;
+  while (grown < size) grown *= 2;
+  scratch = new Uint8Array(grown);
+  scratchWords = new Uint32Array(scratch.buffer);
+  return [scratch, scratchWords];
+}
+
+function decodeBase64Copy(text: string, way: 'engine' | 'character'): Uint8Array | null {
+  if (typeof text !== 'string') return null;
+  const [buffer, words] = scratchOf(text.length);
+  const length = decodeBase64Into(text, buffer, words, way);
+  const bytes = length < 0 ? null : buffer.slice(0, length);
+  buffer.fill(0, 0, text.length);
+  return bytes;
 }
 
 /** The bytes of a Base64 text, or null when it is not valid padded standard Base64. */
 export function decodeBase64(text: string): Uint8Array | null {
-  if (typeof text !== 'string' || text.length % 4 !== 0) return null;
-  const padding = paddingOf(text);
-  const length = (text.length / 4) * 3 - padding;
-  let bytes: Uint8Array;
-  // Both decoders throw for one reason only, a text that is not Base64 (the error's class
-  // differs between engines), so a throw answers "not Base64".
-  if (nativeFromBase64) {
-    const decoded = attempt(() => nativeFromBase64(text, { lastChunkHandling: 'loose' }));
-    if (decoded === null) return null;
-    bytes = decoded;
-  } else if (engine.atob) {
-    const atob = engine.atob;
-    const binary = attempt(() => atob(text));
-    if (binary === null) return null;
-    bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  } else {
-    return decodeBase64Into(text, padding, new Uint8Array(length));
-  }
-  // The engines skip white space and forgive missing padding; a text with either decodes to
-  // fewer bytes than its length promises.
-  return bytes.length === length ? bytes : null;
+  return decodeBase64Copy(text, 'engine');
+}
+
+/** `decodeBase64` reading the text a character at a time, as engines without `encodeInto` do. */
+export function decodeBase64Js(text: string): Uint8Array | null {
+  return decodeBase64Copy(text, 'character');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -251,29 +347,70 @@ export function encodeUtf8Js(text: string): Uint8Array {
 
 const REPLACEMENT = 0xfffd;
 
+/** Copies shorter than this are a loop; longer ones a native `set`. */
+const SHORT_RUN = 16;
+
+/** The text of UTF-16 units (or of bytes below 0x80), in pieces small enough for `apply`. */
+function textOfUnits(units: Uint8Array | Uint16Array, count: number): string {
+  let text = '';
+  for (let i = 0; i < count; i += 8192) {
+    text += String.fromCharCode.apply(
+      null,
+      units.subarray(i, Math.min(count, i + 8192)) as unknown as number[],
+    );
+  }
+  return text;
+}
+
 /** UTF-8 decoding in plain JavaScript, for engines without TextDecoder. */
 export function decodeUtf8Js(bytes: Uint8Array): string {
-  // Every byte gives at most one UTF-16 unit (a four-byte sequence gives two), so the units fit
-  // in as many slots as there are bytes; written for engines without a JIT, hence the plain
-  // loop without calls.
-  const units = new Uint16Array(bytes.length);
-  let u = 0;
+  // Written for engines without a JIT, where every step of a loop costs: runs of ASCII (most
+  // of any diary) are found four bytes at a time through a 32-bit view and copied by `set`, a
+  // text that is ASCII throughout becomes a string straight from its bytes, and the rest is
+  // decoded byte by byte. Every byte gives at most one UTF-16 unit (a four-byte sequence gives
+  // two), so the units fit in as many slots as there are bytes.
+  const n = bytes.length;
+  const offset = bytes.byteOffset;
+  const wordsFrom = (offset + 3) & ~3;
+  const words =
+    n >= 64
+      ? new Uint32Array(bytes.buffer, wordsFrom, (offset + n - wordsFrom) >>> 2)
+      : null;
+  /** Where the run of ASCII bytes from `i` ends. */
+  const asciiEnd = (i: number): number => {
+    let end = i;
+    for (;;) {
+      if (words !== null && ((offset + end) & 3) === 0) {
+        let w = (offset + end - wordsFrom) >>> 2;
+        while (w < words.length && (words[w] & 0x80808080) === 0) w++;
+        end = wordsFrom + w * 4 - offset;
+      }
+      if (end < n && bytes[end] <= 0x7f) end++;
+      else return end;
+    }
+  };
+  let i = asciiEnd(0);
+  if (i === n) return textOfUnits(bytes, n);
+  const units = new Uint16Array(n);
+  units.set(bytes.subarray(0, i));
+  let u = i;
   let cp = 0;
   let needed = 0;
   let seen = 0;
   let lower = 0x80;
   let upper = 0xbf;
-  const n = bytes.length;
-  for (let i = 0; i < n; i++) {
-    let b = bytes[i];
+  for (; i < n; i++) {
+    const b = bytes[i];
     if (needed === 0) {
       if (b <= 0x7f) {
-        // A run of ASCII, the common case, in a loop of its own.
-        units[u++] = b;
-        while (i + 1 < n && (b = bytes[i + 1]) <= 0x7f) {
-          units[u++] = b;
-          i++;
+        const end = asciiEnd(i);
+        if (end - i < SHORT_RUN) {
+          for (let k = i; k < end; k++) units[u++] = bytes[k];
+        } else {
+          units.set(bytes.subarray(i, end), u);
+          u += end - i;
         }
+        i = end - 1;
       } else if (b >= 0xc2 && b <= 0xdf) {
         needed = 1;
         cp = b & 0x1f;
@@ -317,14 +454,7 @@ export function decodeUtf8Js(bytes: Uint8Array): string {
     }
   }
   if (needed !== 0) units[u++] = REPLACEMENT;
-  let text = '';
-  for (let i = 0; i < u; i += 8192) {
-    text += String.fromCharCode.apply(
-      null,
-      units.subarray(i, Math.min(u, i + 8192)) as unknown as number[],
-    );
-  }
-  return text;
+  return textOfUnits(units, u);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,6 +482,7 @@ function keyStream(keyBytes: Uint8Array, length: number): Uint8Array {
 export class TextKey {
   private readonly keyBytes: Uint8Array;
   private stream: Uint8Array = new Uint8Array(0);
+  private streamWords: Uint32Array = new Uint32Array(0);
 
   constructor(keyBytes: Uint8Array) {
     assertAesKey(keyBytes);
@@ -360,15 +491,23 @@ export class TextKey {
 
   /** XORs `data` (a whole number of blocks) with the key stream, in place. */
   apply(data: Uint8Array): Uint8Array {
-    const stream = this.streamFor(data.length);
     if (data.byteOffset % 4 === 0 && data.length % 4 === 0) {
-      const words = new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
-      const streamWords = new Uint32Array(stream.buffer, stream.byteOffset, words.length);
-      for (let i = 0; i < words.length; i++) words[i] ^= streamWords[i];
+      this.applyWords(new Uint32Array(data.buffer, data.byteOffset, data.length / 4));
     } else {
+      const stream = this.streamFor(data.length);
       for (let i = 0; i < data.length; i++) data[i] ^= stream[i];
     }
     return data;
+  }
+
+  /** XORs the first `count` words of `words` (`count` a multiple of four) with the key stream. */
+  applyWords(words: Uint32Array, count = words.length): void {
+    const stream = this.streamFor(count * 4);
+    const streamWords =
+      stream === this.stream
+        ? this.streamWords
+        : new Uint32Array(stream.buffer, stream.byteOffset, count);
+    for (let i = 0; i < count; i++) words[i] ^= streamWords[i];
   }
 
   private streamFor(length: number): Uint8Array {
@@ -377,6 +516,11 @@ export class TextKey {
     let size = Math.max(FIRST_STREAM_BYTES, this.stream.length * 2);
     while (size < length) size *= 2;
     this.stream = keyStream(this.keyBytes, Math.min(size, MAX_KEPT_STREAM_BYTES));
+    this.streamWords = new Uint32Array(
+      this.stream.buffer,
+      this.stream.byteOffset,
+      this.stream.length / 4,
+    );
     return this.stream;
   }
 }
@@ -395,9 +539,41 @@ export function encryptText(plain: string, key: Uint8Array | TextKey): string {
   return encodeBase64(textKey.apply(padded));
 }
 
+/**
+ * Decodes and decrypts `stored` into a scratch buffer (see `scratchOf`): answers the buffer and
+ * the plain UTF-8's length. The caller reads it and then clears the buffer's first
+ * `stored.length` bytes.
+ */
+function openStored(stored: string, textKey: TextKey): [Uint8Array, number] {
+  if (typeof stored !== 'string') {
+    throw new UndecryptableTextError('The stored text is not valid Base64.');
+  }
+  const [buffer, words] = scratchOf(stored.length);
+  const length = decodeBase64Into(stored, buffer, words);
+  let problem: string | null = null;
+  if (length < 0) problem = 'The stored text is not valid Base64.';
+  else if (length === 0 || length % BLOCK_BYTES !== 0)
+    problem = 'The stored text is not a whole number of cipher blocks.';
+  else {
+    textKey.applyWords(words, length / 4);
+    const fill = buffer[length - 1];
+    let paddingOk = fill >= 1 && fill <= BLOCK_BYTES;
+    for (let i = length - fill; paddingOk && i < length; i++) paddingOk = buffer[i] === fill;
+    if (paddingOk) return [buffer, length - fill];
+    problem = 'The stored text does not decrypt with this key (wrong key or damaged text).';
+  }
+  buffer.fill(0, 0, stored.length);
+  throw new UndecryptableTextError(problem);
+}
+
 /** The plain text of a stored text form under `key`. */
 export function decryptText(stored: string, key: Uint8Array | TextKey): string {
-  return decodeUtf8(decryptTextUtf8(stored, key));
+  const [buffer, length] = openStored(stored, asTextKey(key));
+  try {
+    return decodeUtf8(buffer.subarray(0, length));
+  } finally {
+    buffer.fill(0, 0, stored.length);
+  }
 }
 
 /**
@@ -405,26 +581,10 @@ export function decryptText(stored: string, key: Uint8Array | TextKey): string {
  * (not checked for being well-formed UTF-8: `decodeUtf8` of them is the text).
  */
 export function decryptTextUtf8(stored: string, key: Uint8Array | TextKey): Uint8Array {
-  const textKey = asTextKey(key);
-  const cipherBytes = decodeBase64(stored);
-  if (cipherBytes === null) {
-    throw new UndecryptableTextError('The stored text is not valid Base64.');
-  }
-  if (cipherBytes.length === 0 || cipherBytes.length % BLOCK_BYTES !== 0) {
-    throw new UndecryptableTextError('The stored text is not a whole number of cipher blocks.');
-  }
-  const padded = textKey.apply(cipherBytes);
-  const fill = padded[padded.length - 1];
-  let paddingOk = fill >= 1 && fill <= BLOCK_BYTES;
-  for (let i = padded.length - fill; paddingOk && i < padded.length; i++) {
-    paddingOk = padded[i] === fill;
-  }
-  if (!paddingOk) {
-    throw new UndecryptableTextError(
-      'The stored text does not decrypt with this key (wrong key or damaged text).',
-    );
-  }
-  return padded.subarray(0, padded.length - fill);
+  const [buffer, length] = openStored(stored, asTextKey(key));
+  const bytes = buffer.slice(0, length);
+  buffer.fill(0, 0, stored.length);
+  return bytes;
 }
 
 /** The key bytes of a stored key form (Base64). */
