@@ -1,4 +1,10 @@
-import { foldForTerms, foldText, queryTerms, symbolTerms, termsOfFolded } from './searchText';
+import {
+  foldForTerms,
+  foldText,
+  forEachFoldedTerm,
+  queryTerms,
+  symbolTerms,
+} from './searchText';
 
 /** One entry the search can find: the day it was written and its plain text. */
 export interface IndexedEntry {
@@ -133,12 +139,11 @@ export class DiaryIndex {
         this.listTerm(folded, start, i, hash, slot, word, bit);
       }
     } else {
-      for (const term of termsOfFolded(folded, ascii)) {
+      forEachFoldedTerm(folded, (start, end) => {
         let hash = 0x811c9dc5;
-        for (let i = 0; i < term.length; i++)
-          hash = Math.imul(hash ^ term.charCodeAt(i), 0x01000193);
-        this.listTerm(term, 0, term.length, hash, slot, word, bit);
-      }
+        for (let i = start; i < end; i++) hash = Math.imul(hash ^ folded.charCodeAt(i), 0x01000193);
+        this.listTerm(folded, start, end, hash, slot, word, bit);
+      });
     }
   }
 
@@ -422,11 +427,17 @@ export class DiaryIndex {
   }
 
   private sortTerms(): void {
-    const terms = this.terms;
-    const merged = Array.from(this.sorted);
-    for (const t of this.unsorted) merged.push(t);
-    merged.sort((a, b) => (terms[a] < terms[b] ? -1 : terms[a] > terms[b] ? 1 : 0));
-    this.sorted = Int32Array.from(merged);
+    // The terms themselves are sorted (the engine's own order of strings, by UTF-16 units as
+    // `<` compares them, with no call per comparison), then each is found again by its hash.
+    const inOrder = this.terms.slice().sort();
+    const sorted = new Int32Array(inOrder.length);
+    for (let i = 0; i < inOrder.length; i++) {
+      const term = inOrder[i];
+      let hash = 0x811c9dc5;
+      for (let k = 0; k < term.length; k++) hash = Math.imul(hash ^ term.charCodeAt(k), 0x01000193);
+      sorted[i] = this.termAt(term, 0, term.length, hash);
+    }
+    this.sorted = sorted;
     this.unsorted = [];
   }
 

@@ -73,6 +73,67 @@ export function termsOfFolded(folded: string, ascii: boolean): string[] {
   return folded.match(FOLDED_TERM_PATTERN) ?? [];
 }
 
+// The same cut as FOLDED_TERM_PATTERN, a character at a time, for the index's build: each
+// character's class is worked out once by the patterns' own classes and kept (a table per
+// UTF-16 unit, a map for characters beyond them), so a text is cut without a regular
+// expression and without a string per term.
+const SEPARATOR = 1;
+const WORD = 2;
+/** A character of a script written without spaces: a term of its own. */
+const SINGLE = 3;
+const LETTER_OR_DIGIT = /^[\p{L}\p{N}]$/u;
+const UNSPACED_CHARACTER = new RegExp(String.raw`^[${UNSPACED}]$`, 'u');
+const unitClasses = new Uint8Array(0x10000);
+const astralClasses = new Map<number, number>();
+
+function classOf(character: string): number {
+  if (UNSPACED_CHARACTER.test(character)) return SINGLE;
+  return LETTER_OR_DIGIT.test(character) ? WORD : SEPARATOR;
+}
+
+function astralClass(codePoint: number): number {
+  let kind = astralClasses.get(codePoint);
+  if (kind === undefined) {
+    kind = classOf(String.fromCodePoint(codePoint));
+    astralClasses.set(codePoint, kind);
+  }
+  return kind;
+}
+
+/**
+ * Calls `visit(start, end)` for each term of a folded text (from `foldForTerms`), in order:
+ * the terms `termsOfFolded` gives, as places in `folded`.
+ */
+export function forEachFoldedTerm(
+  folded: string,
+  visit: (start: number, end: number) => void,
+): void {
+  const n = folded.length;
+  let start = -1;
+  for (let i = 0; i < n; ) {
+    const c = folded.charCodeAt(i);
+    let width = 1;
+    let kind: number;
+    const low = c >= 0xd800 && c <= 0xdbff && i + 1 < n ? folded.charCodeAt(i + 1) : 0;
+    if (low >= 0xdc00 && low <= 0xdfff) {
+      width = 2;
+      kind = astralClass(((c - 0xd800) << 10) + (low - 0xdc00) + 0x10000);
+    } else {
+      kind = unitClasses[c];
+      if (kind === 0) kind = unitClasses[c] = classOf(String.fromCharCode(c));
+    }
+    if (kind === WORD) {
+      if (start < 0) start = i;
+    } else {
+      if (start >= 0) visit(start, i);
+      start = -1;
+      if (kind === SINGLE) visit(i, i + width);
+    }
+    i += width;
+  }
+  if (start >= 0) visit(start, n);
+}
+
 /**
  * Only the folded terms of a text, the same as those of `termsOf`. Folds the whole text at
  * once, which is several times faster than word by word, and text that is plain ASCII skips

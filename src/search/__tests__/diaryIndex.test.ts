@@ -1,6 +1,15 @@
 import { DiaryIndex } from '../diaryIndex';
 import { snippetOf } from '../snippet';
-import { foldedTerms, matchesAll, queryTerms, symbolTerms, termsOf } from '../searchText';
+import {
+  foldForTerms,
+  foldedTerms,
+  forEachFoldedTerm,
+  matchesAll,
+  queryTerms,
+  symbolTerms,
+  termsOf,
+  termsOfFolded,
+} from '../searchText';
 
 const DIARY: [Date, string][] = [
   [new Date(2019, 6, 4), 'Swam in the lake before breakfast. The water was cold.'],
@@ -208,5 +217,30 @@ describe('folding', () => {
       'ÉCOLE Ærø Þór ßtraße naïve Œuvre×÷µ ÀÖØ',
     ];
     for (const text of texts) expect(foldedTerms(text)).toEqual(termsOf(text).map((t) => t.term));
+  });
+});
+
+describe('cutting folded text into terms', () => {
+  // The index cuts text a character at a time; queries and snippets use the pattern. Both must
+  // give the same terms, or an indexed word could not be found.
+  test.each([
+    ['Latin with accents folded', 'Café crème, déjà vu — 2024!'],
+    ['Hebrew and Arabic', 'שלום עולם ذهبنا إلى البَحر'],
+    ['Japanese and Chinese one character each', '今日は東京で友達に会った 北京'],
+    ['a character of Han beyond the 16-bit units', 'a𠀀b 𠀁𠀂'],
+    ['letters beyond the 16-bit units', '𝒜𝒷 𐐀𐐨 word'],
+    ['emoji and symbols between words', 'sun🌅set 👨‍👩‍👧 ♥love€5 ❤️x'],
+    ['digits of other scripts', '١٢٣ ४५६ 12'],
+    ['a lone surrogate', 'ab\ud800cd \udc00ef'],
+    ['a dotted capital I, lower-cased with a mark', 'İstanbul'],
+    ['Greek and Cyrillic', 'Καλημέρα Привет'],
+    ['Korean, written with spaces', '안녕하세요 세계'],
+  ])('%s', (_name, text) => {
+    const { folded, ascii } = foldForTerms(text);
+    const cut: string[] = [];
+    forEachFoldedTerm(folded, (start, end) => cut.push(folded.slice(start, end)));
+    expect(cut).toEqual(termsOfFolded(folded, ascii));
+    const index = indexOf([[new Date(2020, 0, 1), text]]);
+    for (const term of cut) expect(index.search(term)).toHaveLength(1);
   });
 });
