@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   const cipher = new EntryCipher({ keyStore, preferences: new FakePreferenceStore().provider });
   const repository = new DiaryRepository({
     user: { uid: user.uid, displayName: null, email: null },
-    cloud: async () => ({ firestore, storage, functions }),
+    cloud: async () => ({ firestore, storage, functions, storageOrigin: new URL(cloudUrl).origin }),
     cipher,
     platformName: 'web',
     appVersion: async () => '1.0.0',

@@ -108,6 +108,12 @@ export interface DiaryCloud {
   firestore: Firestore;
   storage: FirebaseStorage;
   functions: Functions;
+  /**
+   * The origin `storage` talks to ("https://firebasestorage.googleapis.com" or the local
+   * cloud's): download URLs of the user's own photos there are fetched directly. Without it
+   * every download goes through the Storage SDK.
+   */
+  storageOrigin?: string;
 }
 
 /** What sends one waiting change to the cloud. */

@@ -17,6 +17,7 @@ export class DiaryScope {
   readonly user: DiaryUser | null;
   readonly db: Firestore;
   readonly storage: FirebaseStorage;
+  readonly storageOrigin: string | null;
   readonly functions: Functions;
   readonly cipher: TextCipher;
   readonly now: () => Date;
@@ -25,6 +26,7 @@ export class DiaryScope {
     this.user = deps.user;
     this.db = cloud.firestore;
     this.storage = cloud.storage;
+    this.storageOrigin = cloud.storageOrigin ?? null;
     this.functions = cloud.functions;
     this.cipher = deps.cipher;
     this.now = deps.now ?? (() => new Date());

@@ -11,7 +11,7 @@ import {
 import type { DiaryScope } from './diaryScope';
 import type { EntryStore } from './entryStore';
 import { photoObjectPath } from './memory';
-import { storedPhotoName } from './photoNames';
+import { ownDownloadUrl, storedPhotoName } from './photoNames';
 
 /** The photos of the diary's entries: stored files and the URL lists that name them. */
 export class PhotoStore {
@@ -114,9 +114,26 @@ export class PhotoStore {
     return this.scope.deleteStoredPhoto(url);
   }
 
-  /** The bytes of one of the user's stored photos. */
+  /**
+   * The bytes of one of the user's stored photos. A download URL of the user's own photo in the
+   * configured Storage is fetched as it is (one plain GET, its token standing in for the
+   * sign-in); anything else, and any fetch that does not answer the photo, goes through the
+   * Storage SDK, whose errors say what went wrong.
+   */
   async downloadPhoto(url: string): Promise<Uint8Array> {
-    this.scope.uid();
+    const uid = this.scope.uid();
+    const direct = ownDownloadUrl(url, {
+      origin: this.scope.storageOrigin,
+      bucket: ref(this.scope.storage).bucket,
+      uid,
+    });
+    if (direct !== null) {
+      const bytes = await fetch(direct).then(
+        async (response) => (response.ok ? new Uint8Array(await response.arrayBuffer()) : null),
+        () => null,
+      );
+      if (bytes !== null) return bytes;
+    }
     return new Uint8Array(await getBytes(ref(this.scope.storage, url)));
   }
 

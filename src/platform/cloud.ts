@@ -13,6 +13,8 @@ export interface CloudServices {
   firestore: Firestore;
   storage: FirebaseStorage;
   functions: Functions;
+  /** The origin `storage` talks to (see `DiaryCloud.storageOrigin`). */
+  storageOrigin: string;
 }
 
 /** How long a photo upload keeps retrying without a connection. */

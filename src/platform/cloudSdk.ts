@@ -12,6 +12,9 @@ import {
 } from './cloud';
 import { createAuth } from './firebaseAuth';
 
+/** The Storage SDK's own host, where download URLs of Firebase projects point. */
+const FIREBASE_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
+
 /**
  * Creates the default cloud app and its four services. When `localCloudUrl` is given, every
  * SDK is pointed at that local cloud (one host and port for all four). This module is the one
@@ -39,5 +42,6 @@ export function createCloudServices(
     connectStorageEmulator(storage, hostname, portNumber);
     connectFunctionsEmulator(functions, hostname, portNumber);
   }
-  return { app, auth, firestore, storage, functions };
+  const storageOrigin = localCloudUrl ? new URL(localCloudUrl).origin : FIREBASE_STORAGE_ORIGIN;
+  return { app, auth, firestore, storage, functions, storageOrigin };
 }

@@ -19,6 +19,8 @@ export interface CloudClient {
   firestore: Firestore;
   storage: FirebaseStorage;
   functions: Functions;
+  /** The local cloud's origin, where its download URLs point. */
+  storageOrigin: string;
   /** Signs in with a local Google account; the same sub always gives the same user. */
   signIn(sub: string, email?: string, name?: string): Promise<User>;
   close(): Promise<void>;
@@ -33,6 +35,7 @@ export function connectClient(cloudUrl: string): CloudClient {
     firestore: client.db,
     storage: client.storage,
     functions: client.functions,
+    storageOrigin: new URL(cloudUrl).origin,
     signIn: async (sub, email, name) => (await client.signIn('google.com', sub, { email, name })).user,
     close: client.close,
   };

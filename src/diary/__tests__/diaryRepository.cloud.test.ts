@@ -1,4 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { User } from 'firebase/auth';
 import {
   deleteField,
@@ -350,6 +352,40 @@ describe('photos', () => {
     await expect(repository.deletePhoto(only, march3)).resolves.toEqual({ entryDeleted: true });
     expect(await entryData(uid, '0303', 2020)).toBeUndefined();
     expect((await userData(uid))!.monthDaysWithMemories).toEqual(['0704']);
+  });
+
+  it('downloads a photo by its URL, and never fetches one elsewhere or of another user', async () => {
+    const { repository } = await signedIn();
+    const [url] = await repository.uploadPhotos(
+      new Map([['d.jpg', { data: jpeg(4), contentType: 'image/jpeg' }]]),
+      JULY_4,
+    );
+    // A server standing for any other host an entry's URL might name, noting what reaches it.
+    const reached: string[] = [];
+    const elsewhere = http.createServer((request, response) => {
+      reached.push(request.url ?? '');
+      response.end(Buffer.from(jpeg(5)));
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      await expect(repository.downloadPhoto(url)).resolves.toEqual(jpeg(4));
+      // A token that opens nothing: the signed-in read through the SDK still gets the photo.
+      const wrongToken = url.replace(/token=[^&]*/, 'token=wrong');
+      await expect(repository.downloadPhoto(wrongToken)).resolves.toEqual(jpeg(4));
+      const { port } = elsewhere.address() as AddressInfo;
+      const foreign = url.replace(new URL(url).origin, `http://127.0.0.1:${port}`);
+      await expect(repository.downloadPhoto(foreign)).rejects.toMatchObject({
+        code: 'storage/invalid-url',
+      });
+      expect(reached).toEqual([]);
+      // Another user holding the URL, token and all, gets nothing.
+      const { repository: stranger } = await signedIn({ on: other });
+      await expect(stranger.downloadPhoto(url)).rejects.toMatchObject({
+        code: 'storage/unauthorized',
+      });
+    } finally {
+      elsewhere.close();
+    }
   });
 
   it('resolves a gs:// URL to delete a stored photo', async () => {
