@@ -130,11 +130,12 @@ test('the search works after the browser goes back and forward to it, and Try Ag
   await page.getByTestId('Search Input').fill('river');
   await expect(page.getByTestId('Search Result')).toHaveCount(1);
 
-  // The first reading of the diary fails; Try Again reads it again.
-  await page.reload();
+  // The first reading of the diary fails; Try Again reads it again. The route is in place
+  // before the reload, so the reloaded page's first reading cannot slip past it.
   await page.route(/\/getAllEntries$/, (route) =>
     route.fulfill({ status: 500, json: { error: { status: 'INTERNAL', message: 'broken' } } }),
   );
+  await page.reload();
   await expect(page.getByTestId('Search Screen')).toBeVisible();
   const retry = page.getByTestId('Search Retry Button');
   await expect(retry).toBeVisible();
