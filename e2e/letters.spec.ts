@@ -31,6 +31,47 @@ async function writeLetter(page: Page, year: number, text: string): Promise<void
   await expect(opener).toBeFocused();
 }
 
+/**
+ * How the hollow square of a sealed letter sits in its day: the room between its outer
+ * corners and the inner edge of the day's circle (today's ring, the selected day's disc), in
+ * CSS pixels, and its contrast with what is behind it.
+ */
+async function letterMark(page: Page, key: string): Promise<{ room: number; contrast: number }> {
+  return page.getByTestId(`Calendar.letter_${key}`).evaluate((mark) => {
+    const disc = mark.parentElement?.parentElement as HTMLElement;
+    const d = disc.getBoundingClientRect();
+    const m = mark.getBoundingClientRect();
+    const inner = d.width / 2 - parseFloat(getComputedStyle(disc).borderTopWidth);
+    const cx = d.left + d.width / 2;
+    const cy = d.top + d.height / 2;
+    let far = 0;
+    for (const x of [m.left, m.right])
+      for (const y of [m.top, m.bottom]) far = Math.max(far, Math.hypot(x - cx, y - cy));
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    let behind: number[] = [];
+    for (let at: HTMLElement | null = disc; at; at = at.parentElement) {
+      const colour = rgb(getComputedStyle(at).backgroundColor);
+      if (colour.length === 3 || (colour.length === 4 && colour[3] === 1)) {
+        behind = colour.slice(0, 3);
+        break;
+      }
+    }
+    const luminance = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+    };
+    const a = luminance(rgb(getComputedStyle(mark).borderTopColor).slice(0, 3));
+    const b = luminance(behind);
+    return {
+      room: inner - far,
+      contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+    };
+  });
+}
+
 test('a letter is written sealed, stays sealed in search and on the calendar, and opens by itself at midnight of its day', async ({
   page,
   appUrl,
@@ -88,9 +129,29 @@ test('a letter is written sealed, stays sealed in search and on the calendar, an
   await expect(page.getByTestId('Calendar.letter_2031-07-04')).toBeVisible();
   await screenshot(page, 'light-calendar-sealed-letter');
   await expectNoSeriousA11yViolations(page, 'the calendar with a sealed letter');
+  const plain = await letterMark(page, '2031-07-04');
+  expect(plain.room).toBeGreaterThanOrEqual(1.5);
+  expect(plain.contrast).toBeGreaterThanOrEqual(3);
   await july4.click();
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 4');
   await expect(currentPage(page).getByTestId('Sealed Until Text')).toBeVisible();
+
+  // The mark stays clear of the day's circle and stands out from it on the selected day too
+  // (the disc filled, the focus on it), at a phone's width, light and dark.
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.getByTestId('Calendar Button').click();
+    await expect(july4).toHaveAccessibleName(/sealed letter/);
+    await expect(july4).toHaveAccessibleName(/selected/);
+    await expect(page.getByTestId('Calendar.letter_2031-07-04')).toBeVisible();
+    await screenshot(page, `${colorScheme}-calendar-sealed-letter-selected-390`);
+    const selected = await letterMark(page, '2031-07-04');
+    expect(selected.room).toBeGreaterThanOrEqual(1.5);
+    expect(selected.contrast).toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
+  }
 
   // Midnight comes while the page is open: the letter opens by itself.
   await page.clock.runFor(120_000);

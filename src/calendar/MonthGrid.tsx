@@ -211,8 +211,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontFamily: fontFamilies.medium, fontSize: 16, lineHeight: 20, marginTop: 6 },
-  today: { fontFamily: fontFamilies.bold, fontSize: 16, lineHeight: 20, marginTop: 6 },
+  // The number sits a little above the middle so that the marks under it stay well inside the
+  // ring (their outer corners about 2 px from it): a mark touching today's ring, or reaching
+  // the edge of the selected day's disc, read as part of the circle.
+  number: { fontFamily: fontFamilies.medium, fontSize: 16, lineHeight: 18, marginTop: 3 },
+  today: { fontFamily: fontFamilies.bold, fontSize: 16, lineHeight: 18, marginTop: 3 },
   marks: { flexDirection: 'row', gap: 2, marginTop: 1 },
   marker: { width: 6, height: 6, borderRadius: 3 },
   // A sealed letter: a hollow square beside the memories' dot, a shape of its own.
