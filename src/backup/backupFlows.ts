@@ -25,7 +25,6 @@ export interface BackupUi {
   pickFile(accept: readonly string[]): Promise<PickedFile | null>;
 }
 
-
 /** "Back Up Everything": the zip is made with progress by entries, then shared or downloaded. */
 export async function backUpEverything(sources: BackupSources, ui: BackupUi): Promise<void> {
   const progress = ui.showProgress('Backing up');
@@ -138,6 +137,19 @@ export async function restoreFromBackup(
     return null;
   }
   if (picked === null) return null;
+  try {
+    return await restorePicked(picked, target, ui);
+  } finally {
+    // Photos are read from the file while they upload: let it go only now.
+    await picked.close?.();
+  }
+}
+
+async function restorePicked(
+  picked: PickedFile,
+  target: RestoreTarget,
+  ui: BackupUi,
+): Promise<RestoreReport | null> {
   const progress = ui.showProgress('Reading the backup');
   let report: RestoreReport;
   try {

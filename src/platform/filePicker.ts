@@ -6,6 +6,12 @@ import type { RangedFile } from '../lib/rangedFile';
  */
 export interface PickedFile extends RangedFile {
   name: string;
+  /**
+   * Lets the file go once the flow is done with it (photos are read again while they are
+   * uploaded, so not before): on phones its handle is closed and the app's copy in the cache
+   * deleted. Never raises. Nothing to let go in browsers.
+   */
+  close?(): Promise<void>;
 }
 
 /**

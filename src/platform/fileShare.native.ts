@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { readWhole } from '../lib/rangedFile';
@@ -16,11 +16,40 @@ const UTI_BY_MIME: Record<string, string> = {
   'application/zip': 'public.zip-archive',
 };
 
-/** Where the file to share is: a growing file named as shared is shared from where it is. */
+/** The folder in the cache that shared files are written to (or moved into). */
+function sharedFolder(): Directory {
+  const folder = new Directory(Paths.cache, 'shared');
+  folder.create({ intermediates: true, idempotent: true });
+  return folder;
+}
+
+/**
+ * Deletes what earlier shares left in the folder: the share sheet is not awaited, so a file
+ * stays until the next share (by then the sheet that took it is gone), and backups and
+ * exports do not pile up in the cache. A file that cannot be deleted is left for the next one.
+ */
+function clearShared(folder: Directory): void {
+  for (const entry of folder.list()) {
+    try {
+      entry.delete();
+    } catch (error) {
+      log.warn('A file shared before could not be deleted', error);
+    }
+  }
+}
+
+/**
+ * Where the file to share is: in the shared folder, cleared of earlier shares first. A growing
+ * file named as shared is moved there as it is (never copied, never read into memory).
+ */
 async function fileUri(file: ShareableFile): Promise<string> {
+  const folder = sharedFolder();
+  clearShared(folder);
   const { bytes } = file;
-  if (bytes instanceof NativeGrowingFile && bytes.name === file.fileName) return bytes.uri;
-  const target = new File(Paths.cache, file.fileName);
+  if (bytes instanceof NativeGrowingFile && bytes.name === file.fileName) {
+    return bytes.moveInto(folder);
+  }
+  const target = new File(folder, file.fileName);
   try {
     target.create({ overwrite: true, intermediates: true });
     if (!(bytes instanceof Uint8Array)) {

@@ -25,9 +25,10 @@ export type WrittenFile = Omit<SharedFile, 'bytes'> & { bytes: GrowingFile };
 export type ShareableFile = SharedFile | WrittenFile;
 
 /**
- * Writes the file into the app's temporary directory, replacing an earlier one of the same
- * name, and asks the platform to share it. Resolves once the sheet has been asked to open (or
- * the download has started); does not wait for the user.
+ * Writes the file into the app's temporary directory (on phones one folder of the cache,
+ * cleared of the files earlier shares left there), and asks the platform to share it.
+ * Resolves once the sheet has been asked to open (or the download has started); does not wait
+ * for the user.
  */
 export declare function shareFile(file: ShareableFile): Promise<void>;
 

@@ -22,11 +22,12 @@ function newFolder(kind: string): Directory {
 /** A growing file in the cache directory, written and read through one file handle. */
 export class NativeGrowingFile implements GrowingFile {
   private handle: FileHandle | null;
+  private removed = false;
   size = 0;
 
   constructor(
     readonly name: string,
-    private readonly folder: Directory,
+    private folder: Directory | null,
     private readonly file: File,
   ) {
     file.create({ overwrite: true });
@@ -39,7 +40,8 @@ export class NativeGrowingFile implements GrowingFile {
   }
 
   private open(): FileHandle {
-    if (this.handle === null) throw new Error('The temporary file was removed.');
+    if (this.removed) throw new Error('The temporary file was removed.');
+    this.handle ??= this.file.open(FileMode.ReadWrite);
     return this.handle;
   }
 
@@ -58,10 +60,25 @@ export class NativeGrowingFile implements GrowingFile {
     return handle.readBytes(to - from);
   }
 
-  async remove(): Promise<void> {
+  /**
+   * Moves the file, once written, into `folder` (where shared files wait for the next share to
+   * clear them) and removes the folder it was made in; answers its new address.
+   */
+  async moveInto(folder: Directory): Promise<string> {
     this.handle?.close();
     this.handle = null;
-    if (this.folder.exists) this.folder.delete();
+    await this.file.move(folder);
+    if (this.folder?.exists) this.folder.delete();
+    this.folder = null;
+    return this.file.uri;
+  }
+
+  async remove(): Promise<void> {
+    this.removed = true;
+    this.handle?.close();
+    this.handle = null;
+    if (this.folder?.exists) this.folder.delete();
+    else if (this.file.exists) this.file.delete();
   }
 }
 

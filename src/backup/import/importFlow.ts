@@ -115,7 +115,20 @@ export async function importFromAnotherDiary(
     return null;
   }
   if (picked === null) return null;
+  try {
+    return await importPicked(picked, target, encoder, ui);
+  } finally {
+    // Photos are read from the file while they upload: let it go only now.
+    await picked.close?.();
+  }
+}
 
+async function importPicked(
+  picked: PickedFile,
+  target: ImportTarget,
+  encoder: PhotoEncoder,
+  ui: ImportUi,
+): Promise<ImportReport | null> {
   const fail = async (error: unknown, progress: FractionProgressHandle) => {
     progress.close();
     if (error instanceof BackupFileError) {

@@ -84,18 +84,32 @@ function ui(
 ) {
   const previews: ImportPreview[] = [];
   const notices: { title: string; message: string }[] = [];
+  /** Times a picked file was let go, and whether it was read after that. */
+  const closed = { count: 0, readAfter: false };
   const shown: ImportUi = {
     showProgress: () => ({ update: () => undefined, close: () => undefined }),
     showNotice: async (notice) => {
       notices.push(notice);
     },
-    pickFile: async () => picked(file.name, file.bytes),
+    pickFile: async () => {
+      const open = picked(file.name, file.bytes);
+      return {
+        ...open,
+        read: (start: number, end: number) => {
+          if (closed.count > 0) closed.readAfter = true;
+          return open.read(start, end);
+        },
+        close: async () => {
+          closed.count += 1;
+        },
+      };
+    },
     showPreview: async (preview) => {
       previews.push(preview);
       return choose(preview);
     },
   };
-  return { ui: shown, previews, notices };
+  return { ui: shown, previews, notices, closed };
 }
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
@@ -228,6 +242,8 @@ it('adds the imported text below the day’s own when picked, and running it aga
   const report = (await importFromAnotherDiary(s.target, encoder, first.ui)) as ImportReport;
   expect(first.previews[0].conflicts).toEqual([new Date(2021, 6, 4)]);
   expect(report.addedBelow).toEqual([new Date(2021, 6, 4)]);
+  // Let go once, after its photo was read again for its upload.
+  expect(first.closed).toEqual({ count: 1, readAfter: false });
   expect(first.notices[0].message).toMatch(
     /Added the imported text below yours on 1 day \(July 4, 2021\)/,
   );
@@ -290,9 +306,11 @@ it('cancelling the preview writes nothing; a file that cannot be imported says s
   const cancelled = ui({ name: 'notes.zip', bytes: file }, () => undefined);
   expect(await importFromAnotherDiary(s.target, encoder, cancelled.ui)).toBeNull();
   expect(cancelled.notices).toEqual([]);
+  expect(cancelled.closed).toEqual({ count: 1, readAfter: false });
   const broken = ui({ name: 'notes.zip', bytes: file.subarray(0, file.length - 10) });
   expect(await importFromAnotherDiary(s.target, encoder, broken.ui)).toBeNull();
   expect(broken.previews).toEqual([]);
+  expect(broken.closed.count).toBe(1);
   expect(broken.notices[0]).toMatchObject({
     title: "Couldn't import this file",
     message:
