@@ -11,6 +11,7 @@ import {
 import type { DiaryScope } from './diaryScope';
 import type { EntryStore } from './entryStore';
 import { photoObjectPath } from './memory';
+import { STORAGE_OPERATION_RETRY_MS } from '../platform/cloud';
 import { ownDownloadUrl, storedPhotoName } from './photoNames';
 
 /** The photos of the diary's entries: stored files and the URL lists that name them. */
@@ -128,10 +129,7 @@ export class PhotoStore {
       uid,
     });
     if (direct !== null) {
-      const bytes = await fetch(direct).then(
-        async (response) => (response.ok ? new Uint8Array(await response.arrayBuffer()) : null),
-        () => null,
-      );
+      const bytes = await fetchPhoto(direct, STORAGE_OPERATION_RETRY_MS);
       if (bytes !== null) return bytes;
     }
     return new Uint8Array(await getBytes(ref(this.scope.storage, url)));
@@ -141,5 +139,29 @@ export class PhotoStore {
   async photoSize(url: string): Promise<number> {
     this.scope.uid();
     return (await getMetadata(ref(this.scope.storage, url))).size;
+  }
+}
+
+/**
+ * The bytes at `address` by one plain GET, or null when the request fails, answers anything
+ * but 200, or has not finished within `timeoutMs` (the caller then asks the Storage SDK,
+ * which retries and names what went wrong).
+ */
+export async function fetchPhoto(address: string, timeoutMs: number): Promise<Uint8Array | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(address, { signal: controller.signal });
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      return null;
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    // The network failed or the time ran out (engines raise different classes for either):
+    // the SDK's read that follows gives the answer, or the error the person is told.
+    return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
