@@ -62,6 +62,11 @@ export function fontFileFor(cp: number, role: FontRole = 'text'): string {
   return found;
 }
 
+/** The files chosen so far for the Basic Multilingual Plane, by code unit ('' where none is yet). */
+export function chosenFiles(role: FontRole): readonly string[] {
+  return chosenBmp[role];
+}
+
 /**
  * Marks, joiners and variation selectors stay with the character before them, so a base and
  * its accents, an emoji and its selector, are shaped together.

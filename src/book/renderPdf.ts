@@ -124,9 +124,22 @@ export async function renderPdfBook(
   const areaHeight = size.height - 2 * size.margin - 18; // room for the page number
   const titleLines = titlePageLines(contents, options.now);
 
-  // Fonts: only the files this book's text needs.
+  // Fonts: only the files this book's text needs, each fetched and unwrapped from the moment
+  // the text is found to need it, while the rest of the text is looked through.
+  const shaperWasm = resources.shaperWasm();
+  // The subsetter is wanted only at the end; fetched and compiled meanwhile.
+  const subsetterReady = resources.subsetterWasm().then((wasm) => Subsetter.load(wasm));
+  for (const pending of [shaperWasm, subsetterReady]) pending.catch(() => undefined); // awaited below
   const needed = new Set<string>();
-  // Day by day, with pauses: a diary's text is millions of characters.
+  const fetching = new Map<string, Promise<Uint8Array>>();
+  const fetchNeeded = () => {
+    for (const file of needed) {
+      if (fetching.has(file)) continue;
+      const bytes = resources.font(file).then(unwrapWoff);
+      bytes.catch(() => undefined); // awaited below, in turn
+      fetching.set(file, bytes);
+    }
+  };
   const { bold, text } = bookContentsText({ ...contents, days: [] });
   fontFilesForText(bold, 'bold', needed);
   fontFilesForText(
@@ -134,18 +147,21 @@ export async function renderPdfBook(
     'text',
     needed,
   );
+  fetchNeeded();
+  // Day by day, with pauses: a diary's text is millions of characters.
   for (const day of contents.days) {
     await slicer.pause();
-    const words = bookContentsText({ ...contents, days: [day] });
-    fontFilesForText(words.bold, 'bold', needed);
-    fontFilesForText(words.text, 'text', needed);
+    fontFilesForText(day.title, 'bold', needed);
+    for (const y of day.years) {
+      fontFilesForText(String(y.year), 'bold', needed);
+      fontFilesForText(y.label, 'text', needed);
+      if (y.entry.text) fontFilesForText(y.entry.text, 'text', needed);
+    }
+    if (fetching.size < needed.size) fetchNeeded();
   }
   const files = [...needed].sort();
   options.onProgress?.({ phase: 'fonts', done: 0, total: files.length });
-  // Everything fetched and unwrapped at once; each font loaded into the shaper in order.
-  const shaperWasm = resources.shaperWasm();
-  const fontBytes = files.map((file) => resources.font(file).then(unwrapWoff));
-  for (const bytes of fontBytes) bytes.catch(() => undefined); // awaited below, in turn
+  const fontBytes = files.map((file) => fetching.get(file)!);
   const shaper = await Shaper.load(await shaperWasm);
   const writer = new PdfWriter();
   const loaded = new Map<string, LoadedFont>();
@@ -381,7 +397,7 @@ export async function renderPdfBook(
   await written;
   // Fonts, now that every glyph is known; then the page tree and the catalogue.
   options.onProgress?.({ phase: 'finishing', done: 0, total: 1 });
-  const subsetter = await Subsetter.load(await resources.subsetterWasm());
+  const subsetter = await subsetterReady;
   for (const font of pdfFonts.values()) {
     await slicer.pause();
     await font.write(writer, subsetter);

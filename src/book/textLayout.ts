@@ -10,7 +10,7 @@
 //   whole paragraph as context, and each line is put in visual order and shaped again.
 import bidiFactory from 'bidi-js';
 
-import { fontFileFor, joinsPrevious, type FontRole } from './fontCatalogue';
+import { chosenFiles, fontFileFor, joinsPrevious, type FontRole } from './fontCatalogue';
 import { GlyphArena, GLYPH_FIELDS, type ShapedRun, type ShaperFont } from './harfbuzz';
 
 /** A font file loaded into the shaper. */
@@ -29,6 +29,8 @@ interface Token extends ShapedRun {
   hash: number;
   units: Float64Array;
   unitsAt: number;
+  /** The piece that draws the whole token, made when a line first does. */
+  piece: RunPiece | null;
 }
 
 /**
@@ -163,8 +165,10 @@ export class TextLayout {
     const flags = this.flags;
     const files = this.files;
     files.length = n;
+    // The files already chosen for characters of the Basic Multilingual Plane ('' where none is yet).
+    const known = chosenFiles(role);
     let previous: string | null = null;
-    let prevCp = -1;
+    let prevCjk = false;
     let prevSpace = false;
     for (let i = 0; i < n; i++) {
       const unit = text.charCodeAt(i);
@@ -177,17 +181,15 @@ export class TextLayout {
           wide = true;
         }
       }
-      const joins = joinsPrevious(cp);
-      const file: string = previous !== null && joins ? previous : fontFileFor(cp, role);
+      const joins = cp >= 0x300 && joinsPrevious(cp);
+      const file: string =
+        previous !== null && joins ? previous : (!wide && known[cp]) || fontFileFor(cp, role);
       const space = isSpace(unit);
+      const cjk = cp >= 0x2e80 && breaksAround(cp);
       let f = (space ? SPACE : 0) | (wide ? PAIR : 0) | (joins ? JOINS : 0);
       if (i > 0) {
         const canBreak =
-          (prevSpace && !space) ||
-          ((breaksAround(cp) || breaksAround(prevCp)) &&
-            !NO_LINE_START.has(cp) &&
-            !space &&
-            !joins);
+          (prevSpace && !space) || ((cjk || prevCjk) && !NO_LINE_START.has(cp) && !space && !joins);
         if (canBreak) f |= BREAK;
       }
       flags[i] = f;
@@ -197,7 +199,7 @@ export class TextLayout {
         files[++i] = file;
       }
       previous = file;
-      prevCp = cp;
+      prevCjk = cjk;
       prevSpace = space;
     }
   }
@@ -279,6 +281,7 @@ export class TextLayout {
       hash,
       units,
       unitsAt,
+      piece: null,
     };
     hashes[slot] = hash;
     this.entries[slot] = token;
@@ -473,12 +476,11 @@ export class TextLayout {
         advance = 0;
       }
       const whole = from === at && to === at + length;
-      const piece: RunPiece = {
-        shaped,
-        from: from - at + shaped.start,
-        to: to - at + shaped.start,
-        whole,
-      };
+      // A word drawn whole (nearly every piece of a book) has one piece for all its lines.
+      const piece: RunPiece =
+        whole && 'piece' in shaped
+          ? ((shaped as Token).piece ??= { shaped, from: 0, to: length, whole })
+          : { shaped, from: from - at + shaped.start, to: to - at + shaped.start, whole };
       run.pieces.push(piece);
       if (whole) advance += shaped.advance;
       else {
