@@ -87,12 +87,38 @@ export function joinsPrevious(cp: number): boolean {
   );
 }
 
+/** The one file that draws every printable ASCII character in a role, or '' when they differ. */
+const asciiFiles: Partial<Record<FontRole, string>> = {};
+function asciiFile(role: FontRole): string {
+  let file = asciiFiles[role];
+  if (file === undefined) {
+    file = fontFileFor(0x20, role);
+    for (let cp = 0x21; cp < 0x7f; cp++) if (fontFileFor(cp, role) !== file) file = '';
+    asciiFiles[role] = file;
+  }
+  return file;
+}
+
 /** Every font file that text in this role needs. */
 export function fontFilesForText(text: string, role: FontRole, into: Set<string>): void {
+  // A diary is mostly ASCII, all of it in one file: such characters are passed over quickly.
+  const ascii = asciiFile(role);
+  let asciiAdded = false;
   let first = true;
   let last = '';
   for (let i = 0; i < text.length; i++) {
     let cp = text.charCodeAt(i);
+    if (cp < 0x7f && ascii !== '') {
+      if (cp === 0x0a) first = true;
+      else if (cp >= 0x20) {
+        if (!asciiAdded) {
+          into.add(ascii);
+          asciiAdded = true;
+        }
+        first = false;
+      }
+      continue;
+    }
     if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
       const low = text.charCodeAt(i + 1);
       if (low >= 0xdc00 && low <= 0xdfff) {
