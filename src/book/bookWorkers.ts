@@ -60,14 +60,19 @@ const thumbnail = async (bytes, width, height, largest) => {
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
   return new Uint8Array(await blob.arrayBuffer());
 };
-onmessage = async (event) => {
-  const { id, kind, bytes, width, height, largest } = event.data;
+const run = async ({ id, kind, bytes, width, height, largest }) => {
   try {
     const out = kind === 'deflate' ? await deflate(bytes) : await thumbnail(bytes, width, height, largest);
     postMessage({ id, out }, out instanceof Uint8Array ? [out.buffer] : []);
   } catch (error) {
     postMessage({ id, error: String((error && error.message) || error) });
   }
+};
+// Jobs one after another, in the order they came: the page sends photos well ahead of their
+// pages, and each should come back in turn rather than all of them together at the end.
+let queue = Promise.resolve();
+onmessage = (event) => {
+  queue = queue.then(() => run(event.data));
 };
 `;
 
@@ -121,7 +126,7 @@ export class BookWorkers {
     if (typeof Worker === 'undefined' || typeof URL?.createObjectURL !== 'function') return null;
     const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
     try {
-      return new BookWorkers(Math.max(1, Math.min(4, cores - 2)), 1);
+      return new BookWorkers(Math.max(1, Math.min(6, cores - 2)), 1);
     } catch {
       return null;
     }

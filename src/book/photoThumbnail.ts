@@ -70,6 +70,9 @@ export async function thumbnail(
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
+/** Photos fetched and being made into thumbnails at once. */
+const IN_FLIGHT = 24;
+
 /**
  * Thumbnails of many photos, a few at a time (the browser decodes and encodes them off the
  * main thread), each handed out as soon as it is made; `fetch` gets a photo's bytes. A photo
@@ -107,7 +110,9 @@ export function startThumbnails(
       onEach(++done);
     }
   };
-  for (let i = 0; i < Math.min(8, count); i++) void worker();
+  // Enough photos in hand to keep every worker busy: a worker's answer waits for a turn of the
+  // page's thread, which is laying out text meanwhile.
+  for (let i = 0; i < Math.min(IN_FLIGHT, count); i++) void worker();
   return made;
 }
 

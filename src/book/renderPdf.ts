@@ -235,8 +235,10 @@ export async function renderPdfBook(
       );
       waiting -= 1;
     });
-    // Never more than a few dozen pages held waiting.
-    if (waiting > 32) await written;
+    // A bounded number of pages held waiting (a hundred or so, well under a megabyte). The
+    // compressed pages come back at the page's turns, so a short queue would stop the layout
+    // for them again and again.
+    if (waiting > 128) await written;
   };
 
   const pageNumber = (out: ByteBuilder, n: number) => {
