@@ -185,6 +185,50 @@ test('the card strip pages with previous and next buttons shown on hover and on 
   await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText(heading!);
 });
 
+test.describe('in a touch-only browser', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('the hidden strip buttons are out of reach of Tab and of a screen reader; the marks page the photos', async ({
+    page,
+  }) => {
+    const entry = await entryWithThreePhotos(page, 'strip-touch');
+    // The test's clicks are a mouse's; a touch-only browser has none over the photos.
+    await page.mouse.move(0, 0);
+    await settled(page);
+    expect(await page.evaluate(() => matchMedia('(any-hover: hover)').matches)).toBe(false);
+    const next = entry.getByTestId('Next Photo Button');
+    const outOfReach = (button: Locator) =>
+      button.evaluate((element) => element.closest('[inert]') !== null);
+    expect(await drawnOpacity(next)).toBe(0);
+    expect(await outOfReach(next)).toBe(true);
+    expect(await outOfReach(entry.getByTestId('Previous Photo Button'))).toBe(true);
+    // Tab goes from the photo shown straight to the marks.
+    await entry.getByRole('button', { name: 'Photo 1 of 3, open full screen' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(entry.getByRole('button', { name: 'Photo 1 of 3', exact: true })).toBeFocused();
+    // The marks are what pages the photos for a screen reader here.
+    await entry.getByRole('button', { name: 'Photo 3 of 3', exact: true }).tap();
+    await expect.poll(() => indicatorPosition(entry)).toBe(2);
+    await expectNoSeriousA11yViolations(page, 'the card strip in a touch-only browser');
+  });
+});
+
+test('a strip button that has the focus shows, however the focus got there', async ({ page }) => {
+  const entry = await entryWithThreePhotos(page, 'strip-focus');
+  const next = entry.getByTestId('Next Photo Button');
+  await page.mouse.move(0, 0);
+  await settled(page);
+  expect(await drawnOpacity(next)).toBe(0);
+  // Focus given by a script (as assistive technology does), not by a Tab.
+  await next.evaluate((button: HTMLElement) =>
+    button.focus({ focusVisible: false } as FocusOptions),
+  );
+  await expect(next).toBeFocused();
+  await expect.poll(() => drawnOpacity(next)).toBe(1);
+  await next.evaluate((button: HTMLElement) => button.blur());
+  await expect.poll(() => drawnOpacity(next)).toBe(0);
+});
+
 test('the viewer grows out of the card photo into a 16:9 box and shrinks back into it; focus goes in and comes back', async ({
   page,
 }) => {

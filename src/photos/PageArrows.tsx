@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Glyph, Icon, type GlyphCodePoint } from '../ui/Icon';
+import { useInert } from '../ui/inert';
 import { useTheme } from '../ui/ThemeProvider';
+import { useCanHover } from './pointerReveal';
 
 export const PREVIOUS_PHOTO_TEST_ID = 'Previous Photo Button';
 export const NEXT_PHOTO_TEST_ID = 'Next Photo Button';
@@ -18,6 +20,7 @@ export interface PageArrowsProps {
   /**
    * Whether the buttons show. Hidden ones take no pointer (a tap reaches the photo under them)
    * but stay in the keyboard's order; the focus of a Tab must reveal them (see usePointerReveal).
+   * A button that has the focus shows however it got it.
    */
   revealed: boolean;
 }
@@ -26,24 +29,38 @@ export interface PageArrowsProps {
  * Previous and next buttons laid over the middle of the left and right edges of the pages,
  * for paging with a mouse (and with a keyboard, from button to button). The one that would
  * go past an end is disabled: the pages do not wrap around.
+ *
+ * In a browser where nothing can hover (a phone's or a tablet's), hidden buttons are inert:
+ * out of the Tab order and of the screen reader's reach, which would otherwise land on
+ * buttons nobody can see. Paging stays possible there: by swiping, and for a screen reader
+ * by the page marks under the photos, which are buttons that always show.
  */
 export function PageArrows({ index, count, onStep, revealed }: PageArrowsProps) {
-  const [opacity] = useState(() => new Animated.Value(revealed ? 1 : 0));
+  // The button that has the focus. One that turns disabled (at an end) loses the focus
+  // without a blur event, so it counts only while enabled.
+  const [focused, setFocused] = useState<-1 | 1 | null>(null);
+  const shown = revealed || (focused === -1 ? index > 0 : focused === 1 && index < count - 1);
+  const canHover = useCanHover();
+  const row = useRef<View>(null);
+  useInert(row, !shown && !canHover);
+  const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
-      toValue: revealed ? 1 : 0,
+      toValue: shown ? 1 : 0,
       duration: FADE_MS,
       easing: Easing.linear,
       useNativeDriver,
     });
     fade.start();
     return () => fade.stop();
-  }, [revealed, opacity]);
+  }, [shown, opacity]);
   if (count < 2) return null;
+  const blur = () => setFocused(null);
   return (
     <Animated.View
+      ref={row}
       style={[StyleSheet.absoluteFill, styles.row, { opacity }]}
-      pointerEvents={revealed ? 'box-none' : 'none'}
+      pointerEvents={shown ? 'box-none' : 'none'}
     >
       <Arrow
         testID={PREVIOUS_PHOTO_TEST_ID}
@@ -51,6 +68,8 @@ export function PageArrows({ index, count, onStep, revealed }: PageArrowsProps) 
         glyph={Glyph.navigateBefore}
         enabled={index > 0}
         onPress={() => onStep(-1)}
+        onFocus={() => setFocused(-1)}
+        onBlur={blur}
       />
       <Arrow
         testID={NEXT_PHOTO_TEST_ID}
@@ -58,6 +77,8 @@ export function PageArrows({ index, count, onStep, revealed }: PageArrowsProps) 
         glyph={Glyph.navigateNext}
         enabled={index < count - 1}
         onPress={() => onStep(1)}
+        onFocus={() => setFocused(1)}
+        onBlur={blur}
       />
     </Animated.View>
   );
@@ -69,14 +90,18 @@ interface ArrowProps {
   glyph: GlyphCodePoint;
   enabled: boolean;
   onPress: () => void;
+  onFocus: () => void;
+  onBlur: () => void;
 }
 
-function Arrow({ testID, label, glyph, enabled, onPress }: ArrowProps) {
+function Arrow({ testID, label, glyph, enabled, onPress, onFocus, onBlur }: ArrowProps) {
   const { colors } = useTheme();
   return (
     <Pressable
       testID={testID}
       onPress={enabled ? onPress : undefined}
+      onFocus={onFocus}
+      onBlur={onBlur}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -5,3 +5,7 @@ export function usePointerReveal(_target: RefObject<View | null>): boolean {
   // Phones page the photos by swiping; there is nothing to hover with.
   return false;
 }
+
+export function useCanHover(): boolean {
+  return true;
+}

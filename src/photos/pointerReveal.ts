@@ -7,3 +7,10 @@ import type { View } from 'react-native';
  * (phones page by swiping).
  */
 export declare function usePointerReveal(target: RefObject<View | null>): boolean;
+
+/**
+ * Whether some input of the device can hover (a mouse, a trackpad). False in a touch-only
+ * browser, where controls that show only on hover or focus would be invisible to a sighted
+ * screen-reader user who reaches them. Phones answer true: they draw no such controls.
+ */
+export declare function useCanHover(): boolean;

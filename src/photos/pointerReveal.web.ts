@@ -36,3 +36,21 @@ export function usePointerReveal(target: RefObject<View | null>): boolean {
   }, [target]);
   return hovered || focused;
 }
+
+const ANY_HOVER = '(any-hover: hover)';
+
+export function useCanHover(): boolean {
+  const [canHover, setCanHover] = useState(
+    () => typeof matchMedia !== 'function' || matchMedia(ANY_HOVER).matches,
+  );
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return undefined;
+    // A mouse plugged into a tablet, or taken away, changes the answer.
+    const query = matchMedia(ANY_HOVER);
+    const changed = () => setCanHover(query.matches);
+    changed();
+    query.addEventListener('change', changed);
+    return () => query.removeEventListener('change', changed);
+  }, []);
+  return canHover;
+}
