@@ -1,0 +1,38 @@
+import type { GoogleSignInClient } from '../platform/googleSignIn';
+
+/**
+ * The local account chooser's client, its code (with the SHA-256 of account ids) fetched when a
+ * sign-in first needs it rather than with the first screen.
+ */
+export class LazyLocalAccountClient implements GoogleSignInClient {
+  private loaded: GoogleSignInClient | null = null;
+  private loading: Promise<GoogleSignInClient> | null = null;
+
+  constructor(private readonly load: () => Promise<GoogleSignInClient>) {}
+
+  /** The one client (it holds the account between `signIn` and `getTokens`). */
+  private client(): Promise<GoogleSignInClient> {
+    this.loading ??= this.load().then(
+      (client) => (this.loaded = client),
+      (error: unknown) => {
+        // The next sign-in tries the fetch again.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  async signIn() {
+    return (await this.client()).signIn();
+  }
+
+  async getTokens(email: string | null) {
+    return (await this.client()).getTokens(email);
+  }
+
+  async signOut() {
+    // A client never loaded holds no account: signing out needs no code (nor a connection).
+    await this.loaded?.signOut();
+  }
+}
