@@ -53,11 +53,14 @@ const scriptTimes = (page: Page) =>
   );
 
 // The dialogs' files, each fetched on first use: the PIN's and local accounts' hashing, the
-// feedback form, the year picker, the conflict dialog and the photo viewer.
+// feedback form, the year picker, the letter and look-back dialogs, the conflict dialog and the
+// photo viewer.
 const DIALOG_FILES = [
   'hashCode',
   'FeedbackDialog',
   'YearPickerDialog',
+  'LetterDialog',
+  'LookBackDialog',
   'ConflictDialog',
   'PhotoViewer',
 ];

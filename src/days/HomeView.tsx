@@ -41,7 +41,16 @@ import { OFFLINE_DAY_TEXT, OfflineDayError } from '../sync/offlineDiary';
 import { isTransient } from '../lib/failure';
 import { openRecentlyDeleted, RECENTLY_DELETED_TITLE, UndoDeleteBar } from './DeletedEntries';
 import { showNotice } from '../ui/NoticeDialog';
-import { LOOK_BACK_TITLE, LookBackDialog } from './LookBackDialog';
+import { LOOK_BACK_TITLE } from './lookBack';
+import type { LookBackDialogProps } from './LookBackDialog';
+import { lazyDialog } from '../ui/lazyDialog';
+
+/** The look-back dialog, its code fetched when first opened (a failed fetch closes it). */
+const LookBackDialog = lazyDialog<LookBackDialogProps>(
+  'The look-back dialog',
+  () => import('./LookBackDialog').then((module) => module.LookBackDialog),
+  (props) => props.onClose(),
+);
 
 /** What the home screen needs of the repository: the day view's operations and day loads. */
 export type HomeRepository = DayPageProps['repository'] & DayLoader & MemoryDates;

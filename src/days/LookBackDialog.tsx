@@ -7,9 +7,10 @@ import { ActionButton } from '../ui/ActionButton';
 import { AppText } from '../ui/AppText';
 import { DialogSurface } from '../ui/DialogSurface';
 import { useTheme } from '../ui/ThemeProvider';
-import { lookBackDays, pickRandomDay, type LookBackDay } from './lookBack';
+import { LOOK_BACK_TITLE, lookBackDays, pickRandomDay, type LookBackDay } from './lookBack';
 
-export const LOOK_BACK_TITLE = 'Look Back';
+export { LOOK_BACK_TITLE };
+
 export const LOOK_BACK_TEST_ID = 'Look Back Dialog';
 export const RANDOM_DAY_LABEL = 'A Random Day';
 export const NO_MEMORY_DAYS_TEXT = 'Write a first entry and a random day can be shown here.';

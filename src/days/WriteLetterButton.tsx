@@ -5,13 +5,21 @@ import { AppText } from '../ui/AppText';
 import { showDialog } from '../ui/FadeScaleModal';
 import { useTheme } from '../ui/ThemeProvider';
 import { entryErrorMessage, useDayServices, type EntryRepository } from './dayContext';
-import { LetterDialog } from './LetterDialog';
+import type { LetterDialogProps } from './LetterDialog';
+import { lazyDialog } from '../ui/lazyDialog';
 import {
   LETTER_DIALOG_TITLE,
   letterDate,
   WRITE_LETTER_LABEL,
   WRITE_LETTER_TEST_ID,
 } from './letterFlow';
+
+/** The letter dialog, its code fetched when first opened (a failed fetch counts as Cancel). */
+const LetterDialog = lazyDialog<LetterDialogProps>(
+  'The letter dialog',
+  () => import('./LetterDialog').then((module) => module.LetterDialog),
+  (props) => props.onCancel(),
+);
 
 export interface WriteLetterButtonProps {
   pageDate: Date;

@@ -3,6 +3,8 @@
 
 import { localMidnight, daysInMonth } from '../lib/dayIndex';
 
+export const LOOK_BACK_TITLE = 'Look Back';
+
 export interface LookBackDay {
   /** What the row is called: "1 Week Ago", "1 Month Ago", "6 Months Ago", "1 Year Ago". */
   label: string;

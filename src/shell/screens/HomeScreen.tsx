@@ -120,11 +120,6 @@ function whatsNewOpener(account: AppAccountModel, homeFocus: Observable<boolean>
     );
 }
 
-/**
- * The home route of the session's user. The route exists only while someone is signed in; in
- * the moment of a sign-out it draws the background until the route goes.
- */
-
 /** The feedback form, its code fetched when first opened (a failed fetch closes it). */
 const FeedbackDialog = lazyDialog<FeedbackDialogProps>(
   'The feedback form',
@@ -132,6 +127,10 @@ const FeedbackDialog = lazyDialog<FeedbackDialogProps>(
   (props) => props.onClose(),
 );
 
+/**
+ * The home route of the session's user. The route exists only while someone is signed in; in
+ * the moment of a sign-out it draws the background until the route goes.
+ */
 export function HomeScreen() {
   const user = useSessionUser();
   if (user == null) return <Background />;
