@@ -110,4 +110,27 @@ test.describe('without the offline copy of the site', () => {
     await expect(page.getByTestId('Feedback Dialog')).toHaveCount(0);
     await context.setOffline(false);
   });
+
+  test('a dialog whose code comes late shows it is busy, then takes the focus as on opening', async ({
+    page,
+    appUrl,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/LetterDialog-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    await signIn(page, freshEmail('lazy-focus'));
+    const opener = page.getByTestId('Current Day Page').getByTestId('Write Letter Button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Loading')).toBeVisible();
+    release();
+    await expect(page.getByTestId('Letter Text Input')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('Letter Dialog')).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
 });

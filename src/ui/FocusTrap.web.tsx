@@ -148,13 +148,33 @@ export function FocusTrap({
     const node = container.current;
     if (!active || node == null) return undefined;
     // Coming back to the top (a dialog above closed) keeps the control it returned to.
+    let observer: MutationObserver | null = null;
     if (!node.contains(document.activeElement)) {
       const preferred = initial.current;
       const target =
         preferred != null && canTakeFocus(preferred) ? preferred : (tabbablesIn(node)[0] ?? node);
       focus(target);
+      // Content drawn a moment after the opening (a dialog whose code is fetched on first use)
+      // takes the focus that its box held meanwhile, once, as it would have on opening.
+      if (target === node && typeof MutationObserver === 'function') {
+        observer = new MutationObserver(() => {
+          if (document.activeElement !== node) {
+            observer?.disconnect();
+            return;
+          }
+          const wanted = initial.current;
+          const next = wanted != null && canTakeFocus(wanted) ? wanted : tabbablesIn(node)[0];
+          if (next == null) return;
+          observer?.disconnect();
+          focus(next);
+        });
+        observer.observe(node, { childList: true, subtree: true });
+      }
     }
-    return () => giveFocusBack(node, origin, RETURN_FRAMES, returnTo.current);
+    return () => {
+      observer?.disconnect();
+      giveFocusBack(node, origin, RETURN_FRAMES, returnTo.current);
+    };
   }, [active, origin]);
 
   useEffect(() => {
