@@ -210,7 +210,8 @@ function GoogleSignInButton({ onPress }: { onPress: () => void }) {
 
 /** What the sign-in screen needs; the wiring below takes it from the app-wide models. */
 export interface SignInServices {
-  authService: Pick<AuthService, 'signInWithGoogle' | 'signInWithApple' | 'currentUser'>;
+  authService: Pick<AuthService, 'signInWithGoogle' | 'signInWithApple' | 'currentUser'> &
+    Partial<Pick<AuthService, 'prepareSignIn'>>;
   repository: Pick<DiaryRepository, 'ensureUserProfile'>;
   /** Presence test of the user's text key in the device's key store. */
   hasTextKey: (uid: string) => Promise<boolean>;
@@ -270,6 +271,9 @@ export function SignInFlow({ services }: SignInFlowProps) {
     if (!localAccountChooser) return undefined;
     return setLocalAccountChooser(localAccountChooser);
   }, [localAccountChooser]);
+
+  // The chooser's code comes now, so that it opens at once when a sign-in button is pressed.
+  useEffect(() => authService.prepareSignIn?.(), [authService]);
 
   // Sign in with Apple is offered on iOS only, and there only when the device has it.
   const onIos = (platformOS ?? Platform.OS) === 'ios';

@@ -31,6 +31,11 @@ export class LazyLocalAccountClient implements GoogleSignInClient {
     return (await this.client()).getTokens(email);
   }
 
+  prepare() {
+    // A failure here is left for the sign-in itself, which tries again and says so.
+    this.client().catch(() => undefined);
+  }
+
   async signOut() {
     // A client never loaded holds no account: signing out needs no code (nor a connection).
     await this.loaded?.signOut();

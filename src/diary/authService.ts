@@ -51,6 +51,11 @@ export class AuthService {
     this.debugLog = options.debugLog ?? ((line) => log.debug(line));
   }
 
+  /** Fetches ahead what the Google sign-in needs, where its client has code fetched on first use. */
+  prepareSignIn(): void {
+    this.google.prepare?.();
+  }
+
   /**
    * Interactive Google sign-in. Null when the person cancels the account chooser; every other
    * failure (the chooser, the store write, the tokens, the cloud sign-in) is raised.

@@ -30,6 +30,11 @@ export interface GoogleSignInClient {
   getTokens(email: string | null): Promise<GoogleTokens>;
   /** Forgets the signed-in Google account on this device. */
   signOut(): Promise<void>;
+  /**
+   * Fetches ahead what `signIn` needs (a client whose code is fetched on first use), so that
+   * its chooser opens at once, while the control pressed still has the focus.
+   */
+  prepare?(): void;
 }
 
 /** The process-wide Google Sign-In client of this platform. */

@@ -52,4 +52,15 @@ describe('LazyLocalAccountClient', () => {
     });
     expect(lazy.loads()).toBe(2);
   });
+
+  test('prepare fetches the code ahead; after a failed one the sign-in fetches again', async () => {
+    const lazy = lazyClient(new Error('offline'), new FakeGoogleSignInClient(ACCOUNT));
+    lazy.client.prepare();
+    await Promise.resolve();
+    expect(lazy.loads()).toBe(1);
+    await expect(lazy.client.signIn()).resolves.toEqual(ACCOUNT);
+    expect(lazy.loads()).toBe(2);
+    lazy.client.prepare();
+    expect(lazy.loads()).toBe(2);
+  });
 });
