@@ -23,12 +23,16 @@ export class LazyLocalAccountClient implements GoogleSignInClient {
     return this.loading;
   }
 
-  async signIn() {
-    return (await this.client()).signIn();
+  // Once the code is in, each call goes straight to the client, in the same turn: the chooser
+  // then opens before the sign-in screen redraws its button as busy, and the focus can return.
+  signIn() {
+    return this.loaded ? this.loaded.signIn() : this.client().then((client) => client.signIn());
   }
 
-  async getTokens(email: string | null) {
-    return (await this.client()).getTokens(email);
+  getTokens(email: string | null) {
+    return this.loaded
+      ? this.loaded.getTokens(email)
+      : this.client().then((client) => client.getTokens(email));
   }
 
   prepare() {
