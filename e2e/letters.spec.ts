@@ -180,8 +180,10 @@ test('Open Now asks first: Keep Sealed keeps it, Open Now makes it an ordinary e
   await expect(sealed).toBeVisible();
   await expect(sealed.getByTestId('Open Now Button')).toBeFocused();
   await page.keyboard.press('Enter');
+  await expect(page.getByText('Open this letter now?')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(sealed).toBeVisible();
+  await expect(page.getByText('Open this letter now?')).toHaveCount(0);
 
   await sealed.getByTestId('Open Now Button').click();
   await page.getByTestId('Open Now Confirm Button').click();
