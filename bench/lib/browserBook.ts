@@ -7,6 +7,7 @@ import { TextKey, decryptText } from '../../src/diary/entryCipher';
 import { buildDiaryExport } from '../../src/backup/export/exportDiary';
 import * as writer from '../../src/backup/export/xlsxWriter';
 import { bookContents, type BookEntry } from '../../src/book/bookPlan';
+import { nextTurn } from '../../src/book/eventTurn';
 import { renderWebBook } from '../../src/book/webBook';
 
 type Input = { keyBytes: number[]; stored: string[]; photoCount: number };
@@ -106,7 +107,7 @@ async function run({ keyBytes, stored, photoCount }: Input) {
     const texts: string[] = [];
     for (let i = 0; i < stored.length; i += 250) {
       for (const t of stored.slice(i, i + 250)) texts.push(decryptText(t, key));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
     }
     const entries: BookEntry<string>[] = dates.map((d, i) => ({
       monthDay: `${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`,

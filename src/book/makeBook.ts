@@ -15,6 +15,7 @@ import { showBookProgress, type BookProgressHandle } from './BookProgressDialog'
 import { progressMessage, type BookProgress, type PageSize } from './bookText';
 import { makeBookFile } from './platformBook';
 import { BookCancelled } from './bookCancelled';
+import { nextTurn } from './eventTurn';
 
 export const BOOK_NOTICE_TEST_ID = 'Book Notice Dialog';
 
@@ -70,13 +71,14 @@ export async function readBookEntries(
   const now = sources.now ? sources.now() : new Date();
   const stored = (await sources.backupEntries()).filter((e) => !isSealed(e, now));
   const withText = stored.filter((e) => e.storedText !== null);
-  // In batches, with a turn of the event loop between them, so the page keeps answering.
+  // In batches, with a turn of the event loop between them, so the page keeps answering (not a
+  // timer's: after a few in a row a browser holds each back by 4 ms).
   const texts: DecryptResult[] = [];
   for (let i = 0; i < withText.length; i += DECRYPT_BATCH) {
     if (signal?.aborted) throw new BookCancelled();
     const batch = withText.slice(i, i + DECRYPT_BATCH).map((e) => e.storedText!);
     texts.push(...(await sources.decryptMany(batch)));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
   }
   const decrypted = new Map<StoredEntry, DecryptResult>();
   withText.forEach((e, i) => decrypted.set(e, texts[i]));

@@ -84,14 +84,17 @@ export class TextPainter {
   /** Writes `line` with its left end at `x` (the right end at `x + areaWidth` when it reads right to left). */
   line(out: ByteBuilder, line: PaintedLine, x: number, baseline: number, areaWidth: number): void {
     let pen = line.rtl ? x + areaWidth - line.width : x;
-    out.ascii(`${line.color} rg\n`);
+    out.ascii(this.colour(line.color));
     const s = this.state;
+    const y = ` ${num(baseline)} Tm\n[`;
     for (const run of line.runs) {
       const font = this.fonts(run.font.file);
       const per1000 = 1000 / run.font.unitsPerEm;
       const scale = line.size / run.font.unitsPerEm;
       // One text position for the whole run.
-      out.ascii(`/${font.name} ${num(line.size)} Tf 1 0 0 1 ${num(pen)} ${num(baseline)} Tm\n[`);
+      out.ascii(this.fontAt(font, line.size));
+      out.ascii(num(pen));
+      out.ascii(y);
       s.reset();
       for (const piece of run.pieces) {
         const shaped = piece.shaped;
@@ -109,6 +112,25 @@ export class TextPainter {
       if (s.rise !== 0) out.ascii('0 Ts\n');
       pen += run.width;
     }
+  }
+
+  private readonly colours = new Map<string, string>();
+  private readonly fontsAt = new Map<PdfFont, Map<number, string>>();
+
+  /** The operator that sets a colour (a line's few colours and sizes recur on every page). */
+  private colour(color: string): string {
+    let op = this.colours.get(color);
+    if (op === undefined) this.colours.set(color, (op = `${color} rg\n`));
+    return op;
+  }
+
+  /** The font and size, and the start of the text matrix up to its x. */
+  private fontAt(font: PdfFont, size: number): string {
+    let sizes = this.fontsAt.get(font);
+    if (sizes === undefined) this.fontsAt.set(font, (sizes = new Map()));
+    let op = sizes.get(size);
+    if (op === undefined) sizes.set(size, (op = `/${font.name} ${num(size)} Tf 1 0 0 1 `));
+    return op;
   }
 
   /** Writes a recurring word's glyphs once, to be copied from then on. */

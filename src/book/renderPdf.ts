@@ -12,6 +12,7 @@ import {
 } from './bookText';
 import { BookCancelled } from './bookCancelled';
 import { BOOK_DAYS, planDay, type BookContents, type PlannedPage } from './bookPlan';
+import { nextTurn } from './eventTurn';
 import { fontFilesForText } from './fontCatalogue';
 import { Shaper, Subsetter } from './harfbuzz';
 import { TextPainter } from './pageText';
@@ -63,26 +64,6 @@ export const PAGE_SIZES: Record<
 
 const INK = '0.13 0.13 0.13';
 const MUTED = '0.4 0.4 0.4';
-
-/**
- * Gives the event loop a turn: `scheduler.yield()` where the browser has it (input and
- * drawing go first, then this work goes on ahead of other tasks), else a message, which
- * browsers do not hold back as they do timers.
- */
-function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  if (typeof MessageChannel === 'undefined')
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Work in slices of about 12 ms, each followed by a turn of the event loop. */
 class Slicer {

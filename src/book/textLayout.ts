@@ -128,6 +128,7 @@ export class TextLayout {
   private files: string[] = [];
   private tokenStart: number[] = [];
   private tokenShape: ShapedRun[] = [];
+  private tokenFont: LoadedFont[] = [];
 
   constructor(private readonly fonts: Map<string, LoadedFont>) {}
 
@@ -324,9 +325,10 @@ export class TextLayout {
    */
   private shapeTokens(text: string): void {
     const n = text.length;
-    const { em, flags, files, tokenStart, tokenShape } = this;
+    const { em, flags, files, tokenStart, tokenShape, tokenFont } = this;
     tokenStart.length = 0;
     tokenShape.length = 0;
+    tokenFont.length = 0;
     let start = 0;
     let lastFile = '';
     let font = this.fontOf(files[0]);
@@ -368,6 +370,7 @@ export class TextLayout {
       }
       tokenStart.push(start);
       tokenShape.push(shaped);
+      tokenFont.push(font);
       start = end;
     }
   }
@@ -461,7 +464,7 @@ export class TextLayout {
       width += run.width;
       runs.push(run);
     };
-    const { tokenStart, tokenShape, files } = this;
+    const { tokenStart, tokenShape, tokenFont } = this;
     for (let t = token; t < tokenStart.length && tokenStart[t] < end; t++) {
       const at = tokenStart[t];
       const shaped = tokenShape[t];
@@ -469,7 +472,7 @@ export class TextLayout {
       const from = Math.max(start, at);
       const to = Math.min(end, at + length);
       if (to <= from) continue;
-      const font = this.fontOf(files[at]);
+      const font = tokenFont[t];
       if (!run || run.font !== font) {
         close();
         run = { font, pieces: [], width: 0 };
