@@ -99,33 +99,43 @@ function asciiFile(role: FontRole): string {
   return file;
 }
 
+/** A character other than printable ASCII and the line feed. */
+const NOT_PLAIN = /[^\n\x20-\x7e]/g;
+
 /** Every font file that text in this role needs. */
 export function fontFilesForText(text: string, role: FontRole, into: Set<string>): void {
-  // A diary is mostly ASCII, all of it in one file: such characters are passed over quickly.
+  // A diary is mostly ASCII, all of it in one file: runs of it are passed over by a pattern.
   const ascii = asciiFile(role);
-  let asciiAdded = false;
+  const n = text.length;
   let first = true;
   let last = '';
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp < 0x7f && ascii !== '') {
-      if (cp === 0x0a) first = true;
-      else if (cp >= 0x20) {
-        if (!asciiAdded) {
+  let i = 0;
+  while (i < n) {
+    if (ascii !== '') {
+      NOT_PLAIN.lastIndex = i;
+      const next = NOT_PLAIN.exec(text)?.index ?? n;
+      if (next > i) {
+        // text[i, next) is printable ASCII and line feeds.
+        let k = next - 1;
+        while (k >= i && text.charCodeAt(k) === 0x0a) k--;
+        if (k >= i && last !== ascii) {
           into.add(ascii);
-          asciiAdded = true;
+          last = ascii;
         }
-        first = false;
+        first = text.charCodeAt(next - 1) === 0x0a;
+        i = next;
+        if (i >= n) break;
       }
-      continue;
     }
-    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+    let cp = text.charCodeAt(i);
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < n) {
       const low = text.charCodeAt(i + 1);
       if (low >= 0xdc00 && low <= 0xdfff) {
         cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
         i++;
       }
     }
+    i++;
     if (cp === 0x0a) first = true;
     if (cp < 0x20 || (!first && joinsPrevious(cp))) continue;
     const file = fontFileFor(cp, role);
