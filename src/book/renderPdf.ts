@@ -108,9 +108,7 @@ export async function renderPdfBook(
   // Fonts: only the files this book's text needs, each fetched and unwrapped from the moment
   // the text is found to need it, while the rest of the text is looked through.
   const shaperWasm = resources.shaperWasm();
-  // The subsetter is wanted only at the end; fetched and compiled meanwhile.
-  const subsetterReady = resources.subsetterWasm().then((wasm) => Subsetter.load(wasm));
-  for (const pending of [shaperWasm, subsetterReady]) pending.catch(() => undefined); // awaited below
+  shaperWasm.catch(() => undefined); // awaited below
   const needed = new Set<string>();
   const fetching = new Map<string, Promise<Uint8Array>>();
   const fetchNeeded = () => {
@@ -155,6 +153,9 @@ export async function renderPdfBook(
     pdfFonts.set(file, new PdfFont(writer, i, file, sfnt));
     options.onProgress?.({ phase: 'fonts', done: i + 1, total: files.length });
   }
+  // The subsetter is wanted only at the end: fetched and compiled while the pages are laid out.
+  const subsetterReady = resources.subsetterWasm().then((wasm) => Subsetter.load(wasm));
+  subsetterReady.catch(() => undefined); // awaited at the end
   const layout = new TextLayout(loaded);
   const lay = (
     t: string,
