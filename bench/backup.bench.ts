@@ -5,7 +5,7 @@
 //   and written into a streaming zip, nothing else);
 // - restoring 3,650 text entries (reading the backup included) against the batched minimum:
 //   the same documents committed in batches of 500, nothing else; and the requests it takes
-//   (each commit a transaction that reads its entries first, 100 a request).
+//   (each commit a transaction that reads its entries first, in one request).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { doc, writeBatch } from 'firebase/firestore/lite';
@@ -266,14 +266,12 @@ export async function measure(): Promise<BenchRow[]> {
       holds: median(ours) <= 2 * median(batched),
       note: 'median of 3 rounds after a warm-up, each into a new account',
     });
-    // Each commit is a transaction that reads its entries first (100 documents a request), so
-    // that a day another device wrote after the plan is never overwritten.
-    let fewest = 1;
-    for (let at = 0; at < TEN_YEARS; at += 499)
-      fewest += 1 + Math.ceil(Math.min(499, TEN_YEARS - at) / 100);
+    // Each commit is a transaction that reads its entries first (in one request), so that a
+    // day another device wrote after the plan is never overwritten.
+    const fewest = 1 + 2 * Math.ceil(TEN_YEARS / 499);
     const most = Math.max(...requestCounts);
     rows.push({
-      figure: `restore of ${TEN_YEARS.toLocaleString('en-US')} text entries into an empty account: requests (vs the fewest: one listing, commits of 499 entries and their month-days, each reading its entries first, 100 a request)`,
+      figure: `restore of ${TEN_YEARS.toLocaleString('en-US')} text entries into an empty account: requests (vs the fewest: one listing, commits of 499 entries and their month-days, each reading its entries first in one request)`,
       quillory: most,
       reference: fewest,
       unit: 'requests',

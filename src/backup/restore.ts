@@ -26,6 +26,8 @@ export {
 } from '../diary/restoredEntries';
 /** Photos uploaded for one commit at most: a failed commit has no more than these to undo. */
 export const RESTORE_BATCH_PHOTOS = 50;
+/** Restore commits in flight at once (they write different entries). */
+const COMMITS_AT_ONCE = 2;
 
 /** The account a restore writes into, through the repository and the user's cipher. */
 export interface RestoreTarget {
@@ -393,8 +395,12 @@ export async function writeRestore(
   let monthDays: MonthDayKey[] = [...new Set(plan.alreadyThere.map((d) => monthDayKey(d)))].sort();
   let batch: Prepared[] = [];
   let batchPhotos = 0;
-  // One commit is on its way while the next batch is made ready.
-  let sending: Promise<void> = Promise.resolve();
+  // Up to COMMITS_AT_ONCE commits are on their way while the next batch is made ready: each
+  // one reads its entries before it writes, so one alone would leave the connection idle.
+  const sending = new Set<Promise<void>>();
+  const sent = async () => {
+    while (sending.size > 0) await Promise.race(sending);
+  };
   // "Add below" entries whose day changed before their commit, joined again to its text.
   const again: Prepared[] = [];
   // Entries another device wrote after the plan: conflicts, their photos deleted again.
@@ -440,14 +446,15 @@ export async function writeRestore(
     await changedSince(writing, outcome);
   };
   const commit = async () => {
-    await sending;
+    while (sending.size >= COMMITS_AT_ONCE) await Promise.race(sending);
     if (batch.length === 0 && monthDays.length === 0) return;
     const writing = batch;
     const days = monthDays;
     batch = [];
     batchPhotos = 0;
     monthDays = [];
-    sending = send(writing, days);
+    const on = send(writing, days).finally(() => sending.delete(on));
+    sending.add(on);
   };
   for (const step of plan.writes) {
     const { item, existing } = step;
@@ -490,17 +497,17 @@ export async function writeRestore(
     if (batch.length >= RESTORE_BATCH_ENTRIES) await commit();
   }
   await commit();
-  await sending;
+  await sent();
   // Entries joined again to a changed day go in commits of their own, until none is left.
   while (again.length > 0) {
     const writing = again.splice(0, RESTORE_BATCH_ENTRIES);
     batch.push(...writing);
     await commit();
-    await sending;
+    await sent();
   }
   // A failed commit puts its month-days back: they go in one more commit.
   await commit();
-  await sending;
+  await sent();
   return report;
 }
 

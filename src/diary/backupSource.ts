@@ -57,7 +57,7 @@ async function eachAtMost<T, R>(
 }
 
 /** Documents a transaction reads in one request where the SDK lets it (see `readAll`). */
-const ENTRY_READS_PER_REQUEST = 100;
+const ENTRY_READS_PER_REQUEST = RESTORE_BATCH_ENTRIES;
 
 /** What the SDK's transaction does underneath `get`: one read of many documents. */
 interface ManyDocumentLookup {
@@ -68,7 +68,7 @@ interface ManyDocumentLookup {
  * Reads the documents in the transaction, so that its commit holds only while each is as
  * read. `Transaction.get` reads one document per request; the SDK's transaction underneath
  * reads any number in one (`batchGet`) and records each one's version the same way, which is
- * all the commit's preconditions need, so documents are read 100 a request through it, and
+ * all the commit's preconditions need, so a commit's documents are read in one request through it, and
  * only those found there are read again through `get` for their data (the same version, or the
  * transaction is run again). Without that lookup (another SDK release) every document is read
  * through `get`, 16 at once.
