@@ -126,7 +126,7 @@ export class BookWorkers {
     if (typeof Worker === 'undefined' || typeof URL?.createObjectURL !== 'function') return null;
     const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
     try {
-      return new BookWorkers(Math.max(1, Math.min(6, cores - 2)), 1);
+      return new BookWorkers(Math.max(1, Math.min(4, cores - 2)), 1);
     } catch {
       return null;
     }

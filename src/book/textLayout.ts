@@ -129,6 +129,8 @@ export class TextLayout {
   private tokenStart: number[] = [];
   private tokenShape: ShapedRun[] = [];
   private tokenFont: LoadedFont[] = [];
+  /** The token of a single space in each font, by the font's number. */
+  private readonly spaces: (Token | undefined)[] = [];
 
   constructor(private readonly fonts: Map<string, LoadedFont>) {}
 
@@ -356,7 +358,12 @@ export class TextLayout {
           (end === n || (flags[end] & SPACE) !== 0));
       let shaped: ShapedRun;
       if (alone) {
-        const token = this.token(font, text, start, end, hash | 0 || 1);
+        // A single space, every other token of a paragraph, is kept by font at hand.
+        const single = end === start + 1 && text.charCodeAt(start) === 0x20;
+        const token =
+          (single ? this.spaces[fontNumber] : undefined) ??
+          this.token(font, text, start, end, hash | 0 || 1);
+        if (single) this.spaces[fontNumber] = token;
         const { units, unitsAt } = token;
         for (let k = 0, length = end - start; k < length; k++) em[start + k] = units[unitsAt + k];
         shaped = token;
