@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { addEntry, card, currentPage, freshEmail, screenshot, signIn } from './diary';
+import { addEntry, card, currentPage, freshEmail, screenshot, settled, signIn } from './diary';
 import { expect, test } from './fixtures';
 import { makeJpeg } from './jpegFixtures';
 import { expectNoSeriousA11yViolations } from './a11y';
@@ -46,6 +46,10 @@ test('offline: an unread day says so, a new entry waits on the device through a 
   await page3.getByTestId('Add Entry Button').click();
   const entry = card(page, THIS_YEAR);
   await entry.getByTestId('Entry Text Input').fill('Written on the train');
+  // The card settles first (the editor's buttons slide in, the field grows): a click that
+  // misses a moving button is retried with the button scrolled to an edge, which turns the
+  // pager to the next day and leaves the button on a page that takes no clicks.
+  await settled(page);
   await entry.getByTestId('Text Edit Save Button').click();
   await expect(entry.getByTestId('Entry Text')).toHaveText('Written on the train');
   await expect(entry.getByTestId('Sync Note')).toHaveText('Saved on this device');
@@ -76,6 +80,36 @@ test('offline: an unread day says so, a new entry waits on the device through a 
   const stored = store.getDocument(`users/${uid}/${dayKey(later)}/${THIS_YEAR}`);
   expect(stored && decrypt(String(stored.text), keyOf(email, uid))).toBe('Written on the train');
   expect(store.getDocument(`users/${uid}`)?.monthDaysWithMemories).toContain(dayKey(later));
+});
+
+test('the connection coming back while an entry is written on an unread day keeps what was typed', async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  await signIn(page, freshEmail('offline-typing'));
+  await addEntry(page, 'Written while online');
+
+  await context.setOffline(true);
+  await turnAhead(page, 3);
+  const page3 = currentPage(page);
+  await expect(page3.getByTestId('Day Notice')).toContainText("You're offline.");
+  await page3.getByTestId('Add Entry Button').click();
+  const entry = card(page, THIS_YEAR);
+  const field = entry.getByTestId('Entry Text Input');
+  await field.fill('Half a sentence');
+  await context.setOffline(false);
+  // The day is read now, and the card being written in stays as it was.
+  await expect(page3.getByTestId('Day Notice')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page3.getByTestId('Empty Day Text')).toHaveCount(0);
+  await expect(field).toHaveValue('Half a sentence');
+  await expect(field).toBeFocused();
+  await field.press('End');
+  await field.pressSequentially(', finished.');
+  await settled(page);
+  await entry.getByTestId('Text Edit Save Button').click();
+  await expect(entry.getByTestId('Entry Text')).toHaveText('Half a sentence, finished.');
 });
 
 test('two devices on one card: the second save shows both texts, and "Keep both" keeps both', async ({

@@ -409,7 +409,9 @@ function LoadedDayPage({ year, index, viewModel, user, repository }: LoadedDayPa
   return (
     <View style={styles.page}>
       <DayPage
-        key={load.kind}
+        // Drawn anew once read; a day that could not be read and then is keeps its cards, so a
+        // card being written in (offline) keeps what was typed when the connection returns.
+        key={load.kind === 'loading' ? 'loading' : 'read'}
         memories={load.kind === 'loading' ? [] : load.memories}
         pageDate={date}
         user={user}
