@@ -71,8 +71,8 @@ export async function readBookEntries(
   const now = sources.now ? sources.now() : new Date();
   const stored = (await sources.backupEntries()).filter((e) => !isSealed(e, now));
   const withText = stored.filter((e) => e.storedText !== null);
-  // In batches, with a turn of the event loop between them, so the page keeps answering (not a
-  // timer's: after a few in a row a browser holds each back by 4 ms).
+  // In batches, with a turn of the event loop between them, so the page keeps answering (a
+  // timer only where nothing better is at hand: a browser holds each back 4 ms after a few).
   const texts: DecryptResult[] = [];
   for (let i = 0; i < withText.length; i += DECRYPT_BATCH) {
     if (signal?.aborted) throw new BookCancelled();
