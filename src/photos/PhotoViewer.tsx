@@ -127,6 +127,7 @@ export function PhotoViewer({
   const [now] = useState(() => new ViewerNow(phase));
   const root = useRef<View>(null);
   const areaView = useRef<View>(null);
+  const closingStarted = useRef(false);
   const [once] = useState(() => new Once());
 
   const moveTo = (next: Phase) => {
@@ -201,6 +202,7 @@ export function PhotoViewer({
 
   const close = () =>
     once.run(() => {
+      closingStarted.current = true;
       if (!motion) {
         chrome.setValue(0);
         finish();
@@ -280,7 +282,11 @@ export function PhotoViewer({
     [offset, chrome, now],
   );
 
-  const setIndex = (index: number) => viewModel.setPhotoIndex(cardDate, index);
+  // Once closing, the viewer's photos no longer choose the card's page: their scroll, ending
+  // as the viewer goes, would otherwise settle on a page the person never chose.
+  const setIndex = (index: number) => {
+    if (!closingStarted.current) viewModel.setPhotoIndex(cardDate, index);
+  };
   const step = (by: -1 | 1) => setIndex(Math.max(0, Math.min(photos.length - 1, current + by)));
   useArrowKeys(root, step);
 
