@@ -5,6 +5,7 @@
 // its text and photos, search finds nothing in it and the exports write that line instead; from
 // 00:00 of its day (the device's clock and time zone) it is an entry like any other.
 import { isLeapYear, localMidnight } from '../lib/dayIndex';
+import { MONTH_NAMES } from '../lib/monthNames';
 import type { MonthDayKey } from './memory';
 
 /** The entry document's field that seals it: the year the letter was written in. */
@@ -55,29 +56,23 @@ export function opensToday(entry: SealableEntry, now: Date): boolean {
   );
 }
 
-const untilFormat = new Intl.DateTimeFormat('en-US', {
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-});
-
-/** "Sealed until July 4, 2031": what a sealed letter shows and exports in place of its text. */
+/**
+ * "Sealed until July 4, 2031": what a sealed letter shows and exports in place of its text.
+ * English month names in every locale, since the exports are read back by their words.
+ */
 export function sealedLine(monthDay: MonthDayKey, year: number): string {
-  return `Sealed until ${untilFormat.format(letterOpensAt(monthDay, year))}`;
+  const opens = letterOpensAt(monthDay, year);
+  return `Sealed until ${MONTH_NAMES[opens.getMonth()]} ${opens.getDate()}, ${opens.getFullYear()}`;
 }
 
 /** Reads a sealed line back ("Sealed until July 4, 2031"), or null for any other text. */
 export function parseSealedLine(text: string): { month: number; day: number; year: number } | null {
   const match = /^Sealed until ([A-Z][a-z]+) (\d{1,2}), (\d{1,4})$/.exec(text.trim());
   if (!match) return null;
-  const month = MONTH_NAMES.indexOf(match[1]);
+  const month = (MONTH_NAMES as readonly string[]).indexOf(match[1]);
   if (month < 0) return null;
   return { month, day: Number(match[2]), year: Number(match[3]) };
 }
-
-const MONTH_NAMES = Array.from({ length: 12 }, (_, m) =>
-  new Intl.DateTimeFormat('en-US', { month: 'long' }).format(new Date(2000, m, 1)),
-);
 
 /**
  * The years a letter written at `now` on the day `monthDay` can go to: 1 to 50 years ahead.
