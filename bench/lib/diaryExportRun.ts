@@ -9,7 +9,6 @@ import type { StoredEntry } from '../../src/diary/diaryRepository';
 import { EntryCipher, encodeBase64, textKeyName } from '../../src/diary/entryCipher';
 import { monthDayKey } from '../../src/diary/memory';
 import { FakeKeyStore } from '../../src/platform/keyStore.fake';
-import type { SharedFile } from '../../src/platform/fileShare';
 import { FakePreferenceStore } from '../../src/platform/preferenceStore.fake';
 import { buildMarkdownExport } from '../../src/backup/markdown/writeMarkdownExport';
 import { buildBackup } from '../../src/backup/writeBackup';
@@ -55,9 +54,6 @@ function diary(stored: string[]): StoredEntry[] {
 }
 
 /** The file's size without joining its parts (which would be a copy of its own). */
-const sizeOf = (file: SharedFile) =>
-  file.parts ? file.parts.reduce((sum, part) => sum + part.length, 0) : file.bytes.length;
-
 async function main(): Promise<void> {
   const which = process.argv[2];
   const { keyBytes, stored } = workload();
@@ -87,7 +83,8 @@ async function main(): Promise<void> {
   let bytes: number;
   if (which === 'markdown') {
     const result = await buildMarkdownExport(sources);
-    bytes = result.file ? sizeOf(result.file) : 0;
+    bytes = result.file ? result.file.bytes.size : 0;
+    await result.file?.bytes.remove();
     if (result.photos !== PHOTO_COUNT || result.entries !== TEXT_COUNT) throw new Error('short');
   } else if (which === 'backup') {
     const result = await buildBackup(sources);

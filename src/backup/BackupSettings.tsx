@@ -63,6 +63,7 @@ export function BackupSettings({
         backupEntries: () => repository.backupEntries(),
         downloadPhoto: (url) => repository.downloadPhoto(url),
         decryptMany: (stored) => cipher.decryptMany(stored, uid),
+        files: temporaryFiles,
       },
       ui,
     );

@@ -51,7 +51,7 @@ export interface BackupResult {
 /** Photos downloaded ahead of the one being written: what a backup holds at most at once. */
 export const PHOTOS_AHEAD = 3;
 /** Zip output gathered before it is appended to the file (fewer, larger writes). */
-const WRITE_BYTES = 256 * 1024;
+export const WRITE_BYTES = 256 * 1024;
 /** Bytes of the set-aside index lines read back at a time, per month-day. */
 const READ_WINDOW = 16 * 1024;
 
@@ -97,7 +97,7 @@ function uniqueName(wanted: string | null, taken: Set<string>, fallbackIndex: nu
  * `push` may be called from fflate's synchronous output callback; `drain` waits until
  * everything pushed is written (and raises the first failure).
  */
-class FileWriter {
+export class FileWriter {
   private buffer = new Uint8Array(WRITE_BYTES);
   private length = 0;
   private tail: Promise<void> = Promise.resolve();

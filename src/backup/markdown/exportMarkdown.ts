@@ -1,4 +1,4 @@
-import type { SharedFile } from '../../platform/fileShare';
+import type { ShareableFile } from '../../platform/fileShare';
 import { failureAdvice } from '../../lib/failure';
 import { log } from '../../lib/log';
 import type { FractionProgressHandle } from '../progress';
@@ -10,7 +10,7 @@ export const MARKDOWN_EXPORT_NOTICE_TEST_ID = 'Markdown Export Notice Dialog';
 export interface MarkdownExportUi {
   showProgress(message: string): FractionProgressHandle;
   showNotice(notice: { title: string; message: string; testID: string }): Promise<void>;
-  share(file: SharedFile): Promise<void>;
+  share(file: ShareableFile): Promise<void>;
 }
 
 type WriterModule = Pick<typeof import('./writeMarkdownExport'), 'buildMarkdownExport'>;

@@ -1,16 +1,18 @@
 // "Export as Markdown": the whole diary as files people read without the app, one Markdown
 // file per year and the photos beside them, in one zip. The zip is written as it goes (fflate's
 // streaming zip): each photo is downloaded, named and added before the next one, and a year's
-// file is added once its photos are in. The zip's parts are handed out as they are, so the
-// export holds the photos once (in the zip), never a second, joined copy.
+// file is added once its photos are in. Given temporary files (as the app always is), the zip
+// goes into a growing file as it is made, so the export holds about one photo at a time;
+// without them (tests) its parts are kept and handed out as they are, never joined twice.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 
 import type { DecryptResult } from '../../diary/entryCipher';
 import type { StoredEntry } from '../../diary/diaryRepository';
 import { isSealed, sealedLine } from '../../diary/letters';
-import type { SharedFile } from '../../platform/fileShare';
+import type { SharedFile, WrittenFile } from '../../platform/fileShare';
+import type { TemporaryFiles } from '../../platform/temporaryFiles';
 import { holdsJpeg } from '../backupFormat';
-import { photoNameOf } from '../writeBackup';
+import { FileWriter, WRITE_BYTES, photoNameOf } from '../writeBackup';
 import {
   MARKDOWN_EXPORT_SUBJECT,
   MARKDOWN_PHOTO_FOLDER,
@@ -27,6 +29,8 @@ export interface MarkdownExportSources {
   downloadPhoto(url: string): Promise<Uint8Array>;
   /** Decrypts with the user's key read once; an unreadable text gives its error in place. */
   decryptMany(stored: readonly string[]): Promise<DecryptResult[]>;
+  /** Where the zip is written as it is made; without it, its parts are kept in memory. */
+  files?: Pick<TemporaryFiles, 'create'>;
   now?: () => Date;
 }
 
@@ -37,9 +41,9 @@ export interface MarkdownExportProgress {
   fraction: number;
 }
 
-export interface MarkdownExportResult {
+export interface MarkdownExportResult<File = SharedFile | WrittenFile> {
   /** Null when the diary holds nothing to export. */
-  file: SharedFile | null;
+  file: File | null;
   entries: number;
   photos: number;
   years: number;
@@ -72,6 +76,18 @@ function concatenate(chunks: readonly Uint8Array[]): Uint8Array {
  * JPEG hardly packs) and then its file, entries in date order (deflated). A text this device
  * cannot decrypt is marked as such in its place; its photos are exported all the same.
  */
+export async function buildMarkdownExport(
+  sources: MarkdownExportSources & { files: Pick<TemporaryFiles, 'create'> },
+  onProgress?: (progress: MarkdownExportProgress) => void,
+): Promise<MarkdownExportResult<WrittenFile>>;
+export async function buildMarkdownExport(
+  sources: Omit<MarkdownExportSources, 'files'>,
+  onProgress?: (progress: MarkdownExportProgress) => void,
+): Promise<MarkdownExportResult<SharedFile>>;
+export async function buildMarkdownExport(
+  sources: MarkdownExportSources,
+  onProgress?: (progress: MarkdownExportProgress) => void,
+): Promise<MarkdownExportResult>;
 export async function buildMarkdownExport(
   sources: MarkdownExportSources,
   onProgress: (progress: MarkdownExportProgress) => void = () => undefined,
@@ -121,9 +137,12 @@ export async function buildMarkdownExport(
   tell();
 
   const chunks: Uint8Array[] = [];
+  const out = sources.files ? await sources.files.create(markdownExportFileName(now)) : null;
+  const writer = out ? new FileWriter(out) : null;
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
     if (error) failure = error;
+    else if (writer) writer.push(chunk);
     else chunks.push(chunk);
   });
   const mtime = now;
@@ -148,6 +167,7 @@ export async function buildMarkdownExport(
           zip.add(file);
           file.push(bytes, true);
           check();
+          await writer?.drain(WRITE_BYTES);
           photos.push(name);
           photosDone += 1;
           stepsDone += 1;
@@ -165,11 +185,24 @@ export async function buildMarkdownExport(
     }
     zip.end();
     check();
+    await writer?.drain();
   } catch (error) {
     zip.terminate();
+    await out?.remove();
     throw error;
   }
 
+  if (out) {
+    return {
+      file: {
+        fileName: markdownExportFileName(now),
+        bytes: out,
+        mimeType: 'application/zip',
+        subject: MARKDOWN_EXPORT_SUBJECT,
+      },
+      ...result,
+    };
+  }
   return {
     file: {
       fileName: markdownExportFileName(now),

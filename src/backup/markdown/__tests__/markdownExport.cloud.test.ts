@@ -12,6 +12,7 @@ import { signedInDiary } from '../../../test/diaryHarness';
 import { decrypts, foreignText } from '../../../test/foreignText';
 import { UNREADABLE_MARKDOWN_LINE, unescapeTextLine } from '../markdownFormat';
 import { buildMarkdownExport, type MarkdownExportProgress } from '../writeMarkdownExport';
+import { MemoryTemporaryFiles } from '../../../platform/temporaryFiles.memory';
 
 const JAN_3_2020 = new Date(2020, 0, 3);
 const JULY_4_2021 = new Date(2021, 6, 4);
@@ -215,4 +216,28 @@ it('fails as a whole when a photo cannot be downloaded', async () => {
       decryptMany: async () => [],
     }),
   ).rejects.toBe(failure);
+});
+
+it('writes the same zip into a temporary file as it goes, and removes the file when it fails', async () => {
+  const sources = await seededDiary();
+  const kept = await buildMarkdownExport(sources);
+  const files = new MemoryTemporaryFiles();
+  const written = await buildMarkdownExport({ ...sources, files });
+  const file = written.file!.bytes;
+  expect(written.file?.fileName).toBe(kept.file?.fileName);
+  expect(await file.read(0, file.size)).toEqual(kept.file?.bytes);
+  expect(files.liveCount).toBe(1);
+
+  let downloads = 0;
+  await expect(
+    buildMarkdownExport({
+      ...sources,
+      files,
+      downloadPhoto: async (url) => {
+        if (++downloads === 2) throw new Error('storage/retry-limit-exceeded');
+        return sources.downloadPhoto(url);
+      },
+    }),
+  ).rejects.toThrow('storage/retry-limit-exceeded');
+  expect(files.liveCount).toBe(1);
 });
