@@ -259,6 +259,8 @@ test('the calendar at 390 and 1280 px, light and dark, passes axe-core', async (
     await page.getByTestId('Calendar Button').click();
     await page.getByTestId('Calendar.day_2026-07-14').click();
     await expect(currentPage(page).getByTestId('Date Display Text')).toHaveText('July 14');
+    // Choosing a day closes the calendar; it is opened again once it has gone.
+    await expect(page.getByTestId('Calendar Dialog')).toHaveCount(0);
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       await page.getByTestId('Calendar Button').focus();

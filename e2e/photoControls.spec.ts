@@ -301,6 +301,8 @@ test('the viewer grows out of the card photo into a 16:9 box and shrinks back in
   // The close button does the same, from the keyboard.
   await page.keyboard.press('Enter');
   await expect(viewer).toBeVisible();
+  // The viewer places its own focus on the photos first; the close button is focused after.
+  await expect(photos.locator('[tabindex="0"]')).toBeFocused();
   await viewer.getByTestId('Photo Viewer Close Button').focus();
   await page.keyboard.press('Enter');
   await expect(viewer).toHaveCount(0);
