@@ -2,6 +2,7 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import type { Page } from '@playwright/test';
 
 import { card, currentPage, freshEmail, openCardMenu, screenshot, signIn } from './diary';
+import { MONTH_NAMES } from '../src/lib/monthNames';
 import { expect, test } from './fixtures';
 import { seedEntries } from './storedText';
 
@@ -13,20 +14,7 @@ function uidOf(stack: Stack, email: string): string {
   return user.id;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS: readonly string[] = MONTH_NAMES;
 
 /** Moves the open calendar to `month` (from 0) with its chevrons. */
 async function showMonth(page: Page, month: number) {

@@ -20,20 +20,6 @@ import {
   yearAfterKey,
 } from './yearPicking';
 
-export {
-  YEAR_PICKER_TITLE,
-  YEAR_PICKER_CANCEL_TEST_ID,
-  YEAR_PICKER_OPTIONS,
-  TYPED_YEAR_PAUSE_MS,
-  YEAR_PICKER_ROW_COUNT,
-  yearPickerYears,
-  entryDateFor,
-  firstFocusedYear,
-  typedYear,
-  TypedDigits,
-  yearAfterKey,
-} from './yearPicking';
-
 export interface YearPickerDialogProps {
   /** The day the entry is for; its month and day are used. */
   date: Date;

@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost } from '../../ui/FadeScaleModal';
+import { pickEntryYear, YearPickerDialog } from '../YearPickerDialog';
 import {
   entryDateFor,
   firstFocusedYear,
-  pickEntryYear,
   TypedDigits,
   typedYear,
   YEAR_PICKER_CANCEL_TEST_ID,
   yearAfterKey,
-  YearPickerDialog,
   yearPickerYears,
-} from '../YearPickerDialog';
+} from '../yearPicking';
 
 const ymd = (date: Date | null | undefined) =>
   date == null ? null : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
